@@ -2,7 +2,7 @@
  * A shown branch's change request: the connected provider contexts are registered for the directory
  * under the view's own identity, and the branch's status is asked through the primary context.
  */
-import { cleanup, renderHook } from "@testing-library/react";
+import { act, cleanup, renderHook } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SourceControlApi } from "../../clients/source-control.ts";
 import { sourceControlAuthStore } from "../../sourcecontrol/authStore.ts";
@@ -113,5 +113,32 @@ describe("the change request of a shown branch", () => {
     expect(counter()).toBe(first);
     view.rerender({ remote: "fork" });
     expect(counter()).toBe((first ?? 0) + 1);
+  });
+
+  it.each<[string, () => void, string, boolean]>([
+    ["another branch is shown", () => undefined, "main", false],
+    [
+      "the primary context signs in",
+      () =>
+        act(() =>
+          sourceControlAuthStore()
+            .getState()
+            .setStatus({ provider: "github", instance: "" }, { status: "connected" }),
+        ),
+      "feature",
+      true,
+    ],
+  ])("asks the status again when %s", (_, change, branch, connected) => {
+    sourceControlAuthStore()
+      .getState()
+      .setStatus({ provider: "github", instance: "" }, { status: "disconnected" });
+    const view = renderHook(
+      ({ branch }) => useBranchPullRequestRequest("/repo", branch, binding([github]), null),
+      { initialProps: { branch: "feature" } },
+    );
+    expect(params(github, "feature")).toMatchObject({ branch: "feature", connected: false });
+    change();
+    view.rerender({ branch });
+    expect(params(github, branch)).toMatchObject({ branch, authChecked: true, connected });
   });
 });

@@ -1,6 +1,7 @@
 import { act, cleanup, renderHook, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { readCallableProviders } from "../../../clients/small-model.ts";
+import { configStore } from "../../../config/configStore.ts";
 import { directoryStore } from "../../../runtime/directory/directory-store.ts";
 import { useCallableModelProviders } from "./useCallableModelProviders.ts";
 
@@ -47,6 +48,27 @@ it("drops the answer for a folder it left", async () => {
   await act(async () => answers[1]!(["two"]));
   await act(async () => answers[0]!(["one"]));
   expect(result.current).toEqual(["two"]);
+});
+
+it.each<[string, (rerender: (props: { enabled: boolean }) => void) => void]>([
+  ["the provider list changes", () => act(() => configStore().setState({ providers: [] }))],
+  [
+    "it is wanted again",
+    (rerender) => {
+      rerender({ enabled: false });
+      rerender({ enabled: true });
+    },
+  ],
+])("asks again when %s", async (_, change) => {
+  read.mockResolvedValue(["anthropic"]);
+  const { result, rerender } = renderHook(({ enabled }) => useCallableModelProviders(enabled), {
+    initialProps: { enabled: true },
+  });
+  await waitFor(() => expect(result.current).toEqual(["anthropic"]));
+  read.mockResolvedValue(["openai"]);
+  change(rerender);
+  await waitFor(() => expect(result.current).toEqual(["openai"]));
+  expect(read).toHaveBeenCalledTimes(2);
 });
 
 it("asks nothing when it is not wanted", () => {

@@ -1,19 +1,26 @@
 import { act, cleanup, renderHook } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createStore, type StoreApi } from "zustand/vanilla";
+import { readCallableProviders } from "../../../clients/small-model.ts";
 import type { ConfigStore } from "../../../config/store/config-store.ts";
 import type { WalkthroughResult } from "../../../contracts/walkthrough.ts";
 import type { WalkthroughTarget } from "../../../clients/walkthrough/target.ts";
+import { getRuntimeKey, getApiBaseUrl } from "../../../runtime/index.ts";
+import { initRuntimeEndpoint } from "../../../runtime/endpoint/state.ts";
+import { RUNTIME_SWITCHED_EVENT } from "../../../runtime/endpoint/switch.ts";
+import { WalkthroughRequestError } from "../../../clients/walkthrough/walkthroughRequestError.ts";
 import { createWalkthroughStore, type WalkthroughClient } from "../store/walkthroughStore.ts";
-import { sampleResult } from "./testing.ts";
+import { sampleReadiness, sampleResult } from "./testing.ts";
 import { useWalkthroughReview } from "./useWalkthroughReview.ts";
+
+vi.mock("../../../clients/small-model.ts", () => ({ readCallableProviders: vi.fn(async () => ["prov"]) }));
 
 const target: WalkthroughTarget = { source: { kind: "working-tree", scope: "all" } };
 
 function setup(
   read: () => Promise<WalkthroughResult>,
   generate?: () => Promise<WalkthroughResult>,
-  options: { target?: WalkthroughTarget; callableProviders?: string[]; visible?: boolean } = {},
+  options: { target?: WalkthroughTarget; callableProviders?: string[] | "fetched"; visible?: boolean } = {},
 ) {
   const client: WalkthroughClient = {
     readWalkthrough: vi.fn(read),
@@ -27,20 +34,24 @@ function setup(
     currentModelId: "model",
     modelsMetadata: new Map([["prov/flat", { id: "flat", providerId: "prov", structured_output: false }]]),
   })) as unknown as StoreApi<ConfigStore>;
-  const hook = renderHook(
-    (props: { visible: boolean; needsSourceSelection?: boolean }) =>
-      useWalkthroughReview(
-        { directory: "/p", target: options.target ?? target, ...props },
-        { store, config, callableProviders: options.callableProviders ?? ["prov"] },
-      ),
-    {
-      initialProps: { visible: options.visible ?? true } as {
-        visible: boolean;
-        needsSourceSelection?: boolean;
+  const callableProviders = options.callableProviders ?? ["prov"];
+  const mount = () =>
+    renderHook(
+      (props: { visible: boolean; needsSourceSelection?: boolean; target?: WalkthroughTarget }) =>
+        useWalkthroughReview(
+          { directory: "/p", target: options.target ?? target, ...props },
+          callableProviders === "fetched" ? { store, config } : { store, config, callableProviders },
+        ),
+      {
+        initialProps: { visible: options.visible ?? true } as {
+          visible: boolean;
+          needsSourceSelection?: boolean;
+          target?: WalkthroughTarget;
+        },
       },
-    },
-  );
-  return { client, store, hook };
+    );
+  const hook = mount();
+  return { client, store, hook, mount };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -76,19 +87,52 @@ describe("useWalkthroughReview", () => {
     expect(client.readWalkthrough).toHaveBeenCalledTimes(1);
   });
 
-  it("reads a pull request again only when what it is read with changed", async () => {
-    const pr: WalkthroughTarget = {
-      source: { kind: "pr", number: 7, sourceRepo: { owner: "o", repo: "r" }, linked: false },
-    };
-    const { client, hook } = setup(async () => sampleResult(), undefined, { target: pr });
+  const pr = (): WalkthroughTarget => ({
+    source: { kind: "pr", number: 7, sourceRepo: { owner: "o", repo: "r" }, linked: false },
+  });
+  it.each<[string, () => WalkthroughTarget, number]>([
+    ["a pull request only when what it is read with changed", pr, 1],
+    ["a working tree at every change of the inputs, by the target's identity", () => ({ ...target }), 3],
+  ])("reads %s", async (_, makeTarget, readsBeforeLanguage) => {
+    const first = makeTarget();
+    const { client, hook } = setup(async () => sampleResult(), undefined, { target: first });
     await settle();
-    hook.rerender({ visible: false });
-    hook.rerender({ visible: true });
+    hook.rerender({ visible: false, target: first });
+    hook.rerender({ visible: true, target: first });
+    hook.rerender({ visible: true, target: makeTarget() });
     await settle();
-    expect(client.readWalkthrough).toHaveBeenCalledTimes(1);
+    expect(client.readWalkthrough).toHaveBeenCalledTimes(readsBeforeLanguage);
     act(() => hook.result.current.selectLanguage("fr"));
     await settle();
-    expect(client.readWalkthrough).toHaveBeenCalledTimes(2);
+    expect(client.readWalkthrough).toHaveBeenCalledTimes(readsBeforeLanguage + 1);
+  });
+
+  it("reads again after the runtime was switched", async () => {
+    const before = { apiBaseUrl: getApiBaseUrl(), runtimeKey: getRuntimeKey() };
+    const { client } = setup(async () => sampleResult());
+    await settle();
+    try {
+      initRuntimeEndpoint({ apiBaseUrl: "http://127.0.0.1:9", runtimeKey: "other-runtime" });
+      act(() => {
+        window.dispatchEvent(new CustomEvent(RUNTIME_SWITCHED_EVENT, { detail: {} }));
+      });
+      await settle();
+      expect(client.readWalkthrough).toHaveBeenCalledTimes(2);
+    } finally {
+      initRuntimeEndpoint(before);
+    }
+  });
+
+  it("takes the providers the small model may call from the backend unless they are given", async () => {
+    const { hook } = setup(async () => sampleResult(), undefined, { callableProviders: "fetched" });
+    await settle();
+    expect(readCallableProviders).toHaveBeenCalled();
+    expect(hook.result.current).toMatchObject({
+      modelProviders: ["prov"],
+      hasActiveModel: true,
+      activeProviderId: "prov",
+      activeModelId: "small",
+    });
   });
 
   it("says the walkthrough is in another language than the one chosen", async () => {
@@ -102,6 +146,61 @@ describe("useWalkthroughReview", () => {
       shownLocale: "fr",
       languageMissing: true,
     });
+  });
+
+  it.each<[string, Partial<WalkthroughResult>, boolean, boolean]>([
+    ["over a finished walkthrough on screen", {}, false, true],
+    ["not over a walkthrough being generated again", {}, true, false],
+    ["not over a finished answer without a walkthrough", { walkthrough: null }, false, false],
+  ])("flags another language or model %s", async (_, extra, regenerate, flagged) => {
+    const { hook } = setup(async () => sampleResult({ language: "fr", ...extra }));
+    await settle();
+    expect(hook.result.current).toMatchObject({ languageMissing: false, modelMissing: false });
+    act(() => hook.result.current.selectLanguage("de"));
+    act(() => hook.result.current.selectModel("prov", "other"));
+    await settle();
+    if (regenerate) act(() => hook.result.current.handleGenerate(true));
+    expect(hook.result.current).toMatchObject({
+      activeLanguage: "de",
+      activeModelId: "other",
+      languageMissing: flagged,
+      modelMissing: flagged,
+    });
+  });
+
+  it.each<[string, Partial<WalkthroughResult>, string | null, boolean]>([
+    [
+      "a backend not ready without a walkthrough shows its reason",
+      { walkthrough: null },
+      "empty-diff",
+      false,
+    ],
+    ["a backend not ready under a walkthrough blocks nothing", {}, null, false],
+    ["a source still to be chosen blocks nothing", { walkthrough: null }, null, true],
+  ])("%s", async (_, extra, reason, needsSourceSelection) => {
+    const readiness = sampleReadiness({ ready: false, reason: "empty-diff", requiredChars: 5 });
+    const { hook } = setup(async () => sampleResult({ readiness, ...extra }));
+    await settle();
+    hook.rerender({ visible: true, needsSourceSelection });
+    expect(hook.result.current.blocked?.reason ?? null).toBe(reason);
+    expect(hook.result.current.generateDisabled).toBe(true);
+  });
+
+  it("retries the read with the config's model and without a language", async () => {
+    const read = vi
+      .fn<() => Promise<WalkthroughResult>>()
+      .mockRejectedValueOnce(new WalkthroughRequestError("The read failed", { code: "broken" }))
+      .mockResolvedValue(sampleResult());
+    const { client, hook } = setup(read);
+    await settle();
+    expect(hook.result.current).toMatchObject({ errorMessage: "The read failed", blocked: null });
+    act(() => hook.result.current.retry());
+    await settle();
+    expect(client.readWalkthrough).toHaveBeenCalledTimes(2);
+    const options = vi.mocked(client.readWalkthrough).mock.calls[1]?.[2];
+    expect(options).toMatchObject({ providerID: "cur", modelID: "model" });
+    expect(options?.language).toBeUndefined();
+    expect(hook.result.current).toMatchObject({ errorMessage: null, activeStopId: "s1" });
   });
 
   it.each<[string, Partial<WalkthroughResult>, string[]]>([
@@ -185,6 +284,7 @@ describe("useWalkthroughReview", () => {
     act(() => hook.result.current.step(-1));
     expect(hook.result.current).toMatchObject({ activeStopId: "s1", scrollToStopId: "s1" });
     act(() => hook.result.current.clearScrollRequest());
+    expect(hook.result.current.scrollToStopId).toBeNull();
     act(() => hook.result.current.step(10));
     expect(hook.result.current).toMatchObject({
       activeStopId: "s4",
@@ -192,5 +292,55 @@ describe("useWalkthroughReview", () => {
       activeStopPosition: 4,
     });
     expect([...hook.result.current.visitedStopIds]).toEqual(["s1", "s4"]);
+  });
+
+  it.each<[string, string, number, string]>([
+    ["forward from a middle stop", "s2", 1, "s3"],
+    ["back from a middle stop", "s3", -1, "s2"],
+    ["from a stop the view lacks, as from the first", "gone", 1, "s2"],
+  ])("steps %s", async (_, from, delta, to) => {
+    const { hook } = setup(async () => sampleResult());
+    await settle();
+    act(() => hook.result.current.handleActiveStopChange(from));
+    act(() => hook.result.current.step(delta));
+    expect(hook.result.current).toMatchObject({ activeStopId: to, scrollToStopId: to });
+  });
+
+  it.each<[string, Partial<WalkthroughResult>]>([
+    ["without a walkthrough", { walkthrough: null }],
+    ["over a walkthrough without stops", { walkthrough: { focus: "", chapters: [] } }],
+  ])("steps nowhere %s", async (_, extra) => {
+    const { hook } = setup(async () => sampleResult(extra));
+    await settle();
+    act(() => hook.result.current.step(1));
+    expect(hook.result.current).toMatchObject({
+      activeStopId: null,
+      scrollToStopId: null,
+      activeStopPosition: 1,
+    });
+  });
+
+  it("a new walkthrough makes its first stop active and forgets the visited stops", async () => {
+    let finish!: (result: WalkthroughResult) => void;
+    const { hook } = setup(
+      async () => sampleResult(),
+      () => new Promise((resolve) => (finish = resolve)),
+    );
+    await settle();
+    act(() => hook.result.current.handleActiveStopChange("s3"));
+    act(() => hook.result.current.handleGenerate(true));
+    await act(async () => finish(sampleResult({ generatedAt: "g2" })));
+    expect(hook.result.current.entry.result?.generatedAt).toBe("g2");
+    expect(hook.result.current.activeStopId).toBe("s1");
+    expect([...hook.result.current.visitedStopIds]).toEqual([]);
+  });
+
+  it("a surface opened while a walkthrough is generated again shows no stage list", async () => {
+    const { hook, mount } = setup(async () => sampleResult());
+    await settle();
+    act(() => hook.result.current.handleGenerate(true));
+    hook.unmount();
+    const again = mount();
+    expect(again.result.current).toMatchObject({ isGenerating: true, showStages: false });
   });
 });

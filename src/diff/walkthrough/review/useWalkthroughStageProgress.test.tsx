@@ -80,4 +80,69 @@ describe("stage pacing", () => {
       holding: false,
     });
   });
+
+  // Each row: what the backend reports at which time, and the step shown at which time.
+  type Report = [at: number, stage: string | null, generating: boolean];
+  it.each<[string, Report[], [at: number, activeIndex: number | null][]]>([
+    [
+      "a step the backend left before it showed is not shown, and the step on screen keeps its time",
+      [
+        [300, "assembling", true],
+        [400, "collecting", true],
+        [STAGE_DWELL_MS + 100, "assembling", true],
+      ],
+      [
+        [STAGE_DWELL_MS, 0],
+        [STAGE_DWELL_MS + 100, 1],
+      ],
+    ],
+    [
+      "going back to the step on screen keeps the time it showed",
+      [
+        [300, "assembling", true],
+        [400, "collecting", true],
+        [500, "assembling", true],
+      ],
+      [
+        [STAGE_DWELL_MS - 1, 0],
+        [STAGE_DWELL_MS, 1],
+      ],
+    ],
+    [
+      "a stage the backend stayed on past the dwell gives way at once",
+      [[STAGE_DWELL_MS * 2, "assembling", true]],
+      [[STAGE_DWELL_MS * 2, 1]],
+    ],
+    [
+      "a new generation while the finished list holds keeps its own pace",
+      [
+        [1, null, false],
+        [STAGE_DWELL_MS * 3 + 100, "collecting", true],
+        [STAGE_DWELL_MS * 3 + 500, "assembling", true],
+      ],
+      [
+        [STAGE_DWELL_MS, 1],
+        [STAGE_DWELL_MS * 2, 2],
+        [STAGE_DWELL_MS * 3, null],
+        [STAGE_DWELL_MS * 3 + 100, 0],
+        [STAGE_DWELL_MS * 4 + 99, 0],
+        [STAGE_DWELL_MS * 4 + 100, 1],
+      ],
+    ],
+  ])("%s", async (_, reports, checks) => {
+    const hook = render("collecting", true);
+    const events = [
+      ...reports.map(([at, stage, generating]) => ({ at, run: () => hook.rerender({ stage, generating }) })),
+      ...checks.map(([at, activeIndex]) => ({
+        at,
+        run: () => expect(hook.result.current.activeIndex, `at ${at} ms`).toBe(activeIndex),
+      })),
+    ].sort((a, b) => a.at - b.at);
+    let now = 0;
+    for (const event of events) {
+      await wait(event.at - now);
+      now = event.at;
+      event.run();
+    }
+  });
 });
