@@ -290,6 +290,15 @@ describe("the overview page", () => {
     );
   });
 
+  it("drops the change requests and pull requests read for a runtime left meanwhile", async () => {
+    const stillCurrent = vi.fn(() => false);
+    undo.push(overviewReadsPort.install({ runtimeGuard: () => stillCurrent }));
+    render(<OverviewView />);
+    await vi.waitFor(() => expect(stillCurrent.mock.calls.length).toBeGreaterThanOrEqual(2));
+    expect(screen.queryByRole("region", { name: "Open pull requests" })).toBeNull();
+    expect(screen.queryByRole("region", { name: "Worktrees to clean up" })).toBeNull();
+  });
+
   it("says nothing needs the user only while no session and no worktree does", async () => {
     undo.push(
       configureSidebarSources({
