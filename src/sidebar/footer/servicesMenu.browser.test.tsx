@@ -22,7 +22,7 @@ async function openMenu(label: string) {
 const status = () => screen.getByRole("status").textContent;
 
 describe("the services menu, opened", () => {
-  it("for a remote instance shows the check running, then the version found with a button that opens the update dialog", async () => {
+  it("for a remote instance shows the check running, then the version found with a button that opens the update dialog, which closes", async () => {
     let answer: (response: Response) => void = () => {};
     const fetcher = vi.fn(() => new Promise<Response>((resolve) => (answer = resolve)));
     render(<SidebarServicesMenu deps={{ resolveInstance: remote, fetcher }} />);
@@ -35,6 +35,8 @@ describe("the services menu, opened", () => {
     await vi.waitFor(() => expect(status()).toBe("Version 9.1.0 is available"));
     await userEvent.click(screen.getByRole("button", { name: "Show the update" }));
     await vi.waitFor(() => expect(screen.getByRole("dialog").textContent).toContain("9.1.0"));
+    await userEvent.keyboard("{Escape}");
+    await vi.waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
   });
 
   it.each([

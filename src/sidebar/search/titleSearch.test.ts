@@ -386,7 +386,12 @@ describe("searchable records", () => {
   });
 
   it("gives an untitled session an empty title", () => {
-    const untitled: SidebarSession = { id: "u", directory: "/work/repo/x", time: { created: 1, updated: 3 } };
+    // A record as the agent may send it, without a title.
+    const untitled = {
+      id: "u",
+      directory: "/work/repo/x",
+      time: { created: 1, updated: 3 },
+    } as SidebarSession;
     const [record] = buildSearchableSessions({
       projects: [],
       sessions: [untitled],

@@ -481,7 +481,9 @@ describe("the section editor", () => {
           "Release",
         ]),
       );
-      await userEvent.click(screen.getByRole("menuitem", { name: t("sessions.sidebar.activity.pinnedTitle") }));
+      await userEvent.click(
+        screen.getByRole("menuitem", { name: t("sessions.sidebar.activity.pinnedTitle") }),
+      );
       await waitFor(() => expect(store.getState().draft?.filter.pins).toEqual(["l1", DEFAULT_PIN_LIST]));
       // Every pin list chosen: the row offers no add menu any more.
       await waitFor(() => expect(screen.queryByRole("menu")).toBeNull());

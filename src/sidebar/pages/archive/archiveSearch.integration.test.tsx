@@ -24,8 +24,7 @@ let archived: SidebarSession[] = [];
 const realFetch = globalThis.fetch;
 /** The search requests the page sent: their path and query parameters. */
 let sent: Array<{ path: string; params: URLSearchParams }> = [];
-let intercept: ((path: string, params: URLSearchParams) => Response | Promise<Response> | null) | null =
-  null;
+let intercept: ((path: string, params: URLSearchParams) => Response | Promise<Response> | null) | null = null;
 let undo: Array<() => void> = [];
 
 beforeAll(async () => {

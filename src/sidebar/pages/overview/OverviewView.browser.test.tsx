@@ -374,6 +374,26 @@ function TwoQuestions({ answers }: { answers: string[] }) {
   );
 }
 
+/** Asks one question with an item and a left-out one, noting each answer. */
+function AskOnce({ answers }: { answers: boolean[] }) {
+  const { ask, dialog } = useOverviewBulkConfirm();
+  const request: OverviewBulkRequest = {
+    title: "Remove?",
+    description: "",
+    action: "Go",
+    items: [{ key: "a", title: "Tree A", reason: "merged" }],
+    leftOut: [{ key: "b", title: "Tree B", reason: "" }],
+  };
+  return (
+    <>
+      <button type="button" onClick={() => void ask(request).then((yes) => answers.push(yes))}>
+        Ask
+      </button>
+      {dialog}
+    </>
+  );
+}
+
 describe("the overview's bulk question", () => {
   it("a second question answers the first no and the dialog shows the second", async () => {
     const answers: string[] = [];
@@ -396,25 +416,7 @@ describe("the overview's bulk question", () => {
 
   it("Escape answers no, and the next question opens with its left-out list closed", async () => {
     const answers: boolean[] = [];
-    function Ask() {
-      const { ask, dialog } = useOverviewBulkConfirm();
-      const request: OverviewBulkRequest = {
-        title: "Remove?",
-        description: "",
-        action: "Go",
-        items: [{ key: "a", title: "Tree A", reason: "merged" }],
-        leftOut: [{ key: "b", title: "Tree B", reason: "" }],
-      };
-      return (
-        <>
-          <button type="button" onClick={() => void ask(request).then((yes) => answers.push(yes))}>
-            Ask
-          </button>
-          {dialog}
-        </>
-      );
-    }
-    render(<Ask />);
+    render(<AskOnce answers={answers} />);
     await userEvent.click(screen.getByRole("button", { name: "Ask" }));
     let dialog = await screen.findByRole("dialog", { name: "Remove?" });
     expect(within(dialog).getByText("merged")).toBeTruthy();
