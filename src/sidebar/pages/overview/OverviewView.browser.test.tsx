@@ -424,6 +424,9 @@ describe("the overview's bulk question", () => {
     await userEvent.click(toggle());
     expect(toggle().getAttribute("aria-expanded")).toBe("true");
     expect(dialog.querySelector("[data-qv-overview-bulk-left-out]")?.textContent).toBe("Tree B");
+    await userEvent.click(toggle());
+    expect(toggle().getAttribute("aria-expanded")).toBe("false");
+    await userEvent.click(toggle());
     await userEvent.keyboard("{Escape}");
     await vi.waitFor(() => expect(answers).toEqual([false]));
     await vi.waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
