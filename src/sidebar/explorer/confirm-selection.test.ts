@@ -491,6 +491,28 @@ describe("cloning", () => {
     expect(toasts).toEqual([]);
   });
 
+  it("binds the identity through the clone alone, so a separate binding never runs nor warns", async () => {
+    const target = host.path("clones", "bound-by-clone");
+    store.getState().setCloneUrl(remote);
+    store.getState().setIdentityId("work");
+    const bound: string[] = [];
+    const source = { ...host.source, cloneRepository: async () => "succeeded" as const };
+    await mkdir(target, { recursive: true });
+    await confirmDirectorySelection(
+      target,
+      deps({
+        source,
+        bindIdentity: async (path) => {
+          bound.push(path);
+          throw new Error("identity-missing");
+        },
+      }),
+    );
+    expect(paths()).toEqual([target]);
+    expect(bound).toEqual([]);
+    expect(toasts).toEqual([]);
+  });
+
   it("adds a clone whose set-up is left to do, opens its git view and warns", async () => {
     const target = host.path("clones", "half");
     const gitViews: string[] = [];

@@ -62,11 +62,15 @@ export function SidebarServicesMenu({
   const [instance, setInstance] = useState<ServicesInstance>({ label: "Local", isLocal: true });
   const depsRef = useRef(deps);
   depsRef.current = deps;
+  // Only the latest resolution names the instance: an earlier one that answers later (the one before
+  // a runtime switch) is dropped.
+  const latestResolution = useRef(0);
   const resolve = useCallback(() => {
     let live = true;
+    const turn = ++latestResolution.current;
     depsRef.current.resolveInstance().then(
       (next) => {
-        if (!live) return;
+        if (!live || turn !== latestResolution.current) return;
         setInstance((previous) =>
           previous.label === next.label && previous.isLocal === next.isLocal ? previous : next,
         );

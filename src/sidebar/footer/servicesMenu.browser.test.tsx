@@ -1,9 +1,10 @@
 import "../../styles/app.css";
-import { cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
-import { FIRST_REMOTE_CHECK_MS } from "./remoteUpdate.ts";
+import { RUNTIME_SWITCHED_EVENT } from "../../runtime/endpoint/switch.ts";
+import { FIRST_REMOTE_CHECK_MS, type ServicesInstance } from "./remoteUpdate.ts";
 import { SidebarServicesMenu, TOGGLE_SERVICES_MENU_EVENT } from "./SidebarServicesMenu.tsx";
 
 afterEach(cleanup);
@@ -21,7 +22,7 @@ async function openMenu(label: string) {
 const status = () => screen.getByRole("status").textContent;
 
 describe("the services menu, opened", () => {
-  it("for a remote instance shows the check running, then the version found with a button that opens the update dialog", async () => {
+  it("for a remote instance shows the check running, then the version found with a button that opens the update dialog, which closes", async () => {
     let answer: (response: Response) => void = () => {};
     const fetcher = vi.fn(() => new Promise<Response>((resolve) => (answer = resolve)));
     render(<SidebarServicesMenu deps={{ resolveInstance: remote, fetcher }} />);
@@ -33,7 +34,9 @@ describe("the services menu, opened", () => {
     answer(new Response(JSON.stringify(ANSWER)));
     await vi.waitFor(() => expect(status()).toBe("Version 9.1.0 is available"));
     await userEvent.click(screen.getByRole("button", { name: "Show the update" }));
-    await vi.waitFor(() => expect(screen.getByRole("dialog")).toBeTruthy());
+    await vi.waitFor(() => expect(screen.getByRole("dialog").textContent).toContain("9.1.0"));
+    await userEvent.keyboard("{Escape}");
+    await vi.waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
   });
 
   it.each([
@@ -43,13 +46,50 @@ describe("the services menu, opened", () => {
       () => new Response(JSON.stringify({ ...ANSWER, available: false })),
     ],
     ["a failed check", "Server responded with 500", () => new Response("", { status: 500 })],
-  ])("for a remote instance after %s shows %j and no update button", async (_name, text, answer) => {
+    [
+      "an update without a version",
+      "Version  is available",
+      () => new Response(JSON.stringify({ ...ANSWER, version: undefined })),
+    ],
+  ])("for a remote instance after %s shows %j", async (_name, text, answer) => {
     const fetcher = vi.fn(async () => answer());
     render(<SidebarServicesMenu deps={{ resolveInstance: remote, fetcher }} />);
     await vi.waitFor(() => expect(fetcher).toHaveBeenCalledTimes(1), AFTER_FIRST_CHECK);
     await openMenu("Build box");
     await vi.waitFor(() => expect(status()).toBe(text));
-    expect(screen.queryByRole("button", { name: "Show the update" })).toBeNull();
+    const offered = text.endsWith("is available");
+    expect(!!screen.queryByRole("button", { name: "Show the update" })).toBe(offered);
+  });
+
+  it("names the instance again after a runtime switch, and an earlier answer that comes later keeps the new name", async () => {
+    let first: (instance: ServicesInstance) => void = () => {};
+    const resolveInstance = vi
+      .fn<() => Promise<ServicesInstance>>()
+      .mockImplementationOnce(() => new Promise((resolve) => (first = resolve)))
+      .mockImplementation(async () => ({ label: "Other box", isLocal: false }));
+    render(
+      <SidebarServicesMenu deps={{ resolveInstance, fetcher: vi.fn(async () => new Response("{}")) }} />,
+    );
+    window.dispatchEvent(
+      new CustomEvent(RUNTIME_SWITCHED_EVENT, {
+        detail: { apiBaseUrl: "", previousApiBaseUrl: "", runtimeKey: "b", previousRuntimeKey: "a" },
+      }),
+    );
+    await screen.findByRole("button", { name: "Services: Other box" });
+    await act(async () => first({ label: "Build box", isLocal: false }));
+    expect(screen.getByRole("button", { name: "Services: Other box" })).toBeTruthy();
+  });
+
+  it("closes the menu for the instance switcher", async () => {
+    render(
+      <SidebarServicesMenu
+        deps={{ resolveInstance: remote, fetcher: vi.fn(async () => new Response("{}")) }}
+      />,
+    );
+    await openMenu("Build box");
+    await userEvent.click(screen.getByRole("menuitem", { name: "Switch instance…" }));
+    await vi.waitFor(() => expect(menuOpen()).toBe(false));
+    await vi.waitFor(() => expect(screen.getByRole("dialog")).toBeTruthy());
   });
 
   it("resolves the instance again as it opens; the local instance has no update block", async () => {

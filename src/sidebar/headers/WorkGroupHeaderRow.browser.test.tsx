@@ -198,6 +198,43 @@ describe("finishing the work from its header", () => {
   });
 });
 
+describe("finishing the work with archiving on", () => {
+  it.each([
+    { available: true, archived: 1 },
+    { available: false, archived: 0 },
+  ])(
+    "archives the finished worktree only where this runtime keeps worktree archives (available: $available)",
+    async ({ available, archived }) => {
+      const before = uiStore.getState().sessionWorkEnabled;
+      uiStore.setState({ sessionWorkEnabled: true });
+      const markDone = vi.fn(async () => [] as SidebarSession[]);
+      const archiveWorktree = vi.fn(async () => undefined);
+      undo.push(
+        () => uiStore.setState({ sessionWorkEnabled: before }),
+        workFinishPort.install({
+          markDone,
+          afterDone: () => {},
+          checkUsage: async () => "free" as const,
+          activeSessions: () => [],
+          archiveWorktree,
+        }),
+        notifierPort.install({ show: () => {} }),
+        workGroupPort.install({
+          projects: () => [{ id: "p", path: "/repo" }],
+          settings: () => ({ sessionWorkEnabled: true, archiveOnDone: true }),
+          archivesAvailable: () => available,
+        } as Partial<typeof workGroupPort.current>),
+      );
+      mount(headerRow([session("a", wt, { app: { work: { state: "open" } } })]));
+      const action = screen.getByRole("button", { name: "Mark the work done" });
+      await userEvent.click(action);
+      await vi.waitFor(() => expect(markDone).toHaveBeenCalledTimes(1));
+      await vi.waitFor(() => expect((action as HTMLButtonElement).disabled).toBe(false));
+      expect(archiveWorktree).toHaveBeenCalledTimes(archived);
+    },
+  );
+});
+
 describe("what the work group header offers", () => {
   it("offers no work action while session work is off, and no pin on a worktree being removed", () => {
     const before = uiStore.getState().sessionWorkEnabled;

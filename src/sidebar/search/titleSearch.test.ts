@@ -385,6 +385,23 @@ describe("searchable records", () => {
     expect(labels(input as never)).toEqual([expected]);
   });
 
+  it("gives an untitled session an empty title", () => {
+    // A record as the agent may send it, without a title.
+    const untitled = {
+      id: "u",
+      directory: "/work/repo/x",
+      time: { created: 1, updated: 3 },
+    } as SidebarSession;
+    const [record] = buildSearchableSessions({
+      projects: [],
+      sessions: [untitled],
+      isAdmitted: admitAll,
+      owners: new Map(),
+      worktrees: {},
+    });
+    expect(record).toMatchObject({ sessionId: "u", title: "", updatedAt: 3, projectLabel: null });
+  });
+
   it("builds a kept session's record again when only its owner, project or admission changed", () => {
     const projects: NormalizedProject[] = [{ id: "p1", normalizedPath: "/work/repo", label: "Repo" }];
     const worktrees = {

@@ -3,14 +3,18 @@ import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
+import { sessionFoldersStore } from "../../projects/folders/session-folders-store.ts";
+import { projectsStore } from "../../projects/store/projects-store.ts";
+import { DEFAULT_PIN_LIST } from "../pins/sessionPins.ts";
 import { t } from "../../i18n/index.ts";
 import {
   createSidebarPreferencesStore,
   MAX_CUSTOM_SECTIONS,
+  MAX_FILTER_TEXTS,
   MIN_BATCH_SIZE,
   setSidebarPreferencesStore,
 } from "../preferences/store.ts";
-import { createSidebarSectionPreset, filterValueKey } from "./definitions.ts";
+import { createSidebarSectionPreset, defaultSectionFilter, filterValueKey } from "./definitions.ts";
 import { SidebarSectionsManager } from "./SidebarSectionsManager.tsx";
 import { ACTIVITY_VALUES, FILTER_VALUES } from "./toggleFilterValue.ts";
 
@@ -436,5 +440,173 @@ describe("the section editor", () => {
     await waitFor(() => expect(store.getState().draft?.filter.activity).toBe(value));
     await waitFor(() => expect(screen.queryByRole("menu")).toBeNull());
     expect(row.querySelector("button[aria-haspopup]")).toBeNull();
+  });
+
+  it("names each chosen value by its option, a value no longer offered by its path's name, and clears a removed activity", async () => {
+    const projects = projectsStore().getState().projects;
+    const folders = sessionFoldersStore().getState().foldersMap;
+    projectsStore().setState({
+      projects: [
+        { id: "p1", path: "/work/alpha", label: "Alpha" },
+        { id: "p2", path: "/work/beta-repo" },
+      ],
+    });
+    sessionFoldersStore().setState({
+      foldersMap: { "/work/alpha": [{ id: "f1", name: "Bugs" }] } as never,
+    });
+    store.setState({ pinLists: [{ id: "l1", name: "Release" }] as never });
+    try {
+      const section = createSidebarSectionPreset("blank", "Mine");
+      section.filter = {
+        ...defaultSectionFilter(),
+        activity: ACTIVITY_VALUES.find((entry) => entry !== "any")!,
+        pins: ["l1"],
+        projectIds: ["p1", "p2", "/work/gone-repo"],
+        folders: ["f1"],
+      };
+      store.getState().openManager(section, false);
+      render(<Frame />);
+      const chips = (field: string) =>
+        [...document.querySelectorAll(`[data-qv-condition='${field}'] span[dir='auto']`)].map(
+          (chip) => chip.textContent,
+        );
+      await waitFor(() => expect(chips("projectIds")).toEqual(["Alpha", "beta-repo", "gone-repo"]));
+      expect(chips("folders")).toEqual(["Alpha / Bugs"]);
+      expect(chips("pins")).toEqual(["Release"]);
+      const pinsRow = document.querySelector<HTMLElement>("[data-qv-condition='pins']")!;
+      await userEvent.click(pinsRow.querySelector("button[aria-haspopup]")!);
+      await waitFor(() =>
+        expect(screen.getAllByRole("menuitem").map((item) => item.textContent)).toEqual([
+          t("sessions.sidebar.activity.pinnedTitle"),
+          "Release",
+        ]),
+      );
+      await userEvent.click(
+        screen.getByRole("menuitem", { name: t("sessions.sidebar.activity.pinnedTitle") }),
+      );
+      await waitFor(() => expect(store.getState().draft?.filter.pins).toEqual(["l1", DEFAULT_PIN_LIST]));
+      // Every pin list chosen: the row offers no add menu any more.
+      await waitFor(() => expect(screen.queryByRole("menu")).toBeNull());
+      expect(pinsRow.querySelector("button[aria-haspopup]")).toBeNull();
+      await userEvent.click(
+        screen.getByRole("button", {
+          name: t("sessions.sidebar.sections.removeCondition", {
+            name: t("sessions.sidebar.sections.field.activity"),
+          }),
+        }),
+      );
+      await waitFor(() => expect(store.getState().draft?.filter.activity).toBe("any"));
+      expect(document.querySelector("[data-qv-condition='activity']")).toBeNull();
+    } finally {
+      projectsStore().setState({ projects });
+      sessionFoldersStore().setState({ foldersMap: folders });
+    }
+  });
+
+  it("keeps the texts on Escape, takes a text on leaving its field but no blank or composing one, and offers no more past the limit", async () => {
+    const section = createSidebarSectionPreset("blank", "Mine");
+    const texts = Array.from({ length: MAX_FILTER_TEXTS - 1 }, (_, index) => `word${index}`);
+    section.filter = { ...defaultSectionFilter(), text: texts };
+    store.getState().openManager(section, false);
+    render(<Frame />);
+    const row = await waitFor(() => {
+      const element = document.querySelector<HTMLElement>("[data-qv-condition='text']");
+      if (!element) throw new Error("no text condition");
+      return element;
+    });
+    const placeholder = t("sessions.sidebar.sections.textPlaceholder");
+    // Texts already there: no field opens by itself.
+    expect(screen.queryByPlaceholderText(placeholder)).toBeNull();
+    const add = () =>
+      [...row.querySelectorAll("button")].find(
+        (candidate) => candidate.textContent === t("sessions.sidebar.sections.addValue"),
+      );
+    await userEvent.click(add()!);
+    await screen.findByPlaceholderText(placeholder);
+    await userEvent.keyboard("{Escape}");
+    await waitFor(() => expect(screen.queryByPlaceholderText(placeholder)).toBeNull());
+    expect(document.querySelector("[data-qv-condition='text']")).not.toBeNull();
+    expect(store.getState().draft?.filter.text).toEqual(texts);
+
+    // Leaving a blank field adds nothing.
+    await userEvent.click(add()!);
+    await userEvent.fill(await screen.findByPlaceholderText(placeholder), "   ");
+    await userEvent.click(screen.getByRole("textbox", { name: t("sessions.sidebar.sections.editor.name") }));
+    await waitFor(() => expect(screen.queryByPlaceholderText(placeholder)).toBeNull());
+    expect(store.getState().draft?.filter.text).toEqual(texts);
+
+    // An Enter that ends an input method's composition adds nothing yet.
+    await userEvent.click(add()!);
+    const typing = await screen.findByPlaceholderText(placeholder);
+    await userEvent.fill(typing, "漢字");
+    typing.dispatchEvent(
+      new KeyboardEvent("keydown", { key: "Enter", isComposing: true, bubbles: true, cancelable: true }),
+    );
+    expect(store.getState().draft?.filter.text).toEqual(texts);
+    expect(screen.getByPlaceholderText(placeholder)).toBe(typing);
+    await userEvent.keyboard("{Escape}");
+    await waitFor(() => expect(screen.queryByPlaceholderText(placeholder)).toBeNull());
+
+    await userEvent.click(add()!);
+    await userEvent.fill(await screen.findByPlaceholderText(placeholder), "last");
+    await userEvent.click(screen.getByRole("textbox", { name: t("sessions.sidebar.sections.editor.name") }));
+    await waitFor(() => expect(store.getState().draft?.filter.text).toEqual([...texts, "last"]));
+    expect(add()).toBeUndefined();
+    await userEvent.click(
+      screen.getByRole("button", { name: t("sessions.sidebar.sections.removeCondition", { name: "word0" }) }),
+    );
+    await waitFor(() => expect(store.getState().draft?.filter.text).toEqual([...texts.slice(1), "last"]));
+    expect(add()).toBeDefined();
+  });
+
+  it("asks a project-grouped section to add a project, not to choose them, once it has one", async () => {
+    const projects = projectsStore().getState().projects;
+    projectsStore().setState({
+      projects: [
+        { id: "p1", path: "/work/alpha", label: "Alpha" },
+        { id: "p2", path: "/work/beta", label: "Beta" },
+      ],
+    });
+    try {
+      const section = createSidebarSectionPreset("blank", "Mine");
+      section.grouping = "project";
+      section.filter = { ...defaultSectionFilter(), projectIds: ["p1"] };
+      store.getState().openManager(section, false);
+      render(<Frame />);
+      const row = await waitFor(() => {
+        const element = document.querySelector<HTMLElement>("[data-qv-condition='projectIds']");
+        if (!element) throw new Error("no projects condition");
+        return element;
+      });
+      expect(row.querySelector("button[aria-haspopup]")?.textContent).toBe(
+        t("sessions.sidebar.sections.addValue"),
+      );
+    } finally {
+      projectsStore().setState({ projects });
+    }
+  });
+
+  it("offers the one condition not in use yet, and none once all are", async () => {
+    const section = createSidebarSectionPreset("blank", "Mine");
+    section.filter = {
+      ...defaultSectionFilter(),
+      activity: ACTIVITY_VALUES.find((entry) => entry !== "any")!,
+      states: [FILTER_VALUES.states[0]!],
+      work: [FILTER_VALUES.work[0]!],
+      kinds: [FILTER_VALUES.kinds[0]!],
+      links: [FILTER_VALUES.links[0]!],
+      projectIds: ["p-gone"],
+      folders: ["f-gone"],
+      pins: ["l-gone"],
+    };
+    store.getState().openManager(section, false);
+    render(<Frame />);
+    const addCondition = t("sessions.sidebar.sections.editor.addCondition");
+    await userEvent.click(await screen.findByRole("button", { name: addCondition }));
+    await userEvent.click(
+      await screen.findByRole("menuitem", { name: t("sessions.sidebar.sections.field.text") }),
+    );
+    await waitFor(() => expect(document.querySelector("[data-qv-condition='text']")).not.toBeNull());
+    expect(screen.queryByRole("button", { name: addCondition })).toBeNull();
   });
 });

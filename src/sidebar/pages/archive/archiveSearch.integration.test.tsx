@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { createStore } from "zustand/vanilla";
 import { startStack, type TestStack } from "../../../../e2e/support/stack.ts";
 import { until } from "../../../../e2e/support/until.ts";
-import { searchConversations } from "../../../clients/message-search.ts";
+import { searchConversations, searchMessages } from "../../../clients/message-search.ts";
 import { CONVERSATION_SEARCH_PATH, MESSAGE_SEARCH_PATH } from "../../../contracts/message-search.ts";
 import { uiStore } from "../../../foundation/layout/uiStore.ts";
 import { switchRuntime } from "../../../runtime/endpoint/switch.ts";
@@ -16,7 +16,7 @@ import { archiveSessionsRequest } from "../../../session/metadata/requests.ts";
 import type { SidebarSession } from "../../data/inputs.ts";
 import { sidebarViewPort } from "../../views/services.ts";
 import { configureSidebarSources, type GlobalSessionsView, type ProjectsView } from "../../data/sources.ts";
-import { ArchiveSearchResultRow } from "./ArchiveSearchResultRow.tsx";
+import { ArchiveSearchResultRow, type ArchiveSearchResultRowProps } from "./ArchiveSearchResultRow.tsx";
 import { ArchiveView } from "./ArchiveView.tsx";
 import { NO_SEARCH_CONTEXT } from "../../search/testing/search-context.ts";
 
@@ -25,7 +25,7 @@ let archived: SidebarSession[] = [];
 const realFetch = globalThis.fetch;
 /** The search requests the page sent: their path and query parameters. */
 let sent: Array<{ path: string; params: URLSearchParams }> = [];
-let intercept: ((path: string, params: URLSearchParams) => Response | null) | null = null;
+let intercept: ((path: string, params: URLSearchParams) => Response | Promise<Response> | null) | null = null;
 let undo: Array<() => void> = [];
 
 beforeAll(async () => {
@@ -279,5 +279,129 @@ describe("the archive page's search", () => {
     await waitFor(() => expect(document.querySelectorAll("[data-archive-message-match]").length).toBe(2));
     view.rerender(row("numbat answer"));
     expect(document.querySelector("[data-archive-other-matches]")).toBeNull();
+  });
+
+  describe("one result of the search", () => {
+    const noContext = {
+      project: null,
+      folderLabel: null,
+      folderPath: null,
+      branchLabel: null,
+      worktreeFolder: null,
+      worktreePath: null,
+      spaceLabel: null,
+    };
+    async function firstResult() {
+      const answer = await searchConversations({
+        query: "numbat",
+        limit: 5,
+        lifecycle: "archived",
+        includeReasoning: true,
+      });
+      if (answer.status !== "ok") throw new Error("no conversation answer");
+      return { ...answer.sessions[0]!, titleRanges: [] };
+    }
+    const props = (
+      result: ArchiveSearchResultRowProps["result"],
+      overrides: Partial<ArchiveSearchResultRowProps> = {},
+    ): ArchiveSearchResultRowProps => ({
+      result,
+      query: "numbat",
+      context: noContext,
+      mobile: false,
+      onOpen: () => {},
+      onOpenExcerpt: () => {},
+      onRestore: () => {},
+      restoreLabel: "Restore",
+      restorable: true,
+      author: "any",
+      includeReasoning: true,
+      contentAvailable: true,
+      ...overrides,
+    });
+    const moreButton = () => screen.queryByRole("button", { name: /Show the other matches/ });
+
+    it("offers its other matches only with content search and further matches, and restore only when restorable", async () => {
+      const result = await firstResult();
+      expect(result.moreMatches).toBeGreaterThan(0);
+      const restored = vi.fn();
+      const view = render(<ArchiveSearchResultRow {...props(result, { onRestore: restored })} />);
+      expect(moreButton()).not.toBeNull();
+      fireEvent.click(screen.getByRole("button", { name: "Restore" }));
+      expect(restored).toHaveBeenCalledTimes(1);
+      view.rerender(
+        <ArchiveSearchResultRow {...props(result, { contentAvailable: false, restorable: false })} />,
+      );
+      expect(moreButton()).toBeNull();
+      expect(screen.queryByRole("button", { name: "Restore" })).toBeNull();
+      view.rerender(<ArchiveSearchResultRow {...props({ ...result, moreMatches: 0 })} />);
+      expect(moreButton()).toBeNull();
+    });
+
+    it("searches the session alone under the author chosen, pages its hits and opens one at its message", async () => {
+      const result = await firstResult();
+      const real = await searchMessages({
+        query: "numbat",
+        limit: 20,
+        sessionId: result.sessionId,
+        lifecycle: "archived",
+        role: "assistant",
+        includeReasoning: false,
+      });
+      if (real.status !== "ok") throw new Error("no message answer");
+      // The direct call above went through the same fetch: only the row's own requests count.
+      sent = [];
+      const answer = real.hits.find((hit) => hit.role === "assistant")!;
+      const other = { ...answer, id: "msg-other", snippet: "Another numbat line" };
+      let secondPage: () => void = () => {};
+      const secondPageSent = new Promise<void>((resolve) => (secondPage = resolve));
+      intercept = (path, params) =>
+        path !== MESSAGE_SEARCH_PATH
+          ? null
+          : params.get("before") === "page-2"
+            ? secondPageSent.then(() =>
+                Response.json({ status: "ok", hits: [other], next: null, index: real.index }),
+              )
+            : Response.json({ status: "ok", hits: [answer], next: "page-2", index: real.index });
+      const opened = vi.fn();
+      render(
+        <ArchiveSearchResultRow
+          {...props(
+            { ...result, excerpt: null },
+            { author: "assistant", includeReasoning: false, onOpenExcerpt: opened },
+          )}
+        />,
+      );
+      fireEvent.click(moreButton()!);
+      // Pressing it again keeps the row unfolded.
+      if (moreButton()) fireEvent.click(moreButton()!);
+      const asked = await waitFor(() => {
+        const found = sent.find((request) => request.path === MESSAGE_SEARCH_PATH);
+        if (!found) throw new Error("no in-session search yet");
+        return found.params;
+      });
+      expect(Object.fromEntries(asked)).toMatchObject({
+        q: "numbat",
+        session: result.sessionId,
+        lifecycle: "archived",
+        role: "assistant",
+        reasoning: "0",
+        limit: "20",
+      });
+      const matches = () =>
+        [...document.querySelectorAll("[data-archive-message-match]")].map((hit) =>
+          hit.getAttribute("data-archive-message-match"),
+        );
+      await waitFor(() => expect(matches()).toEqual([answer.id]));
+      const more = await screen.findByRole("button", { name: "Load more" });
+      fireEvent.click(more);
+      // While the next page loads, the button takes no second press.
+      await waitFor(() => expect((more as HTMLButtonElement).disabled).toBe(true));
+      secondPage();
+      await waitFor(() => expect(matches()).toEqual([answer.id, "msg-other"]));
+      expect(screen.queryByRole("button", { name: "Load more" })).toBeNull();
+      fireEvent.click(document.querySelector("[data-archive-message-match='msg-other']")!);
+      expect(opened).toHaveBeenCalledWith("msg-other");
+    });
   });
 });

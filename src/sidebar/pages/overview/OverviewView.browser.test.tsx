@@ -16,7 +16,7 @@ import { createPrStatusStore } from "../../../sourcecontrol/prStatusStore.ts";
 import { createRecordedProvider, recordedSignIn } from "../../../sourcecontrol/testing/recordedProvider.ts";
 import { type ChangeRequestSummary, sidebarViewPort } from "../../views/services.ts";
 import type { OverviewBulkRequest } from "./overviewActions.ts";
-import { useOverviewBulkConfirm } from "./OverviewParts.tsx";
+import { OverviewRow, useOverviewBulkConfirm } from "./OverviewParts.tsx";
 import { overviewReadsPort } from "./overviewReads.ts";
 import { OverviewView } from "./OverviewView.tsx";
 
@@ -290,6 +290,15 @@ describe("the overview page", () => {
     );
   });
 
+  it("drops the change requests and pull requests read for a runtime left meanwhile", async () => {
+    const stillCurrent = vi.fn(() => false);
+    undo.push(overviewReadsPort.install({ runtimeGuard: () => stillCurrent }));
+    render(<OverviewView />);
+    await vi.waitFor(() => expect(stillCurrent.mock.calls.length).toBeGreaterThanOrEqual(2));
+    expect(screen.queryByRole("region", { name: "Open pull requests" })).toBeNull();
+    expect(screen.queryByRole("region", { name: "Worktrees to clean up" })).toBeNull();
+  });
+
   it("says nothing needs the user only while no session and no worktree does", async () => {
     undo.push(
       configureSidebarSources({
@@ -365,6 +374,26 @@ function TwoQuestions({ answers }: { answers: string[] }) {
   );
 }
 
+/** Asks one question with an item and a left-out one, noting each answer. */
+function AskOnce({ answers }: { answers: boolean[] }) {
+  const { ask, dialog } = useOverviewBulkConfirm();
+  const request: OverviewBulkRequest = {
+    title: "Remove?",
+    description: "",
+    action: "Go",
+    items: [{ key: "a", title: "Tree A", reason: "merged" }],
+    leftOut: [{ key: "b", title: "Tree B", reason: "" }],
+  };
+  return (
+    <>
+      <button type="button" onClick={() => void ask(request).then((yes) => answers.push(yes))}>
+        Ask
+      </button>
+      {dialog}
+    </>
+  );
+}
+
 describe("the overview's bulk question", () => {
   it("a second question answers the first no and the dialog shows the second", async () => {
     const answers: string[] = [];
@@ -383,5 +412,66 @@ describe("the overview's bulk question", () => {
     await screen.findByRole("dialog", { name: "Second?" });
     unmount();
     await vi.waitFor(() => expect(answers).toEqual(["first false", "second false"]));
+  });
+
+  it("Escape answers no, and the next question opens with its left-out list closed", async () => {
+    const answers: boolean[] = [];
+    render(<AskOnce answers={answers} />);
+    await userEvent.click(screen.getByRole("button", { name: "Ask" }));
+    let dialog = await screen.findByRole("dialog", { name: "Remove?" });
+    expect(within(dialog).getByText("merged")).toBeTruthy();
+    const toggle = () => within(screen.getByRole("dialog")).getByRole("button", { name: "1 left out" });
+    await userEvent.click(toggle());
+    expect(toggle().getAttribute("aria-expanded")).toBe("true");
+    expect(dialog.querySelector("[data-qv-overview-bulk-left-out]")?.textContent).toBe("Tree B");
+    await userEvent.click(toggle());
+    expect(toggle().getAttribute("aria-expanded")).toBe("false");
+    await userEvent.click(toggle());
+    await userEvent.keyboard("{Escape}");
+    await vi.waitFor(() => expect(answers).toEqual([false]));
+    await vi.waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await userEvent.click(screen.getByRole("button", { name: "Ask" }));
+    dialog = await screen.findByRole("dialog", { name: "Remove?" });
+    expect(toggle().getAttribute("aria-expanded")).toBe("false");
+    expect(dialog.querySelector("[data-qv-overview-bulk-left-out]")).toBeNull();
+  });
+});
+
+describe("an overview row", () => {
+  it("shows its note in its colour, its second line with the full text as tooltip and its meta, and opens only when it can", async () => {
+    const opened = vi.fn();
+    const mark = { icon: "checkbox-circle" as const, color: "rgb(200, 0, 0)" };
+    render(
+      <ul>
+        <OverviewRow
+          rowKey="full"
+          mark={{ ...mark, tint: true }}
+          markLabel="Done"
+          title="Adds the export"
+          note="3 files"
+          noteColor="rgb(0, 128, 0)"
+          sub="The whole second line"
+          end="2d"
+          onOpen={opened}
+        />
+        <OverviewRow rowKey="bare" mark={mark} markLabel="Stalled" title="Migrates the store" />
+      </ul>,
+    );
+    const row = (key: string) => document.querySelector<HTMLElement>(`[data-qv-overview-row='${key}']`)!;
+    const note = row("full").querySelector<HTMLElement>("[data-qv-overview-note]")!;
+    expect(note.textContent).toBe("3 files");
+    expect(getComputedStyle(note).color).toBe("rgb(0, 128, 0)");
+    expect(within(row("full")).getByTitle("The whole second line").textContent).toBe("The whole second line");
+    expect(row("full").textContent).toContain("2d");
+    const tinted = within(row("full")).getByRole("img", { name: "Done" });
+    expect(getComputedStyle(tinted).backgroundColor).not.toBe("rgba(0, 0, 0, 0)");
+    expect(getComputedStyle(within(row("bare")).getByRole("img", { name: "Stalled" })).backgroundColor).toBe(
+      "rgba(0, 0, 0, 0)",
+    );
+    await userEvent.click(within(row("full")).getByRole("button"));
+    expect(opened).toHaveBeenCalledTimes(1);
+    expect(within(row("bare")).queryByRole("button")).toBeNull();
+    expect(row("bare").querySelector("[data-qv-overview-note]")).toBeNull();
+    expect(row("bare").querySelector("[title]")).toBeNull();
   });
 });
