@@ -86,12 +86,27 @@ describe("a tree directory closing", () => {
       expect(ghost.style.position).toBe("absolute");
       // Inside the border: the first copy stands right below the directory's row.
       expect(ghost.style.top).toBe(`${20 + index * 20}px`);
+      expect(ghost.style.left).toBe("0px");
+      expect(ghost.style.width).toBe(`${list().clientWidth}px`);
+      expect(ghost.style.height).toBe("20px");
+      expect([ghost.style.margin, ghost.style.transform, ghost.style.pointerEvents]).toEqual(["0px", "none", "none"]);
       expect(ghost.getAnimations()).toHaveLength(2);
+      // The fold's edge sweeps the block from its bottom up: the last copy goes first.
+      const clip = (ghost.getAnimations()[0]!.effect as KeyframeEffect).getKeyframes();
+      expect(clip[1]!.computedOffset).toBeCloseTo((2 - index) / 3);
+      expect(clip[2]!.computedOffset).toBeCloseTo((3 - index) / 3);
     }
     // The list keeps its height while the copies fold; the row after the block slides up by the block.
     expect(list().style.minHeight).toBe(`${heightBefore}px`);
     expect(animationsOf("e")).toHaveLength(1);
+    const [slide] = animationsOf("e");
+    expect((slide!.effect as KeyframeEffect).getKeyframes()[0]!.transform).toBe("translateY(60px)");
+    // Held mid-way, the change does not settle; it settles once its animations finish.
+    const running = document.getAnimations();
+    for (const animation of running) animation.pause();
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     expect(onSettled).not.toHaveBeenCalled();
+    for (const animation of running) animation.finish();
 
     await waitFor(() => expect(onSettled).toHaveBeenCalledTimes(1));
     expect(ghosts()).toEqual([]);
@@ -135,12 +150,37 @@ describe("a tree directory closing", () => {
   });
 });
 
+describe("rows out of view", () => {
+  it("neither copies nor animates rows beyond the window, and settles at once", async () => {
+    render(
+      <div>
+        <div style={{ height: window.innerHeight * 3 }} />
+        <Tree />
+      </div>,
+    );
+    press("a");
+    expect(rowPaths()).toEqual(["a", "e", "f"]);
+    expect(ghosts()).toEqual([]);
+    expect(document.getAnimations()).toEqual([]);
+    await waitFor(() => expect(onSettled).toHaveBeenCalledTimes(1));
+    press("a");
+    expect(document.getAnimations()).toEqual([]);
+    await waitFor(() => expect(onSettled).toHaveBeenCalledTimes(2));
+  });
+});
+
 describe("a tree directory opening", () => {
   it("unfolds the rows that appear while the rows after them slide down, then settles", async () => {
     render(<Tree startClosed={["a"]} />);
     press("a");
     expect(rowPaths()).toEqual(["a", "a/b", "a/b/c", "a/d", "e", "f"]);
-    for (const path of ["a/b", "a/b/c", "a/d"]) expect(animationsOf(path)).toHaveLength(2);
+    for (const [index, path] of ["a/b", "a/b/c", "a/d"].entries()) {
+      expect(animationsOf(path)).toHaveLength(2);
+      // The edge sweeps the block from its top down: each row unfolds in its third of the time.
+      const clip = (animationsOf(path)[0]!.effect as KeyframeEffect).getKeyframes();
+      expect(clip[1]!.computedOffset).toBeCloseTo(index / 3);
+      expect(clip[2]!.computedOffset).toBeCloseTo((index + 1) / 3);
+    }
     const [slide] = animationsOf("e");
     const frames = (slide!.effect as KeyframeEffect).getKeyframes();
     expect(frames[0]!.transform).toBe("translateY(-60px)");
