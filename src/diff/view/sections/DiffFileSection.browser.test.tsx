@@ -238,6 +238,38 @@ describe("hunk actions of a section", () => {
     expect(getGitDiff).toHaveBeenCalledTimes(2);
   });
 
+  it("draws no bars from the other side's patch while a side is read again", async () => {
+    const staged = [
+      "--- a/notes.ts",
+      "+++ b/notes.ts",
+      "@@ -50,3 +50,3 @@",
+      " p",
+      "-q",
+      "+Q",
+      " r",
+      "",
+    ].join("\n");
+    let answerAgain!: (answer: { diff: string }) => void;
+    const getGitDiff = vi.fn((_directory: string, options: { staged: boolean }) =>
+      options.staged
+        ? Promise.resolve({ diff: staged })
+        : getGitDiff.mock.calls.length > 2
+          ? new Promise<{ diff: string }>((resolve) => (answerAgain = resolve))
+          : Promise.resolve({ diff: twoHunks }),
+    );
+    const props: DiffFileSectionProps = { ...sectionProps(getGitDiff as never), hunkActionsEnabled: true };
+    const view = render(inScroller(props));
+    await bar(en["diffView.hunk.stageTitle"].replace("{index}", "2"));
+    view.rerender(inScroller({ ...props, staged: true }));
+    await bar(en["diffView.hunk.unstageTitle"].replace("{index}", "1"));
+    // Back on the working side, its content was read for this revision but its hunk patch was not kept.
+    view.rerender(inScroller({ ...props, contentRevision: 0 }));
+    await vi.waitFor(() => expect(getGitDiff).toHaveBeenCalledTimes(3));
+    expect(document.querySelectorAll("[data-hunk-actions]")).toHaveLength(0);
+    answerAgain({ diff: twoHunks });
+    await bar(en["diffView.hunk.stageTitle"].replace("{index}", "2"));
+  });
+
   it("takes no action on a runtime without hunk application", async () => {
     const applyGitHunk = git.applyGitHunk;
     Reflect.deleteProperty(git, "applyGitHunk");
