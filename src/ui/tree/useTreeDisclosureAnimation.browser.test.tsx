@@ -167,6 +167,74 @@ describe("rows out of view", () => {
     expect(document.getAnimations()).toEqual([]);
     await waitFor(() => expect(onSettled).toHaveBeenCalledTimes(2));
   });
+
+  it("slides a row below the window that its slide starts within, and unfolds only the rows in view", async () => {
+    render(
+      <div>
+        <div data-spacer="" />
+        <Tree startClosed={["a"]} />
+      </div>,
+    );
+    // The closed directory's row stands 50 pixels above the window's bottom edge.
+    const rowTop = (path: string) =>
+      list().querySelector(`[${TREE_DISCLOSURE_ATTRIBUTE}="${path}"]`)!.getBoundingClientRect().top;
+    document.querySelector<HTMLElement>("[data-spacer]")!.style.height = `${window.innerHeight - 50 - rowTop("a")}px`;
+    press("a");
+    // "a/b" and "a/b/c" stand in view, "a/d" below the edge.
+    expect(animationsOf("a/b")).toHaveLength(2);
+    expect(animationsOf("a/b/c")).toHaveLength(2);
+    expect(animationsOf("a/d")).toEqual([]);
+    // "e" now stands below the window, but its slide starts 60 pixels higher, in view.
+    const e = list().querySelector<HTMLElement>(`[${TREE_DISCLOSURE_ATTRIBUTE}="e"]`)!;
+    expect(list().getBoundingClientRect().top + list().clientTop + e.offsetTop).toBeGreaterThan(window.innerHeight);
+    expect(animationsOf("e")).toHaveLength(1);
+    await waitFor(() => expect(onSettled).toHaveBeenCalledTimes(1));
+  });
+});
+
+describe("a change cut short", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("drops a pending open's wait when the next toggle comes", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    render(<Tree startClosed={["f"]} />);
+    // "f" opens to nothing, so its change waits; closing "a" ends that wait.
+    press("f");
+    press("a");
+    const running = document.getAnimations();
+    for (const animation of running) animation.pause();
+    vi.runAllTimers();
+    expect(onSettled).not.toHaveBeenCalled();
+    expect(ghosts()).toHaveLength(3);
+    vi.useRealTimers();
+    for (const animation of running) animation.finish();
+    await waitFor(() => expect(onSettled).toHaveBeenCalledTimes(1));
+  });
+
+  it("settles at once when the directory's own row is gone after the change", () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    function Vanishing() {
+      const [shown, setShown] = useState(true);
+      const list = useRef<HTMLUListElement>(null);
+      const toggle = useTreeDisclosureAnimation(list, { onSettled });
+      return (
+        <ul ref={list}>
+          {shown ? (
+            <li {...{ [TREE_DISCLOSURE_ATTRIBUTE]: "x" }}>
+              <button type="button" id="row-x" onClick={() => toggle("x", false, () => setShown(false))}>
+                x
+              </button>
+            </li>
+          ) : null}
+          <li {...{ [TREE_DISCLOSURE_ATTRIBUTE]: "y" }}>y</li>
+        </ul>
+      );
+    }
+    render(<Vanishing />);
+    press("x");
+    expect(onSettled).toHaveBeenCalledTimes(1);
+    expect(document.getAnimations()).toEqual([]);
+  });
 });
 
 describe("a tree directory opening", () => {
