@@ -190,6 +190,24 @@ describe("rows out of view", () => {
     expect(animationsOf("e")).toHaveLength(1);
     await waitFor(() => expect(onSettled).toHaveBeenCalledTimes(1));
   });
+
+  it("slides a row above the window up when its slide starts in view", async () => {
+    render(
+      <div>
+        <Tree />
+        <div style={{ height: window.innerHeight * 2 }} />
+      </div>,
+    );
+    // Scrolled so that the directory's row stands 70 pixels above the window's top edge.
+    const row = (path: string) => list().querySelector<HTMLElement>(`[${TREE_DISCLOSURE_ATTRIBUTE}="${path}"]`)!;
+    window.scrollTo(0, window.scrollY + row("a").getBoundingClientRect().top + 70);
+    press("a");
+    // "e" now stands above the window, where the block began, but slides up from 60 pixels lower, in view.
+    expect(list().getBoundingClientRect().top + list().clientTop + row("e").offsetTop + 20).toBeLessThan(0);
+    expect(animationsOf("e")).toHaveLength(1);
+    await waitFor(() => expect(onSettled).toHaveBeenCalledTimes(1));
+    window.scrollTo(0, 0);
+  });
 });
 
 describe("a change cut short", () => {
