@@ -45,7 +45,13 @@ describe("a span in view", () => {
     { name: "above, within the margin", top: -40, bottom: -10, margin: 10, inView: true },
     { name: "below the window", top: 10_000, bottom: 10_020, margin: 0, inView: false },
     { name: "touching the top edge", top: -20, bottom: 0, margin: 0, inView: true },
-    { name: "below, within the margin", top: window.innerHeight + 5, bottom: window.innerHeight + 25, margin: 10, inView: true },
+    {
+      name: "below, within the margin",
+      top: window.innerHeight + 5,
+      bottom: window.innerHeight + 25,
+      margin: 10,
+      inView: true,
+    },
   ])("$name", ({ top, bottom, margin, inView }) => {
     expect(spanInView(top, bottom, margin)).toBe(inView);
   });
@@ -62,7 +68,8 @@ describe("a directory's block of rows", () => {
       .join("");
     return list;
   };
-  const paths = (rows: readonly HTMLElement[]) => rows.map((row) => row.getAttribute(TREE_DISCLOSURE_ATTRIBUTE));
+  const paths = (rows: readonly HTMLElement[]) =>
+    rows.map((row) => row.getAttribute(TREE_DISCLOSURE_ATTRIBUTE));
 
   it("holds the rows below the directory's path, not a sibling that shares its start; none for a directory not drawn", () => {
     const list = tree();
@@ -78,7 +85,8 @@ describe("a directory's block of rows", () => {
     expect(ghosts.map((ghost) => ghost.element.textContent)).toEqual(["a/b", "a/b/c"]);
     for (const { element } of ghosts) {
       for (const node of [element, ...element.querySelectorAll("*")])
-        for (const name of [TREE_DISCLOSURE_ATTRIBUTE, "data-index", "id"]) expect(node.hasAttribute(name)).toBe(false);
+        for (const name of [TREE_DISCLOSURE_ATTRIBUTE, "data-index", "id"])
+          expect(node.hasAttribute(name)).toBe(false);
       expect(element.getAttribute("aria-hidden")).toBe("true");
       expect(element.inert).toBe(true);
     }

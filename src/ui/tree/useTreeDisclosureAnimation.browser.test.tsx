@@ -53,6 +53,25 @@ function Tree({ startClosed = [] as string[] }) {
   );
 }
 
+// A directory whose toggle also takes its own row away.
+function Vanishing() {
+  const [shown, setShown] = useState(true);
+  const list = useRef<HTMLUListElement>(null);
+  const toggle = useTreeDisclosureAnimation(list, { onSettled });
+  return (
+    <ul ref={list}>
+      {shown ? (
+        <li {...{ [TREE_DISCLOSURE_ATTRIBUTE]: "x" }}>
+          <button type="button" id="row-x" onClick={() => toggle("x", false, () => setShown(false))}>
+            x
+          </button>
+        </li>
+      ) : null}
+      <li {...{ [TREE_DISCLOSURE_ATTRIBUTE]: "y" }}>y</li>
+    </ul>
+  );
+}
+
 const list = () => document.querySelector("ul")!;
 const rowPaths = () =>
   [...list().querySelectorAll(`[${TREE_DISCLOSURE_ATTRIBUTE}]`)].map((row) =>
@@ -89,7 +108,11 @@ describe("a tree directory closing", () => {
       expect(ghost.style.left).toBe("0px");
       expect(ghost.style.width).toBe(`${list().clientWidth}px`);
       expect(ghost.style.height).toBe("20px");
-      expect([ghost.style.margin, ghost.style.transform, ghost.style.pointerEvents]).toEqual(["0px", "none", "none"]);
+      expect([ghost.style.margin, ghost.style.transform, ghost.style.pointerEvents]).toEqual([
+        "0px",
+        "none",
+        "none",
+      ]);
       expect(ghost.getAnimations()).toHaveLength(2);
       // The fold's edge sweeps the block from its bottom up: the last copy goes first.
       const clip = (ghost.getAnimations()[0]!.effect as KeyframeEffect).getKeyframes();
@@ -178,7 +201,8 @@ describe("rows out of view", () => {
     // The closed directory's row stands 50 pixels above the window's bottom edge.
     const rowTop = (path: string) =>
       list().querySelector(`[${TREE_DISCLOSURE_ATTRIBUTE}="${path}"]`)!.getBoundingClientRect().top;
-    document.querySelector<HTMLElement>("[data-spacer]")!.style.height = `${window.innerHeight - 50 - rowTop("a")}px`;
+    document.querySelector<HTMLElement>("[data-spacer]")!.style.height =
+      `${window.innerHeight - 50 - rowTop("a")}px`;
     press("a");
     // "a/b" and "a/b/c" stand in view, "a/d" below the edge.
     expect(animationsOf("a/b")).toHaveLength(2);
@@ -186,7 +210,9 @@ describe("rows out of view", () => {
     expect(animationsOf("a/d")).toEqual([]);
     // "e" now stands below the window, but its slide starts 60 pixels higher, in view.
     const e = list().querySelector<HTMLElement>(`[${TREE_DISCLOSURE_ATTRIBUTE}="e"]`)!;
-    expect(list().getBoundingClientRect().top + list().clientTop + e.offsetTop).toBeGreaterThan(window.innerHeight);
+    expect(list().getBoundingClientRect().top + list().clientTop + e.offsetTop).toBeGreaterThan(
+      window.innerHeight,
+    );
     expect(animationsOf("e")).toHaveLength(1);
     await waitFor(() => expect(onSettled).toHaveBeenCalledTimes(1));
   });
@@ -199,7 +225,8 @@ describe("rows out of view", () => {
       </div>,
     );
     // Scrolled so that the directory's row stands 70 pixels above the window's top edge.
-    const row = (path: string) => list().querySelector<HTMLElement>(`[${TREE_DISCLOSURE_ATTRIBUTE}="${path}"]`)!;
+    const row = (path: string) =>
+      list().querySelector<HTMLElement>(`[${TREE_DISCLOSURE_ATTRIBUTE}="${path}"]`)!;
     window.scrollTo(0, window.scrollY + row("a").getBoundingClientRect().top + 70);
     press("a");
     // "e" now stands above the window, where the block began, but slides up from 60 pixels lower, in view.
@@ -231,23 +258,6 @@ describe("a change cut short", () => {
 
   it("settles at once when the directory's own row is gone after the change", () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    function Vanishing() {
-      const [shown, setShown] = useState(true);
-      const list = useRef<HTMLUListElement>(null);
-      const toggle = useTreeDisclosureAnimation(list, { onSettled });
-      return (
-        <ul ref={list}>
-          {shown ? (
-            <li {...{ [TREE_DISCLOSURE_ATTRIBUTE]: "x" }}>
-              <button type="button" id="row-x" onClick={() => toggle("x", false, () => setShown(false))}>
-                x
-              </button>
-            </li>
-          ) : null}
-          <li {...{ [TREE_DISCLOSURE_ATTRIBUTE]: "y" }}>y</li>
-        </ul>
-      );
-    }
     render(<Vanishing />);
     press("x");
     expect(onSettled).toHaveBeenCalledTimes(1);

@@ -239,16 +239,9 @@ describe("hunk actions of a section", () => {
   });
 
   it("draws no bars from the other side's patch while a side is read again", async () => {
-    const staged = [
-      "--- a/notes.ts",
-      "+++ b/notes.ts",
-      "@@ -50,3 +50,3 @@",
-      " p",
-      "-q",
-      "+Q",
-      " r",
-      "",
-    ].join("\n");
+    const staged = ["--- a/notes.ts", "+++ b/notes.ts", "@@ -50,3 +50,3 @@", " p", "-q", "+Q", " r", ""].join(
+      "\n",
+    );
     let answerAgain!: (answer: { diff: string }) => void;
     const getGitDiff = vi.fn((_directory: string, options: { staged: boolean }) =>
       options.staged
