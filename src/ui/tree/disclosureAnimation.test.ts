@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { spanInView, unfoldingKeyframes } from "./disclosureAnimation.ts";
+import {
+  cloneDisclosureGhosts,
+  disclosureBlock,
+  spanInView,
+  TREE_DISCLOSURE_ATTRIBUTE,
+  unfoldingKeyframes,
+} from "./disclosureAnimation.ts";
 
 const offsets = (frames: Keyframe[]) => frames.map((frame) => frame.offset);
 
@@ -39,7 +45,50 @@ describe("a span in view", () => {
     { name: "above, within the margin", top: -40, bottom: -10, margin: 10, inView: true },
     { name: "below the window", top: 10_000, bottom: 10_020, margin: 0, inView: false },
     { name: "touching the top edge", top: -20, bottom: 0, margin: 0, inView: true },
+    {
+      name: "below, within the margin",
+      top: window.innerHeight + 5,
+      bottom: window.innerHeight + 25,
+      margin: 10,
+      inView: true,
+    },
   ])("$name", ({ top, bottom, margin, inView }) => {
     expect(spanInView(top, bottom, margin)).toBe(inView);
+  });
+});
+
+describe("a directory's block of rows", () => {
+  const tree = () => {
+    const list = document.createElement("ul");
+    list.innerHTML = ["a", "a/b", "a/b/c", "ab", "e"]
+      .map(
+        (path, index) =>
+          `<li ${TREE_DISCLOSURE_ATTRIBUTE}="${path}" data-index="${index}" id="row-${index}"><span id="inner-${index}" data-index="${index}">${path}</span></li>`,
+      )
+      .join("");
+    return list;
+  };
+  const paths = (rows: readonly HTMLElement[]) =>
+    rows.map((row) => row.getAttribute(TREE_DISCLOSURE_ATTRIBUTE));
+
+  it("holds the rows below the directory's path, not a sibling that shares its start; none for a directory not drawn", () => {
+    const list = tree();
+    const block = disclosureBlock(list, "a")!;
+    expect(paths(block.rows)).toEqual(["a/b", "a/b/c"]);
+    expect(paths(block.after)).toEqual(["ab", "e"]);
+    expect(disclosureBlock(list, "z")).toBeNull();
+  });
+
+  it("copies rows without their row marks and ids, inside and out, hidden and inert", () => {
+    const list = tree();
+    const ghosts = cloneDisclosureGhosts(list, disclosureBlock(list, "a")!.rows, 0);
+    expect(ghosts.map((ghost) => ghost.element.textContent)).toEqual(["a/b", "a/b/c"]);
+    for (const { element } of ghosts) {
+      for (const node of [element, ...element.querySelectorAll("*")])
+        for (const name of [TREE_DISCLOSURE_ATTRIBUTE, "data-index", "id"])
+          expect(node.hasAttribute(name)).toBe(false);
+      expect(element.getAttribute("aria-hidden")).toBe("true");
+      expect(element.inert).toBe(true);
+    }
   });
 });

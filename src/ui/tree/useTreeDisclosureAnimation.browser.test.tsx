@@ -53,6 +53,25 @@ function Tree({ startClosed = [] as string[] }) {
   );
 }
 
+// A directory whose toggle also takes its own row away.
+function Vanishing() {
+  const [shown, setShown] = useState(true);
+  const list = useRef<HTMLUListElement>(null);
+  const toggle = useTreeDisclosureAnimation(list, { onSettled });
+  return (
+    <ul ref={list}>
+      {shown ? (
+        <li {...{ [TREE_DISCLOSURE_ATTRIBUTE]: "x" }}>
+          <button type="button" id="row-x" onClick={() => toggle("x", false, () => setShown(false))}>
+            x
+          </button>
+        </li>
+      ) : null}
+      <li {...{ [TREE_DISCLOSURE_ATTRIBUTE]: "y" }}>y</li>
+    </ul>
+  );
+}
+
 const list = () => document.querySelector("ul")!;
 const rowPaths = () =>
   [...list().querySelectorAll(`[${TREE_DISCLOSURE_ATTRIBUTE}]`)].map((row) =>
@@ -86,12 +105,31 @@ describe("a tree directory closing", () => {
       expect(ghost.style.position).toBe("absolute");
       // Inside the border: the first copy stands right below the directory's row.
       expect(ghost.style.top).toBe(`${20 + index * 20}px`);
+      expect(ghost.style.left).toBe("0px");
+      expect(ghost.style.width).toBe(`${list().clientWidth}px`);
+      expect(ghost.style.height).toBe("20px");
+      expect([ghost.style.margin, ghost.style.transform, ghost.style.pointerEvents]).toEqual([
+        "0px",
+        "none",
+        "none",
+      ]);
       expect(ghost.getAnimations()).toHaveLength(2);
+      // The fold's edge sweeps the block from its bottom up: the last copy goes first.
+      const clip = (ghost.getAnimations()[0]!.effect as KeyframeEffect).getKeyframes();
+      expect(clip[1]!.computedOffset).toBeCloseTo((2 - index) / 3);
+      expect(clip[2]!.computedOffset).toBeCloseTo((3 - index) / 3);
     }
     // The list keeps its height while the copies fold; the row after the block slides up by the block.
     expect(list().style.minHeight).toBe(`${heightBefore}px`);
     expect(animationsOf("e")).toHaveLength(1);
+    const [slide] = animationsOf("e");
+    expect((slide!.effect as KeyframeEffect).getKeyframes()[0]!.transform).toBe("translateY(60px)");
+    // Held mid-way, the change does not settle; it settles once its animations finish.
+    const running = document.getAnimations();
+    for (const animation of running) animation.pause();
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     expect(onSettled).not.toHaveBeenCalled();
+    for (const animation of running) animation.finish();
 
     await waitFor(() => expect(onSettled).toHaveBeenCalledTimes(1));
     expect(ghosts()).toEqual([]);
@@ -135,12 +173,110 @@ describe("a tree directory closing", () => {
   });
 });
 
+describe("rows out of view", () => {
+  it("neither copies nor animates rows beyond the window, and settles at once", async () => {
+    render(
+      <div>
+        <div style={{ height: window.innerHeight * 3 }} />
+        <Tree />
+      </div>,
+    );
+    press("a");
+    expect(rowPaths()).toEqual(["a", "e", "f"]);
+    expect(ghosts()).toEqual([]);
+    expect(document.getAnimations()).toEqual([]);
+    await waitFor(() => expect(onSettled).toHaveBeenCalledTimes(1));
+    press("a");
+    expect(document.getAnimations()).toEqual([]);
+    await waitFor(() => expect(onSettled).toHaveBeenCalledTimes(2));
+  });
+
+  it("slides a row below the window that its slide starts within, and unfolds only the rows in view", async () => {
+    render(
+      <div>
+        <div data-spacer="" />
+        <Tree startClosed={["a"]} />
+      </div>,
+    );
+    // The closed directory's row stands 50 pixels above the window's bottom edge.
+    const rowTop = (path: string) =>
+      list().querySelector(`[${TREE_DISCLOSURE_ATTRIBUTE}="${path}"]`)!.getBoundingClientRect().top;
+    document.querySelector<HTMLElement>("[data-spacer]")!.style.height =
+      `${window.innerHeight - 50 - rowTop("a")}px`;
+    press("a");
+    // "a/b" and "a/b/c" stand in view, "a/d" below the edge.
+    expect(animationsOf("a/b")).toHaveLength(2);
+    expect(animationsOf("a/b/c")).toHaveLength(2);
+    expect(animationsOf("a/d")).toEqual([]);
+    // "e" now stands below the window, but its slide starts 60 pixels higher, in view.
+    const e = list().querySelector<HTMLElement>(`[${TREE_DISCLOSURE_ATTRIBUTE}="e"]`)!;
+    expect(list().getBoundingClientRect().top + list().clientTop + e.offsetTop).toBeGreaterThan(
+      window.innerHeight,
+    );
+    expect(animationsOf("e")).toHaveLength(1);
+    await waitFor(() => expect(onSettled).toHaveBeenCalledTimes(1));
+  });
+
+  it("slides a row above the window up when its slide starts in view", async () => {
+    render(
+      <div>
+        <Tree />
+        <div style={{ height: window.innerHeight * 2 }} />
+      </div>,
+    );
+    // Scrolled so that the directory's row stands 70 pixels above the window's top edge.
+    const row = (path: string) =>
+      list().querySelector<HTMLElement>(`[${TREE_DISCLOSURE_ATTRIBUTE}="${path}"]`)!;
+    window.scrollTo(0, window.scrollY + row("a").getBoundingClientRect().top + 70);
+    press("a");
+    // "e" now stands above the window, where the block began, but slides up from 60 pixels lower, in view.
+    expect(list().getBoundingClientRect().top + list().clientTop + row("e").offsetTop + 20).toBeLessThan(0);
+    expect(animationsOf("e")).toHaveLength(1);
+    await waitFor(() => expect(onSettled).toHaveBeenCalledTimes(1));
+    window.scrollTo(0, 0);
+  });
+});
+
+describe("a change cut short", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("drops a pending open's wait when the next toggle comes", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    render(<Tree startClosed={["f"]} />);
+    // "f" opens to nothing, so its change waits; closing "a" ends that wait.
+    press("f");
+    press("a");
+    const running = document.getAnimations();
+    for (const animation of running) animation.pause();
+    vi.runAllTimers();
+    expect(onSettled).not.toHaveBeenCalled();
+    expect(ghosts()).toHaveLength(3);
+    vi.useRealTimers();
+    for (const animation of running) animation.finish();
+    await waitFor(() => expect(onSettled).toHaveBeenCalledTimes(1));
+  });
+
+  it("settles at once when the directory's own row is gone after the change", () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    render(<Vanishing />);
+    press("x");
+    expect(onSettled).toHaveBeenCalledTimes(1);
+    expect(document.getAnimations()).toEqual([]);
+  });
+});
+
 describe("a tree directory opening", () => {
   it("unfolds the rows that appear while the rows after them slide down, then settles", async () => {
     render(<Tree startClosed={["a"]} />);
     press("a");
     expect(rowPaths()).toEqual(["a", "a/b", "a/b/c", "a/d", "e", "f"]);
-    for (const path of ["a/b", "a/b/c", "a/d"]) expect(animationsOf(path)).toHaveLength(2);
+    for (const [index, path] of ["a/b", "a/b/c", "a/d"].entries()) {
+      expect(animationsOf(path)).toHaveLength(2);
+      // The edge sweeps the block from its top down: each row unfolds in its third of the time.
+      const clip = (animationsOf(path)[0]!.effect as KeyframeEffect).getKeyframes();
+      expect(clip[1]!.computedOffset).toBeCloseTo(index / 3);
+      expect(clip[2]!.computedOffset).toBeCloseTo((index + 1) / 3);
+    }
     const [slide] = animationsOf("e");
     const frames = (slide!.effect as KeyframeEffect).getKeyframes();
     expect(frames[0]!.transform).toBe("translateY(-60px)");

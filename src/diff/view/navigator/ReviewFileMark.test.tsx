@@ -3,7 +3,7 @@ import { afterEach, expect, it } from "vitest";
 import { en } from "../../../i18n/en/index.ts";
 import { ActiveChangeRequestReviewContext, reviewMarkOf } from "../../review/activeChangeRequestReview.ts";
 import { fakeReview } from "../../review/testing/fakeReview.ts";
-import { ReviewFileMark } from "./ReviewFileMark.tsx";
+import { REVIEW_MARK_AVATARS, ReviewFileMark } from "./ReviewFileMark.tsx";
 
 afterEach(cleanup);
 
@@ -73,4 +73,22 @@ it("lists draft authors first and each login once, at its first place", () => {
     { login: "ada", avatarUrl: "new" },
     { login: "bo", avatarUrl: "old" },
   ]);
+});
+
+it("draws at most its fixed number of avatars, while the count names every comment", () => {
+  const logins = ["ada", "bo", "cy", "di", "ed"];
+  render(
+    <ActiveChangeRequestReviewContext.Provider
+      value={review(
+        [],
+        logins.map((login) => ({ path: "a.ts", author: { login } })),
+      )}
+    >
+      <ReviewFileMark path="a.ts" />
+    </ActiveChangeRequestReviewContext.Provider>,
+  );
+  const mark = screen.getByRole("img");
+  expect(mark.getAttribute("aria-label")).toBe(en["review.fileMark.other"].replace("{count}", "5"));
+  expect(mark.children).toHaveLength(REVIEW_MARK_AVATARS);
+  expect([...mark.children].map((avatar) => avatar.textContent)).toEqual(["a", "b", "c"]);
 });

@@ -3,7 +3,7 @@
  * the data it holds when it comes back (no new read); one that left the view before its diff was
  * measured steps out once it is.
  */
-import { cleanup, render } from "@testing-library/react";
+import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppToast } from "../../../foundation/notifier.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
@@ -102,7 +102,8 @@ it("parks a drawn diff far from the view at its height, and draws it again witho
 });
 
 it("parks a diff that left the view before it was first measured, once its height is known", async () => {
-  const props = sectionProps(async () => ({ diff: patch }));
+  // Counts far above the patch's own lines: the placeholder stands much taller than the drawn diff.
+  const props = testSectionProps({ ...file, insertions: 200, deletions: 200 }, async () => ({ diff: patch }));
   const view = render(inScroller(props));
   // The moment the renderer's container is inserted, before any layout measured it, the section
   // leaves the view (a fast scroll passes a section within a frame or two).
@@ -123,6 +124,17 @@ it("parks a diff that left the view before it was first measured, once its heigh
       ).toBeGreaterThan(0);
     },
     { timeout: 5000 },
+  );
+  // The kept height is the drawn diff's, not the placeholder's.
+  const parked = section().querySelector<HTMLElement>("[data-diff-section-parked]")!.offsetHeight;
+  view.rerender(inScroller(props));
+  await vi.waitFor(() =>
+    expect(section().querySelector("diffs-container")?.shadowRoot?.querySelector("[data-line]")).toBeTruthy(),
+  );
+  await vi.waitFor(() =>
+    expect(
+      Math.abs(section().querySelector<HTMLElement>(":scope > div.relative")!.offsetHeight - parked),
+    ).toBeLessThanOrEqual(1),
   );
 });
 
@@ -155,6 +167,7 @@ describe("hunk actions of a section", () => {
       },
       { timeout: 10_000 },
     );
+  const bars = () => [...document.querySelectorAll<HTMLButtonElement>("[data-hunk-action]")];
   const drawWithActions = (extra: Partial<DiffFileSectionProps> = {}) => {
     const props: DiffFileSectionProps = {
       ...sectionProps(async () => ({ diff: twoHunks })),
@@ -186,6 +199,83 @@ describe("hunk actions of a section", () => {
     expect(store.clearDiffCache).toHaveBeenCalledWith("/repo", ["notes.ts"]);
     expect(store.fetchStatus).toHaveBeenCalledWith("/repo", git, { force: true, silent: true });
     expect(toasts).toEqual([]);
+    // Settled, the bars take actions again.
+    await vi.waitFor(() => expect(bars().every((button) => !button.disabled)).toBe(true));
+  });
+
+  it("locks the bars while the file is read again, and acts on the new patch once it is in", async () => {
+    let answerAgain!: (answer: { diff: string }) => void;
+    const getGitDiff = vi
+      .fn<() => Promise<{ diff: string }>>()
+      .mockResolvedValueOnce({ diff: twoHunks })
+      .mockImplementationOnce(() => new Promise((resolve) => (answerAgain = resolve)));
+    const props: DiffFileSectionProps = { ...sectionProps(getGitDiff), hunkActionsEnabled: true };
+    const view = render(inScroller(props));
+    await bar(en["diffView.hunk.stageTitle"].replace("{index}", "2"));
+    view.rerender(inScroller({ ...props, contentRevision: 1 }));
+    await vi.waitFor(() => expect(getGitDiff).toHaveBeenCalledTimes(2));
+    expect(bars().length).toBeGreaterThan(0);
+    expect(bars().every((button) => button.disabled)).toBe(true);
+    // A plain re-read is no context expansion: the separators do not spin.
+    expect(section().querySelector("diffs-container")!.hasAttribute("data-qv-expand-on-demand")).toBe(true);
+    expect(section().querySelector("diffs-container")!.hasAttribute("data-qv-expand-loading")).toBe(false);
+    answerAgain({ diff: patch });
+    await vi.waitFor(() => expect(bars().every((button) => !button.disabled)).toBe(true));
+    // The new patch holds one hunk: one bar.
+    expect(document.querySelectorAll("[data-hunk-actions]")).toHaveLength(1);
+  });
+
+  it("reads the file's patch again when hunk actions are turned on after a read without them", async () => {
+    const getGitDiff = vi.fn(async () => ({ diff: twoHunks }));
+    const props = sectionProps(getGitDiff);
+    const view = render(inScroller(props));
+    await vi.waitFor(() => expect(section().querySelector("diffs-container")).toBeTruthy(), {
+      timeout: 10_000,
+    });
+    expect(bars()).toEqual([]);
+    view.rerender(inScroller({ ...props, hunkActionsEnabled: true }));
+    await bar(en["diffView.hunk.stageTitle"].replace("{index}", "2"));
+    expect(getGitDiff).toHaveBeenCalledTimes(2);
+  });
+
+  it("draws no bars from the other side's patch while a side is read again", async () => {
+    const staged = ["--- a/notes.ts", "+++ b/notes.ts", "@@ -50,3 +50,3 @@", " p", "-q", "+Q", " r", ""].join(
+      "\n",
+    );
+    let answerAgain!: (answer: { diff: string }) => void;
+    const getGitDiff = vi.fn((_directory: string, options: { staged: boolean }) =>
+      options.staged
+        ? Promise.resolve({ diff: staged })
+        : getGitDiff.mock.calls.length > 2
+          ? new Promise<{ diff: string }>((resolve) => (answerAgain = resolve))
+          : Promise.resolve({ diff: twoHunks }),
+    );
+    const props: DiffFileSectionProps = { ...sectionProps(getGitDiff as never), hunkActionsEnabled: true };
+    const view = render(inScroller(props));
+    await bar(en["diffView.hunk.stageTitle"].replace("{index}", "2"));
+    view.rerender(inScroller({ ...props, staged: true }));
+    await bar(en["diffView.hunk.unstageTitle"].replace("{index}", "1"));
+    // Back on the working side, its content was read for this revision but its hunk patch was not kept.
+    view.rerender(inScroller({ ...props, contentRevision: 0 }));
+    await vi.waitFor(() => expect(getGitDiff).toHaveBeenCalledTimes(3));
+    expect(document.querySelectorAll("[data-hunk-actions]")).toHaveLength(0);
+    answerAgain({ diff: twoHunks });
+    await bar(en["diffView.hunk.stageTitle"].replace("{index}", "2"));
+  });
+
+  it("takes no action on a runtime without hunk application", async () => {
+    const applyGitHunk = git.applyGitHunk;
+    Reflect.deleteProperty(git, "applyGitHunk");
+    try {
+      const props = drawWithActions();
+      const stage = await bar(en["diffView.hunk.stageTitle"].replace("{index}", "1"));
+      act(() => stage.click());
+      expect(bars().every((button) => !button.disabled)).toBe(true);
+      expect(props.onFileChanged).not.toHaveBeenCalled();
+      expect(store.bumpIndexRevision).not.toHaveBeenCalled();
+    } finally {
+      git.applyGitHunk = applyGitHunk;
+    }
   });
 
   it("says when a hunk action failed, and still refreshes the file", async () => {

@@ -255,4 +255,13 @@ describe("a section's header", () => {
     fireEvent.click(expand);
     expect(onExpandedChange).toHaveBeenLastCalledWith("logo.png", true);
   });
+
+  it("opens when a find result is revealed in its file, and not for another file's", () => {
+    const onExpandedChange = vi.fn();
+    const view = mountImage(() => new Promise(() => {}), { onExpandedChange, isExpanded: false });
+    view.rerender({ findReveal: { filePath: "other.png" } });
+    expect(onExpandedChange).not.toHaveBeenCalled();
+    view.rerender({ findReveal: { filePath: "logo.png" } });
+    expect(onExpandedChange).toHaveBeenCalledWith("logo.png", true);
+  });
 });

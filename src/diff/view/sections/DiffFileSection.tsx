@@ -121,7 +121,8 @@ function useSectionDiff(props: DiffFileSectionProps) {
     }).then(
       (result) => {
         if (abandoned || getRuntimeKey() !== runtimeKey) return;
-        setHunkPatch({ side, patch: result.hunkPatch });
+        // A read without hunk actions holds no hunk patch: turning them on reads the file again.
+        setHunkPatch(hunkActionsEnabled ? { side, patch: result.hunkPatch } : null);
         if (result.versions && !staged)
           gitStore().getState().setDiff(directory, file.path, result.versions, runtimeKey);
         setContent((current) => ({ ...current, [side]: result.content }));
