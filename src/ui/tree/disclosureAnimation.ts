@@ -39,7 +39,7 @@ export function disclosureBlock(
 }
 
 /** The inner top edge of the container on the screen: its top plus its border. */
-export function containerInnerTop(container: HTMLElement): number {
+function containerInnerTop(container: HTMLElement): number {
   return container.getBoundingClientRect().top + container.clientTop;
 }
 
