@@ -6,6 +6,7 @@
 import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { FileDiff } from "../../contracts/agent.ts";
 import type { GitFileDiff, GitLogEntry, GitStatus } from "../../contracts/git.ts";
 import type { ContextPanelTab } from "../../foundation/layout/contextPanel/types.ts";
 import { en } from "../../i18n/en/index.ts";
@@ -441,6 +442,35 @@ describe("the header of the diff view", () => {
 });
 
 describe("the last turn in the diff view", () => {
+  it("says when the last turn's diff cannot be read, and reads it again on retry", async () => {
+    const readTurnDiff = vi
+      .fn<() => Promise<FileDiff[]>>()
+      .mockRejectedValueOnce(new Error(""))
+      .mockResolvedValue([
+        { file: "a.ts", patch: "@@ -0,0 +1 @@\n+a\n", additions: 1, deletions: 0, status: "added" },
+      ]);
+    const restore = lastTurnDiffPort.install({
+      useSessionBusy: () => false,
+      useLastTurnReadKey: () => "m1:100",
+      readTurnDiff,
+    });
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    try {
+      mount(tab({ diffScope: "turn", ownerSessionId: "ses_1" }));
+      const failure = await vi.waitFor(() => {
+        const shown = document.querySelector<HTMLElement>("[data-diff-view-screen]");
+        expect(shown?.textContent).toContain(en["diffView.state.failedToLoadDiff"]);
+        return shown!;
+      });
+      expect(sectionPaths()).toEqual([]);
+      fireEvent.click(within(failure).getByRole("button", { name: en["diffView.actions.retry"] }));
+      await vi.waitFor(() => expect(sectionPaths()).toEqual(["a.ts"]));
+      expect(readTurnDiff).toHaveBeenCalledTimes(2);
+    } finally {
+      restore();
+    }
+  });
+
   it("shows the files the session's last turn changed, drawn from its patches, without the editor or hunk actions", async () => {
     editorSlot.host = createRecordingEditorHost();
     const readTurnDiff = vi.fn(async () => [
