@@ -312,6 +312,8 @@ describe("the walkthrough surface", () => {
     await tooltipOf(guide, t("walkthrough.help.guide"));
     await userEvent.click(guide);
     expect(await screen.findByText(t("walkthrough.guide.title"))).toBeTruthy();
+    await userEvent.keyboard("{Escape}");
+    await vi.waitFor(() => expect(screen.queryByText(t("walkthrough.guide.title"))).toBeNull());
   });
 
   it("opens find on a word Alt-clicked in a stop's hunks", async () => {
