@@ -327,6 +327,30 @@ describe("the controls", () => {
     await vi.waitFor(() => expect(screen.queryByRole("menu")).toBeNull());
   });
 
+  it.each([
+    ["Escape", () => userEvent.keyboard("{Escape}")],
+    // The open menu lays its backdrop over the page: the click lands wherever the pointer is.
+    [
+      "a click outside",
+      () => userEvent.click(document.querySelector("[data-outside]") as HTMLElement, { force: true }),
+    ],
+  ])("closes the jump menu at %s without moving to a stop", async (_name, leave) => {
+    const state = review({ activeStopId: "s2", activeStopPosition: 2 });
+    render(
+      <>
+        <button type="button" data-outside="">
+          outside
+        </button>
+        <WalkthroughStopJumpMenu review={state} view={buildWalkthroughView(sampleResult())} />
+      </>,
+    );
+    await userEvent.click(document.querySelector("[data-walkthrough-jump]") as HTMLElement);
+    await screen.findAllByRole("menuitemradio");
+    await leave();
+    await vi.waitFor(() => expect(screen.queryByRole("menu")).toBeNull());
+    expect(state.handleSelectStop).not.toHaveBeenCalled();
+  });
+
   it("the options panel regenerates with force, opens the changes and the guide, each then closing it", async () => {
     const state = review();
     const onActed = vi.fn();
