@@ -1,5 +1,5 @@
 /** The short guide to walkthroughs, one dialog per page that any control can open. */
-import { useSyncExternalStore } from "react";
+import { useEffect, useSyncExternalStore } from "react";
 import { useT } from "../../../i18n/index.ts";
 import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } from "../../../ui/index.ts";
 
@@ -22,6 +22,9 @@ export function WalkthroughGuideDialog() {
     () => open,
     () => false,
   );
+  // The guide belongs to the walkthrough shown: closing the walkthrough closes it, so a later
+  // walkthrough does not open on it.
+  useEffect(() => () => setOpen(false), []);
   return (
     <Dialog open={shown} onOpenChange={(next) => setOpen(next)}>
       <DialogContent>

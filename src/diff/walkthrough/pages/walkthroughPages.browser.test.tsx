@@ -1,4 +1,4 @@
-import { cleanup, render, screen, within } from "@testing-library/react";
+import { act, cleanup, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import "../../../styles/app.css";
@@ -18,7 +18,7 @@ import { DEFAULT_WALKTHROUGH_ENTRY } from "../store/walkthroughStore.ts";
 import { WalkthroughBlockedState } from "./WalkthroughBlockedState.tsx";
 import { WalkthroughEmptyState } from "./WalkthroughEmptyState.tsx";
 import { WalkthroughStageList } from "./WalkthroughStageList.tsx";
-import { WalkthroughGuideDialog } from "./walkthroughGuide.tsx";
+import { openWalkthroughGuide, WalkthroughGuideDialog } from "./walkthroughGuide.tsx";
 
 const saved = vi.hoisted(() => ({
   calls: [] as Array<Record<string, unknown>>,
@@ -568,6 +568,19 @@ describe("the pages before a walkthrough", () => {
       </>,
     );
     await userEvent.click(screen.getByRole("button", { name: t("walkthrough.help.guide") }));
+    expect(await screen.findByText(t("walkthrough.guide.title"))).toBeTruthy();
+  });
+});
+
+describe("the walkthrough guide", () => {
+  it("closes with the walkthrough that shows it, so the next walkthrough opens without it", async () => {
+    const first = render(<WalkthroughGuideDialog />);
+    act(() => openWalkthroughGuide());
+    expect(await screen.findByText(t("walkthrough.guide.title"))).toBeTruthy();
+    first.unmount();
+    render(<WalkthroughGuideDialog />);
+    expect(screen.queryByText(t("walkthrough.guide.title"))).toBeNull();
+    act(() => openWalkthroughGuide());
     expect(await screen.findByText(t("walkthrough.guide.title"))).toBeTruthy();
   });
 });
