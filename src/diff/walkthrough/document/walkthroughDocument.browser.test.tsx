@@ -11,6 +11,7 @@ import { WalkthroughRequestError } from "../../../clients/walkthrough/walkthroug
 import { createHarness } from "../../../config/store/test-harness.ts";
 import type { WalkthroughResult } from "../../../contracts/walkthrough.ts";
 import { t } from "../../../i18n/index.ts";
+import { diffShadowRoot, FIND_CURRENT_ATTRIBUTE } from "../../render/find/paintFindHighlights.ts";
 import { diffViewOptionsStore } from "../../view/diffViewOptions.ts";
 import { buildWalkthroughView } from "../review/buildWalkthroughView.ts";
 import { hunkOf, sampleReadiness, sampleResult, stopOf } from "../review/testing.ts";
@@ -90,6 +91,43 @@ describe("scrolling to a stop", () => {
     expect(offsetInDocument("s5")).toBeGreaterThan(500);
     // The spy follows the reader again: the stop now in the top of the document becomes active.
     await vi.waitFor(() => expect(onActive).toHaveBeenCalled());
+  });
+
+  it("draws a far stop's hunks once the document scrolls to it (the document is the diffs' scroller)", async () => {
+    const stops = [
+      ...Array.from({ length: 5 }, (_, index) => stopOf(`s${index + 1}`, [], { prose: longProse })),
+      stopOf("s6", ["h1"]),
+    ];
+    const view = buildWalkthroughView(
+      sampleResult({ walkthrough: { chapters: [{ id: "c", title: "All", icon: "fix", stops }] } }),
+    )!;
+    render(
+      <Frame>
+        <WalkthroughStops
+          view={view}
+          activeStopId="s6"
+          scrollToStopId="s6"
+          onActiveStopChange={vi.fn()}
+          onScrollHandled={vi.fn()}
+          renderSideBySide={false}
+          wrapLines={false}
+        />
+      </Frame>,
+    );
+    // The last stop stands in view, a long way down the document.
+    expect((document.querySelector("[data-walkthrough-document]") as HTMLElement).scrollTop).toBeGreaterThan(
+      1000,
+    );
+    expect(offsetInDocument("s6")).toBeLessThan(500);
+    await vi.waitFor(
+      () => {
+        const rows = document
+          .querySelector("[data-stop-id='s6'] diffs-container")
+          ?.shadowRoot?.querySelectorAll("[data-code] [data-line]");
+        expect([...(rows ?? [])].map((row) => row.textContent?.trim())).toContain("A");
+      },
+      { timeout: 8000 },
+    );
   });
 
   it("clears a request for a stop that is not in the document", () => {
@@ -232,6 +270,30 @@ describe("the walkthrough surface", () => {
     // Two runs of src/a.ts apart: the routine note stands under the first only.
     expect(document.querySelectorAll("[data-walkthrough-routine]")).toHaveLength(1);
     expect(document.querySelectorAll("[data-walkthrough-file='src/a.ts']").length).toBeGreaterThanOrEqual(3);
+  });
+
+  it.each([
+    ["a stop's run", "ALPHA", "[data-stop-id='s1'] [data-walkthrough-run]"],
+    ["an uncovered run", "needle one", "[data-walkthrough-uncovered] [data-walkthrough-run]"],
+  ])("marks the current find match in %s", async (_name, query, runs) => {
+    renderView(uncoveredResult());
+    await userEvent.click(await screen.findByRole("button", { name: t("diffView.actions.find") }));
+    await userEvent.fill(document.querySelector("[data-diff-find-bar] input") as HTMLInputElement, query);
+    await vi.waitFor(
+      () => {
+        const marks = [...document.querySelectorAll(runs)].flatMap((run) => [
+          ...(diffShadowRoot(run)?.querySelectorAll(`mark[${FIND_CURRENT_ATTRIBUTE}]`) ?? []),
+        ]);
+        // Find ignores case; the match may span several of the highlighter's tokens.
+        expect(
+          marks
+            .map((mark) => mark.textContent)
+            .join("")
+            .toLowerCase(),
+        ).toBe(query.toLowerCase());
+      },
+      { timeout: 8000 },
+    );
   });
 
   it("makes the stop that holds a find match the active one", async () => {

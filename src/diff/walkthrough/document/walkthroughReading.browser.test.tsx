@@ -160,6 +160,8 @@ describe("the document", () => {
     const { rerender } = render(stopsOf(view, { activeStopId: "s1" }));
     const container = document.querySelector("[data-walkthrough-document]") as HTMLElement;
     rerender(stopsOf(view, { activeStopId: "s3" }));
+    // Without a summary the document opens on the first stop.
+    expect(document.querySelector("[data-diff-virtual-content]")?.firstElementChild?.tagName).toBe("SECTION");
     expect(
       ["s1", "s2", "s3"].map((id) => [section(id).hasAttribute("data-active"), highlighted(id)]),
     ).toEqual([
