@@ -82,6 +82,34 @@ describe("find in a walkthrough", () => {
     expect(hook.current.uncoveredOpenRequest).toBe(0);
   });
 
+  it("searches a new reading and a new layout: matches, and reveals in the new stops", async () => {
+    const selectStop = vi.fn();
+    const later = sampleResult({
+      hunks: [hunkOf("h9", "src/c.ts", "@@ -1,2 +1,2 @@\n keep the pin\n-c\n+C\n")],
+      walkthrough: { chapters: [{ id: "c2", title: "Later", icon: "fix", stops: [stopOf("s9", ["h9"])] }] },
+    });
+    const { result: hook, rerender } = renderHook(
+      ({ shown, split }) =>
+        useWalkthroughFind({
+          view: shown,
+          renderSideBySide: split,
+          visible: true,
+          rootRef: { current: null },
+          selectStop,
+          markStopActive: vi.fn(),
+        }),
+      { initialProps: { shown: view, split: false } },
+    );
+    act(() => hook.current.find.open());
+    rerender({ shown: buildWalkthroughView(later)!, split: false });
+    await search(() => hook.current, "pin");
+    await vi.waitFor(() => expect(selectStop).toHaveBeenCalledWith("s9"));
+    expect(hook.current.find.matches).toHaveLength(1);
+    // The context line counts once more in the second column.
+    rerender({ shown: buildWalkthroughView(later)!, split: true });
+    await vi.waitFor(() => expect(hook.current.find.matches).toHaveLength(2));
+  });
+
   it("asks the uncovered section to open for a match whose viewer is not drawn, and not when it is", async () => {
     const { result: hook, markStopActive, selectStop } = renderFind();
     await search(() => hook.current, "read the needle");

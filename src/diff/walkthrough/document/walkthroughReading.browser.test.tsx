@@ -376,6 +376,9 @@ describe("the contents", () => {
     expect(
       [...toc.querySelectorAll("[data-chapter-icon]")].map((icon) => icon.getAttribute("data-chapter-icon")),
     ).toEqual([chapterIcon("feature"), "file-text"]);
+    expect([...toc.querySelectorAll("h3 [data-icon]")].map((icon) => icon.getAttribute("data-icon"))).toEqual(
+      ["star", "file-text"],
+    );
     expect(chapterIcon("feature")).toBe("star");
     expect(chapterIcon("toString")).toBe("file-text");
     // s2 names b.ts, then a.ts: the first file by its name, the others counted, all in the tooltip.
@@ -409,6 +412,22 @@ describe("the contents", () => {
     );
     const toc = document.querySelector("[data-walkthrough-toc]") as HTMLElement;
     expect([...toc.children].map((child) => child.tagName)).toEqual(["SECTION"]);
+  });
+
+  it("counts a single uncovered hunk", () => {
+    const view = buildWalkthroughView(
+      sampleResult({
+        walkthrough: {
+          chapters: [{ id: "c", title: "All", icon: "fix", stops: [stopOf("s1", ["h1", "h2", "h3"])] }],
+        },
+      }),
+    )!;
+    render(
+      <WalkthroughToc view={view} activeStopId="s1" visitedStopIds={new Set()} onSelectStop={vi.fn()} />,
+    );
+    expect(document.querySelector("[data-walkthrough-toc] > p")?.textContent).toBe(
+      t("walkthrough.toc.uncovered", { count: 1 }),
+    );
   });
 
   it("brings the active item into view in its pane when the active stop changes", async () => {
