@@ -465,6 +465,11 @@ describe("the contents", () => {
     const badge = (id: string) =>
       document.querySelector(`[data-toc-stop='${id}'] [data-toc-badge]`) as HTMLElement;
     expect(badge("s1").dataset.tocBadge).toBe("visited");
+    // A visited stop shows the check in place of its number.
+    expect(badge("s1").textContent).toBe("");
+    expect(badge("s1").querySelector("[data-icon='check']")).toBeTruthy();
+    // The path reads left to right in any layout.
+    expect(document.querySelector("[data-toc-stop='s1'] [title] [dir='ltr']")?.textContent).toBe("a.ts");
     expect(badge("s2").dataset.tocBadge).toBe("active");
     expect(badge("s2").textContent).toBe("2");
     expect(badge("s3").textContent).toBe("3");
