@@ -334,6 +334,32 @@ describe("the walkthrough surface", () => {
     expect(read).toHaveBeenCalledTimes(2);
     expect(document.querySelector("[data-walkthrough-toc]")).toBeNull();
     expect(findBar()).toBeNull();
+    // Check again reads again, and the walkthrough is back once there is something to review.
+    read.mockImplementation(async () => result);
+    await userEvent.click(screen.getByRole("button", { name: t("walkthrough.action.refresh") }));
+    await vi.waitFor(() => expect(document.querySelector("[data-walkthrough-toc]")).toBeTruthy());
+    expect(read).toHaveBeenCalledTimes(3);
+  });
+
+  it("moves the document to a stop chosen in the contents, each time it is chosen, and follows the reader", async () => {
+    const stops = ["s1", "s2", "s3", "s4"].map((id) => stopOf(id, [], { prose: longProse }));
+    renderView(sampleResult({ walkthrough: { chapters: [{ id: "c", title: "All", icon: "fix", stops }] } }));
+    const item = (id: string) => document.querySelector(`[data-toc-stop='${id}']`) as HTMLElement;
+    await vi.waitFor(() => expect(item("s1")?.getAttribute("aria-current")).toBe("step"));
+    const container = document.querySelector("[data-walkthrough-document]") as HTMLElement;
+    const release = () => container.dispatchEvent(new WheelEvent("wheel"));
+    await userEvent.click(item("s3"));
+    await vi.waitFor(() => expect(Math.abs(offsetInDocument("s3"))).toBeLessThan(1));
+    expect(item("s3").getAttribute("aria-current")).toBe("step");
+    expect(document.querySelector("[data-stop-id='s3']")?.hasAttribute("data-active")).toBe(true);
+    expect(item("s1").querySelector("[data-toc-badge]")?.getAttribute("data-toc-badge")).toBe("visited");
+    // The reader scrolls back up: the stop at the top becomes the active one.
+    release();
+    container.scrollTop = 0;
+    await vi.waitFor(() => expect(item("s1").getAttribute("aria-current")).toBe("step"));
+    // The same stop chosen again moves the document again.
+    await userEvent.click(item("s3"));
+    await vi.waitFor(() => expect(Math.abs(offsetInDocument("s3"))).toBeLessThan(1));
   });
 
   it("draws the runs side by side or in one column as the diff options say", async () => {
@@ -436,10 +462,15 @@ describe("the walkthrough surface", () => {
     const pane = document.querySelector("[data-walkthrough-pane]") as HTMLElement;
     expect(pane.getBoundingClientRect().width).toBe(280);
     const x = handle.getBoundingClientRect().left;
+    const body = document.querySelector("[data-walkthrough-body]") as HTMLElement;
+    const selectable = () => getComputedStyle(body).userSelect !== "none";
+    expect(selectable()).toBe(true);
     handle.dispatchEvent(new PointerEvent("pointerdown", { clientX: x, bubbles: true }));
     window.dispatchEvent(new PointerEvent("pointermove", { clientX: x - 100 }));
     await nextFrames();
     expect(pane.getBoundingClientRect().width).toBe(380);
+    // No text is selected while the pane is dragged.
+    expect(selectable()).toBe(false);
     window.dispatchEvent(new PointerEvent("pointermove", { clientX: x - 900 }));
     await nextFrames();
     expect(pane.getBoundingClientRect().width).toBe(500);
@@ -447,6 +478,7 @@ describe("the walkthrough surface", () => {
     window.dispatchEvent(new PointerEvent("pointermove", { clientX: x + 500 }));
     await nextFrames();
     expect(pane.getBoundingClientRect().width).toBe(500);
+    expect(selectable()).toBe(true);
   });
 });
 
