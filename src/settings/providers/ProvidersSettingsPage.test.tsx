@@ -462,7 +462,13 @@ describe("a provider opened from the grid", () => {
     );
     fireEvent.click(screen.getByRole("button", { name: "Gamma" }));
     fireEvent.click(screen.getByRole("button", { name: t("settings.providers.page.edit") }));
-    expect((document.querySelector('input[name="providerID"]') as HTMLInputElement).value).toBe("gamma");
+    const field = (name: string) =>
+      (document.querySelector(`input[name="${name}"]`) as HTMLInputElement).value;
+    expect([field("providerID"), field("name"), field("baseURL")]).toEqual([
+      "gamma",
+      "gamma",
+      "https://gamma.test/v1",
+    ]);
   });
 });
 
