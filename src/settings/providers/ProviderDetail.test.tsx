@@ -245,13 +245,15 @@ describe("the sign-in methods of the provider", () => {
     expect(document.querySelector("[data-qv-tile-status]")?.textContent).toBe(t(status));
   });
 
-  it("offers no account switch, no active pill and a disconnect for the one credential the agent keeps", () => {
-    detail({ integration: integrationWith([keyMethod], signedIn.connections) });
+  it("offers no account switch and no active pill, the agent keeping no active mark", () => {
+    const second = { type: "credential", id: "cred-2", method: "key", label: "Home" };
+    detail({ integration: integrationWith([keyMethod], [...signedIn.connections, second]) });
     const row = document.querySelector("[data-qv-account='cred-1']") as HTMLElement;
     expect(row.textContent).not.toContain(t("settings.providers.accounts.active"));
-    expect(
-      screen.queryByRole("button", { name: t("settings.providers.accounts.useAria", { account: "Work" }) }),
-    ).toBeNull();
+    for (const account of ["Work", "Home"])
+      expect(
+        screen.queryByRole("button", { name: t("settings.providers.accounts.useAria", { account }) }),
+      ).toBeNull();
   });
 });
 
