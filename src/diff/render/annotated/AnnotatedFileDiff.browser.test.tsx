@@ -5,9 +5,10 @@
  */
 import { processFile } from "@pierre/diffs";
 import { cleanup, render } from "@testing-library/react";
-import { afterEach, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import "../../../styles/app.css";
 import { WORKER_START_TIMEOUT_MS } from "../highlightPools.ts";
+import { getParsedFileDiff } from "../parsedFileDiff.ts";
 import { AnnotatedFileDiff, type AnnotatedFileDiffHandle } from "./AnnotatedFileDiff.tsx";
 import type { ContextExpansionRequest } from "./contextExpansion.ts";
 
@@ -73,6 +74,80 @@ it("asks for more context of the hunk after a clicked separator: down above the 
     { gap: "before-hunk", additionStart: 10, direction: "down" },
     { gap: "before-hunk", additionStart: 40, direction: "both" },
   ]);
+});
+
+describe("a request for more context made on the partial diff", () => {
+  // The same file whole: 60 lines, the two changes at 13 and 43, as the section loads it for context.
+  const fullPatch = () => {
+    const body = Array.from({ length: 60 }, (_, index) => {
+      const line = index + 1;
+      return line === 13 || line === 43 ? [`-old ${line}`, `+new ${line}`] : [` line ${line}`];
+    }).flat();
+    return ["--- a/notes.ts", "+++ b/notes.ts", "@@ -1,60 +1,60 @@", ...body, ""].join("\n");
+  };
+  const rowOf = (line: number) => shadow()?.querySelector(`[data-line="${line}"]`) ?? null;
+
+  function Section(props: {
+    diff: ReturnType<typeof processFile>;
+    pending?: ContextExpansionRequest | null;
+    loading?: boolean;
+    onRequest?: (request: ContextExpansionRequest) => void;
+  }) {
+    return (
+      <Scroller height={2000}>
+        <AnnotatedFileDiff
+          fileName="notes.ts"
+          fileDiff={props.diff ?? null}
+          renderSideBySide={false}
+          wrapLines={false}
+          onExpandContextRequest={props.onRequest ?? (() => undefined)}
+          pendingContextExpansion={props.pending ?? null}
+          contextLoading={!!props.loading}
+        />
+      </Scroller>
+    );
+  }
+
+  it.each([
+    ["above the first hunk", (separators: HTMLElement[]) => separators[0]!.click(), [1, 5, 9]],
+    ["between the hunks", (separators: HTMLElement[]) => separators[1]!.click(), [17, 25, 39]],
+    [
+      "after the last hunk",
+      () => document.querySelector<HTMLElement>("[data-qv-trailing-expand]")!.click(),
+      [47, 55, 60],
+    ],
+  ])("opens the gap %s once the full file is drawn", async (_name, ask, revealed) => {
+    const requests: ContextExpansionRequest[] = [];
+    const partial = processFile(patch)!;
+    const view = render(<Section diff={partial} onRequest={(request) => requests.push(request)} />);
+    await drawn();
+    await vi.waitFor(() => expect(document.querySelector("[data-qv-trailing-expand]")).toBeTruthy());
+    ask([...shadow()!.querySelectorAll<HTMLElement>("[data-gutter] [data-separator]")]);
+    expect(requests).toHaveLength(1);
+    const request = requests[0]!;
+    view.rerender(<Section diff={partial} pending={request} loading />);
+    // The owner's request ends with the full file's answer; the drawn diff follows when highlighted.
+    view.rerender(<Section diff={getParsedFileDiff("notes.ts", fullPatch())} />);
+    await vi.waitFor(() => expect(rowOf(revealed[1]!)).toBeTruthy(), { timeout: 10_000 });
+    for (const line of revealed) expect(rowOf(line), `line ${line}`).toBeTruthy();
+  });
+
+  it("leaves the gaps shut when the load failed and the full file comes later", async () => {
+    const partial = processFile(patch)!;
+    const view = render(<Section diff={partial} />);
+    await drawn();
+    const request = { gap: "before-hunk", additionStart: 40, direction: "both" } as const;
+    view.rerender(<Section diff={partial} pending={request} loading />);
+    // The load fails: the request ends and the diff stays partial.
+    view.rerender(<Section diff={partial} />);
+    view.rerender(<Section diff={getParsedFileDiff("notes.ts", fullPatch())} />);
+    // The full diff is drawn once the renderer offers its own controls for its gaps.
+    await vi.waitFor(() => expect(shadow()?.querySelector("[data-expand-button]")).toBeTruthy(), {
+      timeout: 10_000,
+    });
+    expect(rowOf(13)).toBeTruthy();
+    expect(rowOf(25)).toBeNull();
+  });
 });
 
 it("places one bar per hunk beside the hunk's anchor line", async () => {

@@ -31,6 +31,7 @@ import { attachCommentDrag, type CommentDragFlags } from "./commentDrag.ts";
 import {
   type ContextExpansionRequest,
   expansionRequestFromPath,
+  gapOfRequest,
   trailingExpandAnnotation,
 } from "./contextExpansion.ts";
 import { findHunkActionTargets, sameTargets, schedulePlacement } from "./hunkActionPlacement.ts";
@@ -214,13 +215,22 @@ function DrawnFileDiff(props: AnnotatedFileDiffProps) {
     [pair.light, pair.dark, themeType, renderSideBySide, wrapLines, afterRender, selectable],
   );
 
+  // The owner's pending request is kept until the full diff it loads is drawn; a load that ends
+  // with the diff still partial (it failed) drops it.
+  const requested = useRef<ContextExpansionRequest | null>(null);
+  const { pendingContextExpansion, fileDiff: given } = props;
+  useLayoutEffect(() => {
+    if (pendingContextExpansion) requested.current = pendingContextExpansion;
+    else if (given?.isPartial) requested.current = null;
+  }, [pendingContextExpansion, given]);
+
   // The render cycle.
   useLayoutEffect(() => {
     const wrapper = wrapperRef.current;
     const root = rootRef.current;
     if (!wrapper || !root || !pool) return;
     const { original = "", modified = "", language } = latest.current;
-    return drawDiff(state.current, {
+    const undo = drawDiff(state.current, {
       wrapper,
       root,
       pool,
@@ -232,6 +242,15 @@ function DrawnFileDiff(props: AnnotatedFileDiffProps) {
       modified,
       language,
     });
+    // The gap the user asked to open on the partial diff opens in the full one, so the click that
+    // loaded the file is not needed again on the renderer's own control.
+    const request = requested.current;
+    if (request && shown && !shown.isPartial) {
+      requested.current = null;
+      const gap = gapOfRequest(shown, request);
+      if (gap) state.current.renderer?.expandHunk(gap.hunkIndex, gap.direction);
+    }
+    return undo;
   }, [shown, pool, options, annotations, fileName]);
 
   useEffect(() => () => releaseRenderer(state.current), []);

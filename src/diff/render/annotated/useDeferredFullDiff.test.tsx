@@ -18,8 +18,10 @@ function pool(cached: () => boolean) {
   const fake: DeferringPool & { report(): void } = {
     isWorkingPool: () => true,
     getDiffResultCache: (() => (cached() ? {} : undefined)) as DeferringPool["getDiffResultCache"],
+    // Like the worker pool, it reports once while subscribing.
     subscribeToStatChanges: (listener) => {
       listeners.add(listener as () => void);
+      (listener as () => void)();
       return () => listeners.delete(listener as () => void);
     },
     primeDiffHighlightCache: vi.fn(() => Promise.resolve()),
