@@ -76,6 +76,28 @@ it("asks for more context of the hunk after a clicked separator: down above the 
   ]);
 });
 
+/** A partial diff whose owner may be loading the whole file for more context. */
+function ExpandableNotes(props: {
+  diff: ReturnType<typeof processFile>;
+  pending?: ContextExpansionRequest | null;
+  loading?: boolean;
+  onRequest?: (request: ContextExpansionRequest) => void;
+}) {
+  return (
+    <Scroller height={2000}>
+      <AnnotatedFileDiff
+        fileName="notes.ts"
+        fileDiff={props.diff ?? null}
+        renderSideBySide={false}
+        wrapLines={false}
+        onExpandContextRequest={props.onRequest ?? (() => undefined)}
+        pendingContextExpansion={props.pending ?? null}
+        contextLoading={!!props.loading}
+      />
+    </Scroller>
+  );
+}
+
 describe("a request for more context made on the partial diff", () => {
   // The same file whole: 60 lines, the two changes at 13 and 43, as the section loads it for context.
   const fullPatch = () => {
@@ -86,27 +108,6 @@ describe("a request for more context made on the partial diff", () => {
     return ["--- a/notes.ts", "+++ b/notes.ts", "@@ -1,60 +1,60 @@", ...body, ""].join("\n");
   };
   const rowOf = (line: number) => shadow()?.querySelector(`[data-line="${line}"]`) ?? null;
-
-  function Section(props: {
-    diff: ReturnType<typeof processFile>;
-    pending?: ContextExpansionRequest | null;
-    loading?: boolean;
-    onRequest?: (request: ContextExpansionRequest) => void;
-  }) {
-    return (
-      <Scroller height={2000}>
-        <AnnotatedFileDiff
-          fileName="notes.ts"
-          fileDiff={props.diff ?? null}
-          renderSideBySide={false}
-          wrapLines={false}
-          onExpandContextRequest={props.onRequest ?? (() => undefined)}
-          pendingContextExpansion={props.pending ?? null}
-          contextLoading={!!props.loading}
-        />
-      </Scroller>
-    );
-  }
 
   it.each([
     ["above the first hunk", (separators: HTMLElement[]) => separators[0]!.click(), [1, 5, 9]],
@@ -119,28 +120,28 @@ describe("a request for more context made on the partial diff", () => {
   ])("opens the gap %s once the full file is drawn", async (_name, ask, revealed) => {
     const requests: ContextExpansionRequest[] = [];
     const partial = processFile(patch)!;
-    const view = render(<Section diff={partial} onRequest={(request) => requests.push(request)} />);
+    const view = render(<ExpandableNotes diff={partial} onRequest={(request) => requests.push(request)} />);
     await drawn();
     await vi.waitFor(() => expect(document.querySelector("[data-qv-trailing-expand]")).toBeTruthy());
     ask([...shadow()!.querySelectorAll<HTMLElement>("[data-gutter] [data-separator]")]);
     expect(requests).toHaveLength(1);
     const request = requests[0]!;
-    view.rerender(<Section diff={partial} pending={request} loading />);
+    view.rerender(<ExpandableNotes diff={partial} pending={request} loading />);
     // The owner's request ends with the full file's answer; the drawn diff follows when highlighted.
-    view.rerender(<Section diff={getParsedFileDiff("notes.ts", fullPatch())} />);
+    view.rerender(<ExpandableNotes diff={getParsedFileDiff("notes.ts", fullPatch())} />);
     await vi.waitFor(() => expect(rowOf(revealed[1]!)).toBeTruthy(), { timeout: 10_000 });
     for (const line of revealed) expect(rowOf(line), `line ${line}`).toBeTruthy();
   });
 
   it("leaves the gaps shut when the load failed and the full file comes later", async () => {
     const partial = processFile(patch)!;
-    const view = render(<Section diff={partial} />);
+    const view = render(<ExpandableNotes diff={partial} />);
     await drawn();
     const request = { gap: "before-hunk", additionStart: 40, direction: "both" } as const;
-    view.rerender(<Section diff={partial} pending={request} loading />);
+    view.rerender(<ExpandableNotes diff={partial} pending={request} loading />);
     // The load fails: the request ends and the diff stays partial.
-    view.rerender(<Section diff={partial} />);
-    view.rerender(<Section diff={getParsedFileDiff("notes.ts", fullPatch())} />);
+    view.rerender(<ExpandableNotes diff={partial} />);
+    view.rerender(<ExpandableNotes diff={getParsedFileDiff("notes.ts", fullPatch())} />);
     // The full diff is drawn once the renderer offers its own controls for its gaps.
     await vi.waitFor(() => expect(shadow()?.querySelector("[data-expand-button]")).toBeTruthy(), {
       timeout: 10_000,
