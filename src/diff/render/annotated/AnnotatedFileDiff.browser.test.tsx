@@ -11,6 +11,7 @@ import { en } from "../../../i18n/en/index.ts";
 import { FIND_CURRENT_ATTRIBUTE, FIND_MARK_ATTRIBUTE } from "../find/paintFindHighlights.ts";
 import { WORKER_START_TIMEOUT_MS } from "../highlightPools.ts";
 import { listHunkActionAnchors } from "../patchText.ts";
+import { acquireSharedVirtualizer } from "./sharedVirtualizer.ts";
 import { getParsedFileDiff } from "../parsedFileDiff.ts";
 import { AnnotatedFileDiff, type AnnotatedFileDiffHandle } from "./AnnotatedFileDiff.tsx";
 import type { ContextExpansionRequest } from "./contextExpansion.ts";
@@ -548,4 +549,30 @@ describe("an Alt-click on a word", () => {
     expect(words).toHaveLength(1);
     expect(requests).toEqual([]);
   });
+});
+
+it("gives its scroller's shared virtualizer back when it unmounts", async () => {
+  const view = (shown: boolean) => (
+    <Scroller>
+      <div data-probe="" />
+      {shown ? (
+        <AnnotatedFileDiff
+          fileName="notes.ts"
+          fileDiff={processFile(patch)!}
+          renderSideBySide={false}
+          wrapLines={false}
+        />
+      ) : null}
+    </Scroller>
+  );
+  const shown = render(view(true));
+  await drawn();
+  const probe = document.querySelector("[data-probe]")!;
+  const first = acquireSharedVirtualizer(probe);
+  shown.rerender(view(false));
+  first.release();
+  // With the diff's lease given back too, the last release freed the virtualizer: a new one is made.
+  const second = acquireSharedVirtualizer(probe);
+  expect(second.virtualizer).not.toBe(first.virtualizer);
+  second.release();
 });

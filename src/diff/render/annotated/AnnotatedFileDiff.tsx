@@ -31,9 +31,9 @@ import { attachCommentDrag, type CommentDragFlags } from "./commentDrag.ts";
 import {
   type ContextExpansionRequest,
   expansionRequestFromPath,
-  gapOfRequest,
   trailingExpandAnnotation,
 } from "./contextExpansion.ts";
+import { usePendingGap } from "./usePendingGap.ts";
 import { findHunkActionTargets, sameTargets, schedulePlacement } from "./hunkActionPlacement.ts";
 import { applyDiffThemeVariables, diffThemeVariables } from "./themeVariables.ts";
 import {
@@ -136,6 +136,30 @@ export function AnnotatedFileDiff(props: AnnotatedFileDiffProps) {
   );
 }
 
+/** The renderer's annotations: the hunk action anchors, the trailing expand control, the slot's own. */
+function drawnAnnotations(
+  anchors: NonNullable<AnnotatedFileDiffProps["hunkActions"]>["anchors"],
+  trailing: DiffLineAnnotation<Marker> | null,
+  slotAnnotations: NonNullable<AnnotatedFileDiffProps["annotationSlot"]>["annotations"],
+  elementId: (annotation: (typeof slotAnnotations)[number]) => string | undefined,
+): DiffLineAnnotation<Marker>[] {
+  const list: DiffLineAnnotation<Marker>[] = anchors.map((anchor) => ({
+    side: anchor.side,
+    lineNumber: anchor.lineNumber,
+    metadata: { type: "hunk", index: anchor.index },
+  }));
+  if (trailing) list.push(trailing);
+  for (const annotation of slotAnnotations) {
+    const id = elementId(annotation);
+    list.push({
+      side: annotation.side,
+      lineNumber: annotation.lineNumber,
+      metadata: { type: "slot", annotation, ...(id ? { id } : {}) },
+    });
+  }
+  return list;
+}
+
 function DrawnFileDiff(props: AnnotatedFileDiffProps) {
   const { fileName, renderSideBySide, wrapLines, hunkActions, annotationSlot, contextLoading } = props;
   const pool = usePool(renderSideBySide ? "split" : "unified");
@@ -154,25 +178,17 @@ function DrawnFileDiff(props: AnnotatedFileDiffProps) {
 
   const expandOnDemand = !!shown?.isPartial && !!props.onExpandContextRequest;
 
-  const annotations = useMemo<DiffLineAnnotation<Marker>[]>(() => {
-    const list: DiffLineAnnotation<Marker>[] = (hunkActions?.anchors ?? []).map((anchor) => ({
-      side: anchor.side,
-      lineNumber: anchor.lineNumber,
-      metadata: { type: "hunk", index: anchor.index },
-    }));
-    const trailing = expandOnDemand && shown ? trailingExpandAnnotation(shown) : null;
-    if (trailing) list.push(trailing);
-    for (const annotation of annotationSlot?.annotations ?? []) {
-      // The id follows from the annotation alone, so the slot's newest function gives it.
-      const id = latest.current.annotationSlot?.elementId?.(annotation);
-      list.push({
-        side: annotation.side,
-        lineNumber: annotation.lineNumber,
-        metadata: { type: "slot", annotation, ...(id ? { id } : {}) },
-      });
-    }
-    return list;
-  }, [hunkActions?.anchors, annotationSlot?.annotations, expandOnDemand, shown]);
+  const annotations = useMemo(
+    () =>
+      drawnAnnotations(
+        hunkActions?.anchors ?? [],
+        expandOnDemand && shown ? trailingExpandAnnotation(shown) : null,
+        annotationSlot?.annotations ?? [],
+        // The id follows from the annotation alone, so the slot's newest function gives it.
+        (annotation) => latest.current.annotationSlot?.elementId?.(annotation),
+      ),
+    [hunkActions?.anchors, annotationSlot?.annotations, expandOnDemand, shown],
+  );
 
   const afterRender = useCallback((node: HTMLElement, phase: string) => {
     const s = state.current;
@@ -215,14 +231,7 @@ function DrawnFileDiff(props: AnnotatedFileDiffProps) {
     [pair.light, pair.dark, themeType, renderSideBySide, wrapLines, afterRender, selectable],
   );
 
-  // The owner's pending request is kept until the full diff it loads is drawn; a load that ends
-  // with the diff still partial (it failed) drops it.
-  const requested = useRef<ContextExpansionRequest | null>(null);
-  const { pendingContextExpansion, fileDiff: given } = props;
-  useLayoutEffect(() => {
-    if (pendingContextExpansion) requested.current = pendingContextExpansion;
-    else if (given?.isPartial) requested.current = null;
-  }, [pendingContextExpansion, given]);
+  const takePendingGap = usePendingGap(props.pendingContextExpansion, props.fileDiff);
 
   // The render cycle.
   useLayoutEffect(() => {
@@ -244,14 +253,10 @@ function DrawnFileDiff(props: AnnotatedFileDiffProps) {
     });
     // The gap the user asked to open on the partial diff opens in the full one, so the click that
     // loaded the file is not needed again on the renderer's own control.
-    const request = requested.current;
-    if (request && shown && !shown.isPartial) {
-      requested.current = null;
-      const gap = gapOfRequest(shown, request);
-      if (gap) state.current.renderer?.expandHunk(gap.hunkIndex, gap.direction);
-    }
+    const gap = takePendingGap(shown);
+    if (gap) state.current.renderer?.expandHunk(gap.hunkIndex, gap.direction);
     return undo;
-  }, [shown, pool, options, annotations, fileName]);
+  }, [shown, pool, options, annotations, fileName, takePendingGap]);
 
   useEffect(() => () => releaseRenderer(state.current), []);
 
