@@ -4,7 +4,8 @@
  * worktree; git then lists it in the data folder on that branch, with the project's set-up run in it.
  * The project's worktrees page then lists it, and its delete button removes it through the dialog.
  * A session of the project moves from its row menu into another worktree of the project. An archived
- * worktree comes back from the worktrees page with its session, unarchived, running in it again.
+ * worktree comes back from the worktrees page with its session, unarchived, running in it again. A
+ * worktree's sessions sit under a header that renames the work and opens a new chat in it.
  */
 import { execFileSync } from "node:child_process";
 import { realpathSync } from "node:fs";
@@ -204,5 +205,51 @@ test("an archived worktree is restored from the worktrees page with its session 
       { timeout: 30_000 },
     )
     .toEqual({ directory: restored, archived: null });
+  expect(errors).toEqual([]);
+});
+
+test("a worktree's sessions sit under a header named by its branch, which renames the work and opens a new chat there", async ({
+  page,
+}) => {
+  const errors = pageErrors(page);
+  const made = await hostCall(GIT_WORKTREES_PATH, { mode: "new", branchName: "qv/header-task" });
+  const path = realpathSync(String(made.path));
+  await stack.driver.ok("session.create", {}, { directory: path, body: { title: "Header otter" } });
+  await openApp(page, stack);
+
+  const byBranch = page.locator("[data-qv-work-group]").filter({ hasText: "qv/header-task" });
+  await expect(byBranch.locator("[data-qv-group-header]")).toHaveText(/qv\/header-task/, { timeout: 30_000 });
+  // The header by its group key: its text changes while it is renamed.
+  const header = page.locator(`[data-qv-work-group="${await byBranch.getAttribute("data-qv-work-group")}"]`);
+  await header.hover();
+  await header.getByRole("button", { name: en("sessions.sidebar.work.header.rename") }).click();
+  const field = header.getByRole("textbox", { name: en("sessions.sidebar.work.rename.field") });
+  await field.fill("Header task");
+  await field.press("Enter");
+  // The title names the work; the branch follows as its second name, and both stay after a reload.
+  const named = async () => {
+    await expect(header.locator("[data-qv-group-header]")).toContainText("Header task", { timeout: 30_000 });
+    await expect(header.locator("[data-qv-second-name]")).toHaveText("qv/header-task");
+  };
+  await named();
+  await page.reload();
+  await named();
+
+  // A new chat from the header starts its session in the worktree.
+  await header.hover();
+  await header.getByRole("button", { name: en("sessions.sidebar.work.header.newChat") }).click();
+  const input = page.getByRole("textbox", { name: en("chat.chatInput.ariaLabel") });
+  await input.click();
+  await page.keyboard.type("[text] a chat in the worktree");
+  await page.getByRole("button", { name: en("chat.chatInput.actions.sendMessageAria") }).click();
+  await expect
+    .poll(
+      async () =>
+        (
+          (await stack.driver.ok("session.list", {}, { directory: path })).data as { directory: string }[]
+        ).filter((session) => session.directory === path).length,
+      { timeout: 30_000 },
+    )
+    .toBe(2);
   expect(errors).toEqual([]);
 });

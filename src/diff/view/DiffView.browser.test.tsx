@@ -6,7 +6,8 @@
 import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { GitFileDiff, GitStatus } from "../../contracts/git.ts";
+import type { FileDiff } from "../../contracts/agent.ts";
+import type { GitFileDiff, GitLogEntry, GitStatus } from "../../contracts/git.ts";
 import type { ContextPanelTab } from "../../foundation/layout/contextPanel/types.ts";
 import { en } from "../../i18n/en/index.ts";
 import { publishRuntimeApis, type RuntimeApis } from "../../runtime/apis.ts";
@@ -17,7 +18,10 @@ import type { EditorHost } from "../../runtime/editor/editorHost.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { walkthroughStore } from "../walkthrough/store/walkthroughStore.ts";
 import { lastTurnDiffPort } from "../comparison/useLastTurnDiff.ts";
-import { DiffView, SECTIONS_PER_STEP } from "./DiffView.tsx";
+import type { WalkthroughTarget } from "../../clients/walkthrough/target.ts";
+import { DiffView, SECTIONS_PER_STEP, walkthroughTargetOf } from "./DiffView.tsx";
+import type { DiffViewScope } from "./diffFileEntries.ts";
+import type { DiffScopeSources } from "./useDiffScopeSources.ts";
 import { diffViewOptionsStore } from "./diffViewOptions.ts";
 import { TREE_WIDTH_KEY_STEP, TREE_WIDTH_MIN } from "./diffViewOptions.ts";
 
@@ -75,7 +79,7 @@ function fakeGit(shown: GitStatus | Error = status) {
     ),
     getGitFileDiff: vi.fn(async () => ({ original: "", modified: "", isBinary: false })),
     getGitBranches: vi.fn(async () => ({ all: ["main"], branches: {}, current: "main" })),
-    getGitLog: vi.fn(async () => ({ all: [] })),
+    getGitLog: vi.fn(async (): Promise<{ all: GitLogEntry[] }> => ({ all: [] })),
     readCreatedFromBase: vi.fn(async () => ({ base: null })),
   };
 }
@@ -136,6 +140,10 @@ const sectionPaths = () =>
   [...document.querySelectorAll<HTMLElement>("[data-diff-file-section]")].map(
     (section) => section.dataset.diffFileSection,
   );
+const hunkActionsOf = (path: string) =>
+  [...document.querySelectorAll<HTMLElement>(`[data-diff-file-section="${path}"] [data-hunk-action]`)].map(
+    (button) => button.dataset.hunkAction,
+  );
 const trigger = () => document.querySelector<HTMLElement>("[data-diff-scope-trigger]")!;
 const drawnLine = (path: string) =>
   document
@@ -161,11 +169,8 @@ describe("scopes of the diff view", () => {
     expect(trigger().textContent).toContain(`${en["diffView.scope.changed"]}: 2`);
     expect(view().dataset.diffScope).toBe("working");
     await vi.waitFor(() => expect(drawnLine("src/work.ts")).toBe(true), { timeout: 10_000 });
-    await vi.waitFor(() =>
-      expect(
-        document.querySelector('[data-diff-file-section="src/work.ts"] [data-hunk-action="stage"]'),
-      ).not.toBeNull(),
-    );
+    // The working side's hunks are discarded or staged.
+    await vi.waitFor(() => expect(hunkActionsOf("src/work.ts")).toEqual(["discard", "stage"]));
 
     fireEvent.click(trigger());
     const menu = await screen.findByRole("menu");
@@ -178,6 +183,8 @@ describe("scopes of the diff view", () => {
     // Staged sections read the index side of their files.
     await vi.waitFor(() => expect(drawnLine("ready.ts")).toBe(true), { timeout: 10_000 });
     expect(git.getGitDiffs.mock.calls.some(([, options]) => options.staged === true)).toBe(true);
+    // The index side's hunks are only unstaged.
+    await vi.waitFor(() => expect(hunkActionsOf("ready.ts")).toEqual(["unstage"]));
   });
 
   it("starts in the scope of its tab: staged for a tab marked staged", async () => {
@@ -377,6 +384,19 @@ describe("the body of the diff view", () => {
   });
 });
 
+const commitEntry = (hash: string): GitLogEntry => ({
+  hash,
+  date: "2026-12-01T10:00:00Z",
+  message: `commit ${hash}`,
+  body: "",
+  refs: "",
+  author_name: "Ada",
+  parents: [],
+});
+const getGitCommitFiles = vi.fn(async () => ({
+  files: [{ path: "lib.ts", changeType: "modified" as const, insertions: 1, deletions: 1 }],
+}));
+
 describe("the header of the diff view", () => {
   it("offers the review only for a session", async () => {
     mount();
@@ -385,6 +405,28 @@ describe("the header of the diff view", () => {
     cleanup();
     mount(tab({ ownerSessionId: "ses_1" }));
     await screen.findByRole("button", { name: en["diffView.actions.review"] });
+  });
+
+  it("opens the walkthrough of the commit the scope compares", async () => {
+    const requestTarget = vi.spyOn(walkthroughStore().getState(), "requestTarget");
+    const history = fakeGit();
+    history.getGitLog.mockImplementation(async () => ({ all: [commitEntry("c1")] }));
+    mount(tab({ diffScope: "commit" }), Object.assign(history, { getGitCommitFiles }));
+    await vi.waitFor(() => expect(sectionPaths()).toEqual(["lib.ts"]));
+    fireEvent.click(screen.getByRole("button", { name: en["diffView.actions.options"] }));
+    fireEvent.click(await screen.findByRole("menuitem", { name: en["walkthrough.action.open"] }));
+    expect(requestTarget).toHaveBeenCalledWith(repo, { source: { kind: "commit", hash: "c1" } });
+  });
+
+  const branchRange = { kind: "branch" as const, baseRef: "refs/heads/main", headRef: "refs/heads/topic" };
+  const pull = { kind: "pr" as const, number: 4, sourceRepo: { owner: "o", repo: "r" }, revision: null };
+  it.each<[string, DiffViewScope, DiffScopeSources["source"], WalkthroughTarget | null]>([
+    ["the branch range", "branch", branchRange, { source: branchRange }],
+    ["no commit before one is picked", "commit", null, null],
+    ["no pull request (its provider's read context is not at hand)", "pr", pull, null],
+    ["no last turn", "turn", null, null],
+  ])("offers a walkthrough of %s", (_name, scope, source, target) => {
+    expect(walkthroughTargetOf(scope, source)).toEqual(target);
   });
 
   it("opens the walkthrough of the changes the scope shows", async () => {
@@ -400,6 +442,35 @@ describe("the header of the diff view", () => {
 });
 
 describe("the last turn in the diff view", () => {
+  it("says when the last turn's diff cannot be read, and reads it again on retry", async () => {
+    const readTurnDiff = vi
+      .fn<() => Promise<FileDiff[]>>()
+      .mockRejectedValueOnce(new Error(""))
+      .mockResolvedValue([
+        { file: "a.ts", patch: "@@ -0,0 +1 @@\n+a\n", additions: 1, deletions: 0, status: "added" },
+      ]);
+    const restore = lastTurnDiffPort.install({
+      useSessionBusy: () => false,
+      useLastTurnReadKey: () => "m1:100",
+      readTurnDiff,
+    });
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    try {
+      mount(tab({ diffScope: "turn", ownerSessionId: "ses_1" }));
+      const failure = await vi.waitFor(() => {
+        const shown = document.querySelector<HTMLElement>("[data-diff-view-screen]");
+        expect(shown?.textContent).toContain(en["diffView.state.failedToLoadDiff"]);
+        return shown!;
+      });
+      expect(sectionPaths()).toEqual([]);
+      fireEvent.click(within(failure).getByRole("button", { name: en["diffView.actions.retry"] }));
+      await vi.waitFor(() => expect(sectionPaths()).toEqual(["a.ts"]));
+      expect(readTurnDiff).toHaveBeenCalledTimes(2);
+    } finally {
+      restore();
+    }
+  });
+
   it("shows the files the session's last turn changed, drawn from its patches, without the editor or hunk actions", async () => {
     editorSlot.host = createRecordingEditorHost();
     const readTurnDiff = vi.fn(async () => [

@@ -35,6 +35,7 @@ import {
 } from "../../ui/index.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { walkthroughStore } from "../walkthrough/store/walkthroughStore.ts";
+import type { WalkthroughTarget } from "../../clients/walkthrough/target.ts";
 import { DiffScopeSelector } from "./DiffScopeSelector.tsx";
 import { type DiffRetryTarget, type DiffScreen, diffViewScreen } from "./diffViewScreen.ts";
 import {
@@ -336,6 +337,20 @@ function useMountedSections(root: HTMLElement | null) {
   return { mounted, observing: typeof IntersectionObserver !== "undefined", register, unregister };
 }
 
+/**
+ * The walkthrough of the changes a scope shows: the working tree's side, or the picked commit or
+ * branch range. A pull request's walkthrough needs the read context of its provider, which this
+ * view does not have: the source board opens that one.
+ */
+export function walkthroughTargetOf(
+  scope: DiffViewScope,
+  source: DiffScopeSources["source"],
+): WalkthroughTarget | null {
+  if (scope === "working" || scope === "staged") return { source: { kind: "working-tree", scope } };
+  if ((scope === "commit" || scope === "branch") && source) return { source };
+  return null;
+}
+
 /** The header: the scope selector with its counts, the comparison picker, review, find and the options. */
 function DiffViewHeader({
   root,
@@ -364,6 +379,7 @@ function DiffViewHeader({
   const review = useActiveChangeRequestReview();
   const [reviewing, setReviewing] = useState(false);
   const closeReview = useCallback(() => setReviewing(false), []);
+  const walkthrough = walkthroughTargetOf(scope, sources.source);
   return (
     <div className="flex shrink-0 items-center gap-1 border-b border-border px-2 py-1">
       <DiffScopeSelector
@@ -406,12 +422,9 @@ function DiffViewHeader({
         options={options}
         set={setOptions}
         onOpenWalkthrough={
-          root && (scope === "working" || scope === "staged")
+          root && walkthrough
             ? () => {
-                // The walkthrough of the changes this scope shows.
-                walkthroughStore()
-                  .getState()
-                  .requestTarget(root, { source: { kind: "working-tree", scope } });
+                walkthroughStore().getState().requestTarget(root, walkthrough);
                 uiStore.getState().openContextSurface(root, "walkthrough");
               }
             : null

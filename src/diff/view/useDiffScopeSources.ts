@@ -57,6 +57,8 @@ export interface DiffScopeSources {
   retry: (target: DiffRetryTarget) => void;
   commit: ReturnType<typeof useCommitComparison>;
   pullRequest: PullRequestComparison;
+  /** The comparison the scope shows (a commit, a branch range, a pull request); null until one is picked. */
+  source: ComparisonSourceInput | null;
   /** The comparison the scope shows, as its comments' origin; null for the other scopes. */
   origin: ContextTarget | null;
   branch: {
@@ -209,6 +211,7 @@ export function useDiffScopeSources(input: {
     retry,
     commit,
     pullRequest,
+    source,
     origin,
     branch: {
       branches: base.branches,

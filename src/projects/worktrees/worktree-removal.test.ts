@@ -6,12 +6,13 @@ import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { recordBootstrapStatus, resetWorktreeBootstraps } from "./worktree-bootstrap.ts";
 import { createWorktree } from "./worktree-create.ts";
 import { worktreeFlowPort } from "./worktree-flow-port.ts";
-import { resetWorktreeListsForRuntimeSwitch } from "./worktree-list.ts";
+import { listProjectWorktrees, resetWorktreeListsForRuntimeSwitch } from "./worktree-list.ts";
 import { isWorktreeRemoving } from "./worktree-marks.ts";
 import {
   archiveProjectWorktree,
   isTeardownFailure,
   REMOTE_DELETION_NEEDS_AUTHORITY,
+  type RemoteBranchDeletion,
   removeProjectWorktree,
   worktreeRemovalErrorText,
 } from "./worktree-removal.ts";
@@ -152,6 +153,64 @@ describe("removals that run no teardown", () => {
     ).rejects.toThrow(REMOTE_DELETION_NEEDS_AUTHORITY);
     expect(isWorktreeRemoving(worktree.path)).toBe(false);
     await access(worktree.path);
+  });
+});
+
+describe("worktrees as git itself makes them", () => {
+  beforeAll(() => configure({}, {}));
+  const listed = async (path: string) => {
+    const found = (await listProjectWorktrees(host.project, { force: true })).find((w) => w.path === path);
+    if (!found) throw new Error(`${path} is not listed`);
+    return found;
+  };
+  const branches = (cwd: string) =>
+    host.git(cwd, "branch", "--list", "feature/*", "--format=%(refname:short)").split("\n").sort();
+  /** The source-control layer's deletion, reduced to the push it ends in. */
+  const network: RemoteBranchDeletion = {
+    async deleteRemoteBranch({ projectDirectory, remoteName, branch, beforePlan }) {
+      await beforePlan();
+      host.git(projectDirectory, "push", "-q", remoteName, "--delete", branch);
+    },
+  };
+
+  it("deletes a branch whose name holds refs/heads/ by its whole name, here and on the remote", async () => {
+    const remote = join(host.root, "remote.git");
+    host.git(host.root, "init", "-q", "--bare", remote);
+    host.git(host.repo, "remote", "add", "origin", remote);
+    const path = join(host.root, "trees", "nested-heads");
+    host.git(host.repo, "worktree", "add", "-q", "-b", "feature/refs/heads/x", path);
+    host.git(host.repo, "branch", "feature/x");
+    host.git(host.repo, "push", "-q", "origin", "feature/x", "feature/refs/heads/x");
+    const worktree = await listed(path);
+    expect(worktree.branch).toBe("feature/refs/heads/x");
+    await removeProjectWorktree(host.project, worktree, {
+      deleteLocalBranch: true,
+      deleteRemoteBranch: true,
+      remoteName: "origin",
+      network,
+    });
+    expect(branches(remote)).toEqual(["feature/x"]);
+    expect(branches(host.repo)).toEqual(["feature/x"]);
+    await expect(access(path)).rejects.toThrow();
+  });
+
+  it("removes a detached worktree, which has no branch, and refuses it a remote branch deletion", async () => {
+    const path = join(host.root, "trees", "detached");
+    host.git(host.repo, "worktree", "add", "-q", "--detach", path);
+    const worktree = await listed(path);
+    expect(worktree.branch).toBe("");
+    await expect(
+      removeProjectWorktree(host.project, worktree, {
+        deleteRemoteBranch: true,
+        remoteName: "origin",
+        network,
+      }),
+    ).rejects.toThrow(REMOTE_DELETION_NEEDS_AUTHORITY);
+    expect(isWorktreeRemoving(path)).toBe(false);
+    await access(path);
+    await removeProjectWorktree(host.project, worktree, { deleteLocalBranch: true });
+    await expect(access(path)).rejects.toThrow();
+    expect(host.git(host.repo, "branch", "--show-current")).toBe("main");
   });
 });
 

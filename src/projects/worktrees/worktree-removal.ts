@@ -9,7 +9,7 @@ import { GitWorktreeError } from "../../clients/git/errors.ts";
 import { worktreePort } from "./worktree-api.ts";
 import { forgetRemovedWorktree } from "./worktree-list.ts";
 import { clearWorktreeRemoving, markWorktreeRemoving } from "./worktree-marks.ts";
-import { resolveWorktreeTeardownCommand, type TrustProject, UNTRUSTED_TEARDOWN } from "./worktree-trust.ts";
+import { resolveWorktreeTeardownCommand, type TrustProject } from "./worktree-trust.ts";
 
 export const REMOTE_DELETION_NEEDS_AUTHORITY =
   "Remote branch deletion requires an exact tracked remote and runtime authority";
@@ -42,7 +42,7 @@ export async function removeProjectWorktree(
   options: RemoveWorktreeOptions = {},
 ): Promise<void> {
   const projectDirectory = normalizeDirectoryPath(project.path) ?? project.path;
-  const branch = (worktree.branch ?? "").replace(/^refs\/heads\//, "").trim();
+  const branch = worktree.branch.replace(/^refs\/heads\//, "").trim();
   const remoteName = options.remoteName?.trim() ?? "";
   if (options.deleteRemoteBranch && (!branch || !remoteName || !options.network))
     throw new Error(REMOTE_DELETION_NEEDS_AUTHORITY);
@@ -114,6 +114,5 @@ export function worktreeRemovalErrorText(error: unknown): string {
     const reason = (error as Error & { reason?: string }).reason;
     return reason ? `${error.message} (${reason})` : error.message;
   }
-  if (error instanceof Error && error.message === UNTRUSTED_TEARDOWN) return UNTRUSTED_TEARDOWN;
   return error instanceof Error && error.message ? error.message : "Worktree removal failed";
 }

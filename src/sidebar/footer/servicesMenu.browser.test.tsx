@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { RUNTIME_SWITCHED_EVENT } from "../../runtime/endpoint/switch.ts";
-import { FIRST_REMOTE_CHECK_MS, type ServicesInstance } from "./remoteUpdate.ts";
+import { FIRST_REMOTE_CHECK_MS, REMOTE_CHECK_INTERVAL_MS, type ServicesInstance } from "./remoteUpdate.ts";
 import { SidebarServicesMenu, TOGGLE_SERVICES_MENU_EVENT } from "./SidebarServicesMenu.tsx";
 
 afterEach(cleanup);
@@ -61,6 +61,31 @@ describe("the services menu, opened", () => {
     expect(!!screen.queryByRole("button", { name: "Show the update" })).toBe(offered);
   });
 
+  it("shows a later check's failure in the update dialog that is open", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      let status = 200;
+      const fetcher = vi.fn(async () => new Response(JSON.stringify(ANSWER), { status }));
+      render(<SidebarServicesMenu deps={{ resolveInstance: remote, fetcher }} />);
+      await vi.waitFor(() => screen.getByRole("button", { name: "Services: Build box" }));
+      await act(() => vi.advanceTimersByTimeAsync(FIRST_REMOTE_CHECK_MS));
+      await vi.waitFor(() => expect(fetcher).toHaveBeenCalledTimes(1));
+      act(() => void window.dispatchEvent(new Event(TOGGLE_SERVICES_MENU_EVENT)));
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      await userEvent.click(await vi.waitFor(() => screen.getByRole("button", { name: "Show the update" })));
+      const dialog = () => screen.getByRole("dialog").textContent;
+      await vi.waitFor(() => expect(dialog()).toContain("9.1.0"));
+      expect(dialog()).not.toContain("Server responded with");
+      status = 503;
+      await act(() => vi.advanceTimersByTimeAsync(REMOTE_CHECK_INTERVAL_MS));
+      vi.useRealTimers();
+      await vi.waitFor(() => expect(dialog()).toContain("Server responded with 503"));
+      expect(fetcher).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("names the instance again after a runtime switch, and an earlier answer that comes later keeps the new name", async () => {
     let first: (instance: ServicesInstance) => void = () => {};
     const resolveInstance = vi
@@ -105,6 +130,25 @@ describe("the services menu, opened", () => {
     await screen.findByRole("button", { name: "Services: Local" });
     expect(screen.queryByText("Server updates")).toBeNull();
     expect(screen.getByRole("menuitem", { name: "Switch instance…" })).toBeTruthy();
+  });
+
+  it("names the instance and the user's own toggle shortcut in the trigger's tooltip", async () => {
+    uiStore.setState({ shortcutOverrides: { toggle_services_menu: "alt+shift+k" } });
+    try {
+      render(
+        <SidebarServicesMenu
+          deps={{ resolveInstance: remote, fetcher: vi.fn(async () => new Response("{}")) }}
+        />,
+      );
+      await userEvent.hover(await screen.findByRole("button", { name: "Services: Build box" }));
+      await vi.waitFor(() =>
+        expect(document.querySelector("[data-slot=tooltip-content]")?.textContent).toBe(
+          "Connected to Build box (Alt+Shift+K)",
+        ),
+      );
+    } finally {
+      uiStore.setState({ shortcutOverrides: {} });
+    }
   });
 
   it("opens from the shortcut, first opening a closed sidebar, and the shortcut closes it again", async () => {

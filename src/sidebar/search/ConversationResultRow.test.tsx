@@ -9,6 +9,7 @@ import {
   SearchResultContextIcon,
   SearchShowMore,
 } from "./ConversationResultRow.tsx";
+import { hoverForTooltip } from "../../ui/testing/hoverForTooltip.ts";
 import { NO_SEARCH_CONTEXT } from "./testing/search-context.ts";
 
 afterEach(cleanup);
@@ -114,6 +115,12 @@ describe("a result's leading icon", () => {
   ] as const)("for %s", (_name, context, label) => {
     render(<SearchResultContextIcon context={context as SearchResultContext} />);
     expect(screen.getAllByRole("img").map((img) => img.getAttribute("aria-label"))).toContain(label);
+  });
+
+  it("names a folder in the tooltip of its icon", async () => {
+    render(<SearchResultContextIcon context={{ ...NONE, folderLabel: "docs" }} />);
+    const tooltip = await hoverForTooltip(screen.getByRole("img", { name: "docs" }));
+    expect(tooltip.textContent).toBe("docs");
   });
 });
 

@@ -3,13 +3,15 @@
  * ends it, find revealing a match in the closed uncovered section, the contents pane's drag in a
  * right-to-left layout, and what the stops and the contents show.
  */
-import { cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import "../../../styles/app.css";
+import { WalkthroughRequestError } from "../../../clients/walkthrough/walkthroughRequestError.ts";
 import { createHarness } from "../../../config/store/test-harness.ts";
 import type { WalkthroughResult } from "../../../contracts/walkthrough.ts";
 import { t } from "../../../i18n/index.ts";
+import { diffViewOptionsStore } from "../../view/diffViewOptions.ts";
 import { buildWalkthroughView } from "../review/buildWalkthroughView.ts";
 import { hunkOf, sampleReadiness, sampleResult, stopOf } from "../review/testing.ts";
 import { createWalkthroughStore } from "../store/walkthroughStore.ts";
@@ -43,6 +45,7 @@ const offsetInDocument = (stopId: string) => {
   const section = document.getElementById(stopElementId(stopId)) as HTMLElement;
   return section.getBoundingClientRect().top - container.getBoundingClientRect().top;
 };
+const findBar = () => document.querySelector("[data-diff-find-bar]");
 const nextFrames = () =>
   new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
 
@@ -127,31 +130,32 @@ function uncoveredResult(): WalkthroughResult {
   });
 }
 
-function renderView(
-  result: WalkthroughResult,
-  dir: "ltr" | "rtl" = "ltr",
-  generate: () => Promise<WalkthroughResult> = async () => result,
-  cancel: () => Promise<Record<string, unknown>> = async () => ({}),
-) {
+interface ViewOptions {
+  dir?: "ltr" | "rtl";
+  read?: () => Promise<WalkthroughResult>;
+  generate?: () => Promise<WalkthroughResult>;
+  cancel?: () => Promise<Record<string, unknown>>;
+  revision?: string;
+}
+
+function renderView(result: WalkthroughResult, options: ViewOptions = {}) {
   const store = createWalkthroughStore({
     client: {
-      readWalkthrough: async () => result,
-      generateWalkthrough: generate,
-      cancelWalkthroughGeneration: cancel,
+      readWalkthrough: options.read ?? (async () => result),
+      generateWalkthrough: options.generate ?? (async () => result),
+      cancelWalkthroughGeneration: options.cancel ?? (async () => ({})),
       readWalkthroughStage: async () => null,
     },
   });
   const target = { source: { kind: "working-tree" as const, scope: "all" as const } };
-  render(
-    <Frame dir={dir}>
-      <WalkthroughView
-        directory="/repo"
-        target={target}
-        visible
-        deps={{ store, config: createHarness().store, callableProviders: ["prov"] }}
-      />
-    </Frame>,
+  const deps = { store, config: createHarness().store, callableProviders: ["prov"] };
+  const draw = (revision = options.revision) => (
+    <Frame dir={options.dir}>
+      <WalkthroughView directory="/repo" target={target} visible revision={revision} deps={deps} />
+    </Frame>
   );
+  const { rerender } = render(draw());
+  return { redraw: (revision: string) => rerender(draw(revision)) };
 }
 
 describe("the walkthrough surface", () => {
@@ -166,19 +170,27 @@ describe("the walkthrough surface", () => {
         model: null,
         readiness: sampleReadiness({ model: { providerID: "prov", modelID: "small", hasLogin: true } }),
       }),
-      "ltr",
-      () => new Promise((resolve) => (finish = resolve)),
+      { generate: () => new Promise((resolve) => (finish = resolve)) },
     );
     const generate = await screen.findByRole("button", { name: t("walkthrough.action.generate") });
     await vi.waitFor(() => expect((generate as HTMLButtonElement).disabled).toBe(false));
     await userEvent.click(generate);
     await vi.waitFor(() => expect(document.querySelector("[data-walkthrough-stages]")).toBeTruthy());
+    // Find opened meanwhile waits for the document: no bar over the stage list.
+    await userEvent.keyboard("{Control>}f{/Control}");
     finish(written);
-    // The stage list ticks through its remaining steps first, one dwell each.
+    // The walkthrough has come (its toolbar stands) while the stage list ticks through its remaining
+    // steps, one dwell each.
+    await vi.waitFor(() => {
+      expect(screen.queryByRole("button", { name: t("diffView.actions.find") })).toBeTruthy();
+      expect(document.querySelector("[data-walkthrough-stages]")).toBeTruthy();
+    });
+    expect(findBar()).toBeNull();
     await vi.waitFor(() => expect(document.querySelector("[data-walkthrough-toc]")).toBeTruthy(), {
       timeout: 10_000,
     });
     expect(document.querySelectorAll("[data-stop-id]")).toHaveLength(2);
+    expect(findBar()).toBeTruthy();
   }, 30_000);
 
   it("cancels a first generation from the stage list and goes back to the empty page", async () => {
@@ -190,9 +202,7 @@ describe("the walkthrough surface", () => {
         model: null,
         readiness: sampleReadiness({ model: { providerID: "prov", modelID: "small", hasLogin: true } }),
       }),
-      "ltr",
-      () => new Promise(() => {}),
-      cancel,
+      { generate: () => new Promise(() => {}), cancel },
     );
     const generate = await screen.findByRole("button", { name: t("walkthrough.action.generate") });
     await vi.waitFor(() => expect((generate as HTMLButtonElement).disabled).toBe(false));
@@ -244,6 +254,105 @@ describe("the walkthrough surface", () => {
     await vi.waitFor(() => expect(stop("s2")?.getAttribute("aria-current")).toBe("step"), { timeout: 5000 });
   });
 
+  it("shows the find bar once find is opened, and drops it with the document when a new revision reads as blocked", async () => {
+    const result = uncoveredResult();
+    const read = vi.fn(async () => result);
+    const { redraw } = renderView(result, { read, revision: "r1" });
+    const find = await screen.findByRole("button", { name: t("diffView.actions.find") });
+    await vi.waitFor(() => expect(document.querySelector("[data-walkthrough-toc]")).toBeTruthy());
+    expect(findBar()).toBeNull();
+    await userEvent.click(find);
+    await vi.waitFor(() => expect(findBar()).toBeTruthy());
+    // The changes were committed: the new revision's read finds nothing to review.
+    read.mockImplementation(async () => {
+      throw new WalkthroughRequestError("Nothing to review.", { code: "empty-diff" });
+    });
+    redraw("r2");
+    await vi.waitFor(() => expect(document.querySelector("[data-walkthrough-page='blocked']")).toBeTruthy());
+    expect(read).toHaveBeenCalledTimes(2);
+    expect(document.querySelector("[data-walkthrough-toc]")).toBeNull();
+    expect(findBar()).toBeNull();
+  });
+
+  it("draws the runs side by side or in one column as the diff options say", async () => {
+    const options = diffViewOptionsStore().getState();
+    options.set({ layout: "side-by-side" });
+    try {
+      renderView(uncoveredResult());
+      const code = (selector: string) =>
+        document
+          .querySelector("[data-stop-id='s1'] diffs-container")
+          ?.shadowRoot?.querySelector(`[data-code]${selector} [data-line]`) ?? null;
+      await vi.waitFor(() => expect(code("[data-deletions]")).toBeTruthy(), { timeout: 10_000 });
+      act(() => options.set({ layout: "unified" }));
+      await vi.waitFor(() => {
+        expect(code("")).toBeTruthy();
+        expect(code("[data-deletions]")).toBeNull();
+      });
+    } finally {
+      options.set({ layout: "unified" });
+    }
+  });
+
+  it("names its find and guide buttons and the pane's handle, and opens the guide", async () => {
+    renderView(uncoveredResult());
+    const guide = await screen.findByRole("button", { name: t("walkthrough.help.guide") });
+    expect(screen.getByRole("separator", { name: t("walkthrough.pane.resizeAria") })).toBeTruthy();
+    const tooltipOf = async (control: HTMLElement, text: string) => {
+      await userEvent.hover(control);
+      await vi.waitFor(() =>
+        expect(document.querySelector("[data-slot=tooltip-content]")?.textContent).toBe(text),
+      );
+      await userEvent.unhover(control);
+    };
+    await tooltipOf(
+      screen.getByRole("button", { name: t("diffView.actions.find") }),
+      t("diffView.actions.find"),
+    );
+    await tooltipOf(guide, t("walkthrough.help.guide"));
+    await userEvent.click(guide);
+    expect(await screen.findByText(t("walkthrough.guide.title"))).toBeTruthy();
+    await userEvent.keyboard("{Escape}");
+    await vi.waitFor(() => expect(screen.queryByText(t("walkthrough.guide.title"))).toBeNull());
+  });
+
+  it("opens find on a word Alt-clicked in a stop's hunks", async () => {
+    renderView(uncoveredResult());
+    const row = await vi.waitFor(
+      () => {
+        const rows = document
+          .querySelector("[data-stop-id='s1'] diffs-container")
+          ?.shadowRoot?.querySelectorAll<HTMLElement>("[data-code] [data-line]");
+        const found = [...(rows ?? [])].find((line) => line.textContent?.includes("ALPHA"));
+        expect(found).toBeTruthy();
+        return found!;
+      },
+      { timeout: 10_000 },
+    );
+    const walker = document.createTreeWalker(row, NodeFilter.SHOW_TEXT);
+    let text = walker.nextNode();
+    while (text && !text.textContent?.includes("ALPHA")) text = walker.nextNode();
+    const range = document.createRange();
+    const at = text!.textContent!.indexOf("ALPHA");
+    range.setStart(text!, at + 1);
+    range.setEnd(text!, at + 4);
+    const box = range.getBoundingClientRect();
+    row.dispatchEvent(
+      new MouseEvent("click", {
+        bubbles: true,
+        composed: true,
+        altKey: true,
+        clientX: box.left + box.width / 2,
+        clientY: box.top + box.height / 2,
+      }),
+    );
+    await vi.waitFor(() =>
+      expect((document.querySelector("[data-diff-find-bar] input") as HTMLInputElement | null)?.value).toBe(
+        "ALPHA",
+      ),
+    );
+  });
+
   it("shows a stale stop's line and the no-code paragraph", async () => {
     renderView(uncoveredResult());
     const stale = await vi.waitFor(() => {
@@ -256,7 +365,7 @@ describe("the walkthrough surface", () => {
   });
 
   it("widens the contents pane on a leftward drag in a right-to-left layout, up to half the surface", async () => {
-    renderView(uncoveredResult(), "rtl");
+    renderView(uncoveredResult(), { dir: "rtl" });
     const handle = await vi.waitFor(() => {
       const found = document.querySelector("[data-walkthrough-pane-handle]") as HTMLElement;
       expect(found).toBeTruthy();

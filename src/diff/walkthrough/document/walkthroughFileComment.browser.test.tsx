@@ -7,11 +7,15 @@ import { cleanup, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { userEvent } from "vitest/browser";
 import "../../../styles/app.css";
+import type { WalkthroughTarget } from "../../../clients/walkthrough/target.ts";
+import { createHarness } from "../../../config/store/test-harness.ts";
 import { inlineCommentDrafts } from "../../../session/composer/context/inlineCommentDrafts.ts";
 import { t } from "../../../i18n/index.ts";
 import { InlineCommentTargetContext } from "../../comments/useInlineCommentController.ts";
 import { buildWalkthroughView } from "../review/buildWalkthroughView.ts";
 import { sampleResult } from "../review/testing.ts";
+import { createWalkthroughStore } from "../store/walkthroughStore.ts";
+import { WalkthroughView } from "../surface/WalkthroughView.tsx";
 import { WalkthroughStops } from "./WalkthroughStops.tsx";
 
 const target = { directory: "/repo", sessionKey: "ses_walkthrough_file" };
@@ -111,5 +115,49 @@ describe("a whole-file comment from a walkthrough's file header", () => {
     expect(document.querySelector('[data-whole-file-comments="src/b.ts"]')?.textContent).toContain(
       "why here?",
     );
+  });
+
+  it("gives the surface's comments the pull request it reviews with its provider, and follows a new target", async () => {
+    const store = createWalkthroughStore({
+      client: {
+        // Each target's walkthrough names what it reviews in its focus line.
+        readWalkthrough: async (_directory, read) =>
+          sampleResult({
+            walkthrough: { ...sampleResult().walkthrough!, focus: `About ${read.source.kind}` },
+          }),
+        generateWalkthrough: async () => sampleResult(),
+        cancelWalkthroughGeneration: async () => ({}),
+        readWalkthroughStage: async () => null,
+      },
+    });
+    const deps = { store, config: createHarness().store, callableProviders: ["prov"] };
+    const pr: WalkthroughTarget = {
+      source: { kind: "pr", number: 7, sourceRepo: { owner: "acme", repo: "app" }, revision: "f00d" },
+      context: { provider: "github" },
+    };
+    const draw = (walkthroughTarget: WalkthroughTarget) => (
+      <InlineCommentTargetContext.Provider value={target}>
+        <div style={{ width: 900, height: 600, display: "flex", flexDirection: "column" }}>
+          <WalkthroughView directory="/repo" target={walkthroughTarget} visible deps={deps} />
+        </div>
+      </InlineCommentTargetContext.Provider>
+    );
+    const comment = async (kind: string, text: string) => {
+      await screen.findByText(`About ${kind}`);
+      await userEvent.click(toggleOf("src/b.ts"));
+      await userEvent.fill(screen.getByRole("textbox"), text);
+      await userEvent.click(document.querySelector("[data-inline-comment-save]")!);
+    };
+    const { rerender } = render(draw(pr));
+    await comment("pr", "first");
+    rerender(draw({ source: { kind: "commit", hash: "abc1234" } }));
+    await comment("commit", "second");
+    expect(inlineCommentDrafts.list(target).map((draft) => [draft.item.text, draft.item.origin])).toEqual([
+      [
+        "first",
+        { kind: "change-request", number: 7, provider: "github", repository: "acme/app", revision: "f00d" },
+      ],
+      ["second", { kind: "commit", hash: "abc1234" }],
+    ]);
   });
 });

@@ -20,8 +20,15 @@ import { STOP_SCROLL_SETTLE_MS } from "./useStopScroll.ts";
 import { WalkthroughStops, type WalkthroughStopsProps } from "./WalkthroughStops.tsx";
 import { chapterIcon, WalkthroughToc } from "./WalkthroughToc.tsx";
 
-afterEach(cleanup);
-beforeEach(() => localStorage.clear());
+// The theme's colour of a hover, which the active stop's highlight is drawn in.
+beforeEach(() => {
+  localStorage.clear();
+  document.documentElement.style.setProperty("--interactive-hover", "rgb(40, 50, 60)");
+});
+afterEach(() => {
+  cleanup();
+  document.documentElement.style.removeProperty("--interactive-hover");
+});
 
 /** A frame as wide as the test page, so that a full-width button's centre lies on it. */
 function Frame({ children, width = 360 }: { children: React.ReactNode; width?: number }) {
@@ -77,6 +84,7 @@ function stopsOf(view: WalkthroughViewModel, extra: Partial<WalkthroughStopsProp
   );
 }
 const section = (id: string) => document.querySelector(`[data-stop-id='${id}']`) as HTMLElement;
+const highlighted = (id: string) => getComputedStyle(section(id)).backgroundColor !== "rgba(0, 0, 0, 0)";
 
 describe("the document", () => {
   it("draws the summary, marks the active stop, and gives each stop its header over its runs or the no-code line", () => {
@@ -113,6 +121,8 @@ describe("the document", () => {
     );
     expect(section("s2").hasAttribute("data-active")).toBe(true);
     expect(section("s1").hasAttribute("data-active")).toBe(false);
+    expect(highlighted("s2")).toBe(true);
+    expect(highlighted("s1")).toBe(false);
 
     // Neighbouring hunks of one file form one run, each under its file's header.
     expect(
@@ -143,6 +153,43 @@ describe("the document", () => {
     expect(section("s3").textContent).toContain(t("walkthrough.stop.noCode"));
     expect(section("s3").querySelector("[data-walkthrough-stale]")).toBeNull();
     expect(section("s3").querySelector("[data-walkthrough-run]")).toBeNull();
+  });
+
+  it("moves the active stop's mark to a stop made active without a scroll", () => {
+    const view = tallView();
+    const { rerender } = render(stopsOf(view, { activeStopId: "s1" }));
+    const container = document.querySelector("[data-walkthrough-document]") as HTMLElement;
+    rerender(stopsOf(view, { activeStopId: "s3" }));
+    expect(
+      ["s1", "s2", "s3"].map((id) => [section(id).hasAttribute("data-active"), highlighted(id)]),
+    ).toEqual([
+      [false, false],
+      [false, false],
+      [true, true],
+    ]);
+    expect(container.scrollTop).toBe(0);
+  });
+
+  it("draws a new reading of the walkthrough: the stops' new runs, the new uncovered hunks and notes", async () => {
+    const first = uncoveredResult();
+    const { rerender } = render(stopsOf(buildWalkthroughView(first)!, { uncoveredOpenRequest: 1 }));
+    const files = (root: Element) =>
+      [...root.querySelectorAll("[data-walkthrough-file]")].map((bar) => bar.textContent);
+    expect(files(section("s1"))).toEqual(["src/a.ts"]);
+    // Read again: s1 now explains the README change, the rest of src/a.ts is left with a new note.
+    const second = {
+      ...first,
+      walkthrough: {
+        ...first.walkthrough!,
+        routine: [{ path: "src/a.ts", note: "Only renames now." }],
+        chapters: [{ id: "c1", title: "Core", icon: "feature", stops: [stopOf("s1", ["h3"])] }],
+      },
+    };
+    rerender(stopsOf(buildWalkthroughView(second)!, { uncoveredOpenRequest: 1 }));
+    expect(files(section("s1"))).toEqual(["README.md"]);
+    const uncovered = document.querySelector("[data-walkthrough-uncovered]") as HTMLElement;
+    expect(files(uncovered)).toEqual(["src/a.ts"]);
+    expect(uncovered.querySelector("[data-walkthrough-routine]")?.textContent).toBe("Only renames now.");
   });
 
   it("tells an importance's and an observation's meaning in their tooltips", async () => {
@@ -283,6 +330,32 @@ describe("holding a requested stop", () => {
   });
 });
 
+describe("following the reader", () => {
+  it("follows the stops of a new reading as the reader scrolls", async () => {
+    const onActive = vi.fn();
+    const { rerender } = render(stopsOf(tallView(), { onActiveStopChange: onActive }));
+    const renamed = buildWalkthroughView(
+      sampleResult({
+        hunks: [],
+        walkthrough: {
+          chapters: [
+            {
+              id: "c",
+              title: "All",
+              icon: "fix",
+              stops: tallView().stops.map(({ stop }) => ({ ...stop, id: `new-${stop.id}` })),
+            },
+          ],
+        },
+      }),
+    )!;
+    rerender(stopsOf(renamed, { onActiveStopChange: onActive }));
+    const container = document.querySelector("[data-walkthrough-document]") as HTMLElement;
+    container.scrollTop = section("new-s4").offsetTop - container.offsetTop;
+    await vi.waitFor(() => expect(onActive).toHaveBeenCalledWith("new-s4"));
+  });
+});
+
 describe("the contents", () => {
   it("shows the focus, each chapter's icon and title, a stop's first file with the count of the others, and the uncovered count", async () => {
     const view = buildWalkthroughView(sampleResult())!;
@@ -396,6 +469,7 @@ describe("the contents pane", () => {
     const pane = document.querySelector("[data-walkthrough-pane]") as HTMLElement;
     const body = () => document.querySelector("[data-walkthrough-body]") as HTMLElement;
     expect(pane.getBoundingClientRect().width).toBe(TOC_PANE_WIDTH);
+    expect(body().className).not.toContain("select-none");
     const x = handle.getBoundingClientRect().left;
     // The press starts no text selection, and the body is marked while the drag lasts.
     const started = handle.dispatchEvent(

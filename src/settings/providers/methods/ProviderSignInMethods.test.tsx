@@ -23,9 +23,14 @@ vi.mock("../../../runtime/settings/sharedSettings.ts", () => ({
 }));
 
 const opened = vi.hoisted(() => [] as string[]);
+const agentCalls = vi.hoisted(() => [] as Array<[string, unknown]>);
 vi.mock("../providers-api.ts", async (original) => ({
   ...(await original<typeof import("../providers-api.ts")>()),
   openSignInAddress: (url: string) => void opened.push(url),
+  agentOperation: async (name: string, _directory: unknown, options: unknown) => {
+    agentCalls.push([name, options]);
+    return { data: true };
+  },
 }));
 
 const toasts: string[] = [];
@@ -41,6 +46,7 @@ afterEach(() => {
   shared.saved = [];
   shared.saveOk = true;
   opened.length = 0;
+  agentCalls.length = 0;
 });
 
 const key = (id: string): CredentialConnection => ({
@@ -326,6 +332,22 @@ describe("the tiles of several kinds", () => {
     await waitFor(() => expect(addButton()).toBeTruthy());
     expect(keyField()).toBeNull();
   });
+
+  it("closes the add control once a sign-in finishes there, and tells the page", async () => {
+    const props = methods({
+      showApiKey: false,
+      credentials: [{ ...key("one"), method: "external", label: "Tool one" }],
+      signInMethods: [{ id: "cli", type: "external", label: "Command line" }],
+    });
+    fireEvent.click(addButton() as HTMLElement);
+    fireEvent.click(screen.getByRole("button", { name: t("settings.providers.page.actions.connect") }));
+    await waitFor(() => expect(props.onSignedIn).toHaveBeenCalledTimes(1));
+    expect(agentCalls).toEqual([
+      ["integration.connect.external", { params: { integrationID: "acme" }, body: { methodID: "cli" } }],
+    ]);
+    await waitFor(() => expect(addButton()).toBeTruthy());
+    expect(screen.queryByRole("button", { name: t("settings.providers.page.actions.connect") })).toBeNull();
+  });
 });
 
 describe("the API-key form's own states", () => {
@@ -381,9 +403,11 @@ describe("the account rows", () => {
     expect(screen.getByText("ACME_KEY")).toBeTruthy();
     expect(screen.getByText(t("settings.providers.accounts.environment"))).toBeTruthy();
     expect(screen.getByText("Expired")).toBeTruthy();
-    fireEvent.click(
-      screen.getByRole("button", { name: t("settings.providers.accounts.signInAria", { account: "OTHER" }) }),
-    );
+    const signIn = screen.getByRole("button", {
+      name: t("settings.providers.accounts.signInAria", { account: "OTHER" }),
+    });
+    expect(signIn.textContent).toBe(t("settings.providers.accounts.signIn"));
+    fireEvent.click(signIn);
     expect(opened).toEqual(["https://acme.example/login"]);
     expect(
       screen.getAllByRole("button", { name: new RegExp(t("settings.providers.accounts.signIn")) }),
@@ -434,6 +458,7 @@ describe("the account rows", () => {
       false,
       true,
     ]);
+    expect(use("Key b")?.textContent).toBe(t("settings.providers.accounts.use"));
     fireEvent.click(use("Key b") as HTMLElement);
     expect(context.onActivate).toHaveBeenCalledWith(expect.objectContaining({ id: "b" }));
   });

@@ -102,6 +102,38 @@ describe("starting a method", () => {
     expect(api.calls).toEqual([]);
   });
 
+  it("starts by itself the first time one method is offered with auto-start, and only once in its life", async () => {
+    api.answers["integration.oauth.cancel"] = async () => ({});
+    const props = { integrationId: "acme", onConnected: () => undefined };
+    const view = render(<IntegrationSignInFlow {...props} methods={[]} autoStart />);
+    view.rerender(<IntegrationSignInFlow {...props} methods={[oauth, external]} autoStart />);
+    expect(api.calls).toEqual([]);
+    view.rerender(<IntegrationSignInFlow {...props} methods={[oauth]} autoStart={false} />);
+    expect(api.calls).toEqual([]);
+    view.rerender(<IntegrationSignInFlow {...props} methods={[oauth]} autoStart />);
+    await screen.findByText(t("settings.providers.page.auth.oauth.waiting"));
+    expect(names()).toEqual(["integration.oauth.connect"]);
+    fireEvent.click(button("settings.providers.page.actions.cancel"));
+    view.rerender(<IntegrationSignInFlow {...props} methods={[oauth]} autoStart={false} />);
+    view.rerender(<IntegrationSignInFlow {...props} methods={[external]} autoStart />);
+    view.rerender(<IntegrationSignInFlow {...props} methods={[oauth]} autoStart />);
+    expect(names()).toEqual(["integration.oauth.connect", "integration.oauth.cancel"]);
+  });
+
+  it("starts a method that was offered only after the first draw", async () => {
+    api.answers["integration.connect.external"] = async () => ({ data: true });
+    const onConnected = vi.fn();
+    const view = render(
+      <IntegrationSignInFlow integrationId="acme" methods={[oauth]} onConnected={onConnected} />,
+    );
+    view.rerender(
+      <IntegrationSignInFlow integrationId="acme" methods={[external]} onConnected={onConnected} />,
+    );
+    connect();
+    await waitFor(() => expect(onConnected).toHaveBeenCalledTimes(1));
+    expect(names()).toEqual(["integration.connect.external"]);
+  });
+
   it("labels the start button as asked, shows the method labels only when asked, and can leave it out", () => {
     const { view } = flow({ methods: [oauth, external], connectLabel: "Sign in" });
     expect(screen.getAllByRole("button", { name: "Sign in" })).toHaveLength(2);
@@ -152,6 +184,21 @@ it("shows a phase and a try-again button only in the row of the method it belong
   );
   expect(await screen.findAllByText(t("settings.providers.page.auth.oauth.starting"))).toHaveLength(1);
   expect(screen.queryByText(t("settings.providers.page.auth.external.connecting"))).toBeNull();
+  cleanup();
+  api.answers["integration.oauth.connect"] = async () => {
+    throw new Error("The agent refused");
+  };
+  flow({ methods: [oauth, external] });
+  fireEvent.click(
+    screen.getAllByRole("button", { name: t("settings.providers.page.actions.connect") })[0] as HTMLElement,
+  );
+  expect(await screen.findAllByText("The agent refused")).toHaveLength(1);
+  expect(screen.getAllByRole("button", { name: t("settings.providers.page.actions.tryAgain") })).toHaveLength(
+    1,
+  );
+  expect(screen.getAllByRole("button", { name: t("settings.providers.page.actions.connect") })).toHaveLength(
+    1,
+  );
   error.mockRestore();
 });
 
@@ -460,6 +507,6 @@ describe("the form of extra answers", () => {
     const plain = screen.getByLabelText("Plain") as HTMLSelectElement;
     expect([...plain.options].map((option) => option.value)).toEqual(["", "a"]);
     fireEvent.change(screen.getByLabelText("Own"), { target: { value: "__other" } });
-    expect(screen.getByPlaceholderText("type one")).toBeTruthy();
+    expect((screen.getByPlaceholderText("type one") as HTMLInputElement).value).toBe("");
   });
 });

@@ -377,6 +377,8 @@ export function IntegrationSignInFlow({
       }),
   );
   useEffect(() => () => flow.dispose(), [flow]);
+  // Before the auto-start below, so that a method offered only now can start.
+  useEffect(() => flow.setMethods(methods), [flow, methods]);
   const only = methods.length === 1 ? methods[0]?.id : undefined;
   useEffect(() => {
     if (!autoStart || autoStarted.current || !only) return;

@@ -132,9 +132,14 @@ export class SignInFlow {
   private wasActive = false;
 
   constructor(
-    private readonly methods: readonly IntegrationMethod[],
+    private methods: readonly IntegrationMethod[],
     private readonly options: SignInOptions,
   ) {}
+
+  /** The methods offered now: the view's list may change after the flow was made. */
+  setMethods(methods: readonly IntegrationMethod[]): void {
+    this.methods = methods;
+  }
 
   snapshot = (): SignInSnapshot => this.state;
 

@@ -1,7 +1,21 @@
 import { act, renderHook, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import type { SourceControlApi } from "../../../clients/source-control.ts";
 import type { WorktreeDescriptor } from "../../../contracts/git.ts";
-import { overviewReadsPort, useProjectWorktreeReads, useWorktreeGitFacts } from "./overviewReads.ts";
+import { RepositoryBindingCache } from "../../../sourcecontrol/bindingCache.ts";
+import { createPrStatusStore } from "../../../sourcecontrol/prStatusStore.ts";
+import {
+  createRecordedProvider,
+  type Recording,
+  recordedSignIn,
+} from "../../../sourcecontrol/testing/recordedProvider.ts";
+import {
+  overviewReadsPort,
+  useOpenPullRequests,
+  useProjectWorktreeReads,
+  useWorktreeChangeRequests,
+  useWorktreeGitFacts,
+} from "./overviewReads.ts";
 
 const undo: Array<() => void> = [];
 afterEach(() => {
@@ -59,6 +73,13 @@ describe("each project's worktree read", () => {
   });
 });
 
+/** A gate a read waits at until the test opens it. */
+function gate() {
+  let open: () => void = () => {};
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return { opened, open };
+}
+
 describe("the worktrees' git facts", () => {
   it("reads each target, leaves a failed one out, reads again on refresh, and has none once no target is left", async () => {
     const facts = { losses: { uncommittedFiles: 0, unpushed: false }, lastCommitAt: 1 };
@@ -82,5 +103,183 @@ describe("the worktrees' git facts", () => {
     rerender({ list: [] });
     expect(result.current.byPath.size).toBe(0);
     expect(collect).toHaveBeenCalledTimes(4);
+  });
+
+  it("reads again when the set of worktrees or a merged head changes, not when only their order does", async () => {
+    const collect = vi.fn(async (_target: { worktree: { path: string } }) => ({
+      losses: { uncommittedFiles: 0, unpushed: false },
+      lastCommitAt: 1,
+    }));
+    undo.push(overviewReadsPort.install({ runtimeKey: () => "local", collectGitFacts: collect }));
+    const one = { worktree: { path: "/work/trees/one" }, mergedHeadSha: "abc1234" };
+    const two = { worktree: { path: "/work/trees/two" }, mergedHeadSha: null };
+    const three = { worktree: { path: "/work/trees/three" }, mergedHeadSha: null };
+    const { result, rerender } = renderHook(({ list }) => useWorktreeGitFacts(list), {
+      initialProps: { list: [one, two] },
+    });
+    await waitFor(() => expect(result.current.byPath.size).toBe(2));
+    expect(collect).toHaveBeenCalledTimes(2);
+    rerender({ list: [two, one] });
+    rerender({ list: [{ ...two, worktree: { path: "/work/trees/two/" } }, one] });
+    rerender({ list: [two, one] });
+    expect(collect).toHaveBeenCalledTimes(2);
+    rerender({ list: [one, three] });
+    await waitFor(() =>
+      expect([...result.current.byPath.keys()].sort()).toEqual(["/work/trees/one", "/work/trees/three"]),
+    );
+    expect(collect).toHaveBeenCalledTimes(4);
+    rerender({ list: [{ ...one, mergedHeadSha: "def5678" }, three] });
+    await waitFor(() => expect(collect).toHaveBeenCalledTimes(6));
+    expect(collect.mock.calls.slice(4).map(([target]) => target.worktree.path)).toEqual([
+      "/work/trees/one",
+      "/work/trees/three",
+    ]);
+  });
+
+  it("drops the facts of worktrees no longer shown when their read ends after the newer one", async () => {
+    const slow = gate();
+    const collect = vi.fn(async (target: { worktree: { path: string } }) => {
+      if (target.worktree.path.endsWith("old")) await slow.opened;
+      return { losses: { uncommittedFiles: 0, unpushed: false }, lastCommitAt: 1 };
+    });
+    undo.push(overviewReadsPort.install({ runtimeKey: () => "local", collectGitFacts: collect }));
+    const { result, rerender } = renderHook(({ list }) => useWorktreeGitFacts(list), {
+      initialProps: { list: [{ worktree: { path: "/work/trees/old" }, mergedHeadSha: null }] },
+    });
+    rerender({ list: [{ worktree: { path: "/work/trees/new" }, mergedHeadSha: null }] });
+    await waitFor(() => expect([...result.current.byPath.keys()]).toEqual(["/work/trees/new"]));
+    await act(async () => slow.open());
+    expect([...result.current.byPath.keys()]).toEqual(["/work/trees/new"]);
+  });
+});
+
+/** The change-request reads over a recorded provider, its binding reads held at `held` while it is closed. */
+function changeRequestReads(recording: Recording, held?: { path: string; gate: ReturnType<typeof gate> }) {
+  const provider = createRecordedProvider(recording);
+  const api: SourceControlApi = {
+    ...provider.api,
+    repositoryBinding: async (directory) => {
+      if (held && directory === held.path) await held.gate.opened;
+      return provider.api.repositoryBinding(directory);
+    },
+  };
+  const prStatus = createPrStatusStore();
+  undo.push(
+    overviewReadsPort.install({
+      runtimeGuard: () => () => true,
+      sourceControl: () => api,
+      bindings: () => new RepositoryBindingCache(() => "local"),
+      authStatuses: () => recordedSignIn(true),
+      prStatus: () => prStatus,
+    }),
+  );
+  return { calls: provider.calls, prStatus };
+}
+
+describe("the worktrees' change requests", () => {
+  const merged = { number: 7, state: "merged" as const, headSha: "a1b2c3d4e5f6" };
+
+  it("reads each branch's status once, silently, and answers for the worktree's path however it is written", async () => {
+    const { calls, prStatus } = changeRequestReads({
+      bindings: { "/work/trees/done": "bound", "/work/trees/idle": "bound" },
+      statuses: { "qv/done": merged },
+    });
+    const loading: boolean[] = [];
+    undo.push(
+      prStatus.subscribe((state) => {
+        for (const entry of Object.values(state.entries)) loading.push(!!entry.isLoading);
+      }),
+    );
+    const shown = [
+      { path: "/work/trees/done/", branch: "qv/done" },
+      { path: "/work/trees/idle", branch: "qv/idle" },
+    ];
+    const { result, rerender } = renderHook(({ list }) => useWorktreeChangeRequests(list), {
+      initialProps: { list: shown },
+    });
+    expect(result.current.changeRequestOf("/work/trees/done").pr).toBe("unknown");
+    await waitFor(() =>
+      expect(result.current.changeRequestOf("/work/trees/done")).toEqual({
+        pr: "merged",
+        mergedHeadSha: "a1b2c3d4e5f6",
+      }),
+    );
+    await waitFor(() =>
+      expect(result.current.changeRequestOf("/work/trees/idle/")).toEqual({
+        pr: "none",
+        mergedHeadSha: null,
+      }),
+    );
+    // A detached worktree has no branch to ask about: it reads nothing, nor makes the others read again.
+    rerender({ list: [...shown, { path: "/work/trees/detached", branch: "" }] });
+    await act(async () => undefined);
+    expect(result.current.changeRequestOf("/work/trees/detached").pr).toBe("unknown");
+    expect(calls.bindings.sort()).toEqual(["/work/trees/done", "/work/trees/idle"]);
+    expect(calls.statuses.sort()).toEqual(["/work/trees/done@qv/done", "/work/trees/idle@qv/idle"]);
+    expect(loading).not.toContain(true);
+  });
+
+  it("reads nothing without worktrees, and drops what it read for worktrees no longer shown", async () => {
+    const held = { path: "/work/trees/old", gate: gate() };
+    const { calls, prStatus } = changeRequestReads(
+      {
+        bindings: { "/work/trees/old": "bound", "/work/trees/new": "bound" },
+        statuses: { "qv/old": merged },
+      },
+      held,
+    );
+    const { result, rerender } = renderHook(({ list }) => useWorktreeChangeRequests(list), {
+      initialProps: { list: [] as { path: string; branch: string }[] },
+    });
+    await act(async () => undefined);
+    expect(calls.bindings).toEqual([]);
+    rerender({ list: [{ path: "/work/trees/old", branch: "qv/old" }] });
+    rerender({ list: [{ path: "/work/trees/new", branch: "qv/new" }] });
+    await waitFor(() => expect(result.current.changeRequestOf("/work/trees/new").pr).toBe("none"));
+    await act(async () => held.gate.open());
+    expect([...result.current.keys.keys()]).toEqual(["/work/trees/new"]);
+    expect(calls.statuses).toEqual(["/work/trees/new@qv/new"]);
+    expect(Object.values(prStatus.getState().entries).map((entry) => entry.params?.branch)).toEqual([
+      "qv/new",
+    ]);
+  });
+});
+
+describe("the open pull requests", () => {
+  const request = (number: number, repo: string) => ({
+    number,
+    state: "open",
+    title: `Request ${number}`,
+    project: { owner: "octo", name: repo },
+    url: `https://forge.test/octo/${repo}/pull/${number}`,
+  });
+
+  it("lists those of every project's repository, reading each folder once, and nothing without a project", async () => {
+    const { calls } = changeRequestReads({
+      bindings: { "/work/alpha": "bound", "/work/beta": "bound" },
+      lists: {
+        "/work/alpha": { items: [request(1, "alpha")], hasMore: false },
+        "/work/beta": { items: [request(2, "beta")], hasMore: true },
+      },
+    });
+    const { result, rerender } = renderHook(({ directories }) => useOpenPullRequests(directories), {
+      initialProps: { directories: [] as string[] },
+    });
+    await act(async () => undefined);
+    expect(calls.bindings).toEqual([]);
+    expect(result.current).toEqual({ items: [], hasMore: false });
+    rerender({ directories: ["/work/alpha", "/work/beta"] });
+    await waitFor(() =>
+      expect(result.current.items.map((item) => [item.number, item.repo, item.directory])).toEqual([
+        [1, "alpha", "/work/alpha"],
+        [2, "beta", "/work/beta"],
+      ]),
+    );
+    expect(result.current.hasMore).toBe(true);
+    rerender({ directories: ["/work/alpha", "/work/beta/", "/work/alpha"] });
+    await act(async () => undefined);
+    expect(calls.lists.sort()).toEqual(["/work/alpha#1", "/work/beta#1"]);
+    rerender({ directories: [] });
+    await waitFor(() => expect(result.current.items).toEqual([]));
   });
 });
