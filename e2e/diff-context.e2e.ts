@@ -31,7 +31,9 @@ test("a click on the gap between two hunks shows the lines of that gap", async (
   await page.setViewportSize({ width: 1400, height: 1000 });
   await openApp(page, stack);
   await page.locator("[data-qv-frame]").click({ position: { x: 640, y: 20 } });
-  const section = (await openChangedFileDiff(page, "notes.txt")).locator('[data-diff-file-section="notes.txt"]');
+  const section = (await openChangedFileDiff(page, "notes.txt")).locator(
+    '[data-diff-file-section="notes.txt"]',
+  );
   // Unchanged rows: "context" in a hunk, "context-expanded" in a gap the renderer opened.
   const codeRow = (line: number) =>
     section.locator(`[data-code] [data-line="${line}"][data-line-type^="context"]`).first();
