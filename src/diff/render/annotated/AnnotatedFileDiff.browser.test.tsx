@@ -243,6 +243,49 @@ it("places one bar per hunk beside the hunk's anchor line", async () => {
   });
 });
 
+it("places a removal's bar on the removed line of the old side", async () => {
+  const removal = [
+    "--- a/notes.ts",
+    "+++ b/notes.ts",
+    "@@ -40,7 +40,6 @@",
+    ...lines(40, 42),
+    "-old 43",
+    ...lines(44, 46),
+    "",
+  ].join("\n");
+  render(
+    <Scroller height={900}>
+      <AnnotatedFileDiff
+        fileName="notes.ts"
+        fileDiff={processFile(removal)!}
+        renderSideBySide={false}
+        wrapLines={false}
+        hunkActions={{
+          anchors: listHunkActionAnchors(removal),
+          renderBar: (index) => (
+            <button
+              type="button"
+              data-test-bar={index}
+              style={{ position: "absolute", top: "var(--qv-hunk-action-offset)", height: 32 }}
+            >
+              bar {index}
+            </button>
+          ),
+        }}
+      />
+    </Scroller>,
+  );
+  await drawn();
+  await vi.waitFor(() => {
+    const row = shadow()!.querySelector<HTMLElement>(
+      '[data-code] [data-line="43"][data-line-type="change-deletion"]',
+    )!;
+    const bar = document.querySelector<HTMLElement>('[data-test-bar="0"]')!.getBoundingClientRect();
+    const rowBox = row.getBoundingClientRect();
+    expect(Math.abs(bar.top + bar.height / 2 - (rowBox.top + rowBox.height / 2))).toBeLessThanOrEqual(1.5);
+  });
+});
+
 it("brings a line far below into view through the shared virtualizer", async () => {
   const before = Array.from({ length: 400 }, (_, index) => `const a${index} = ${index};`).join("\n");
   // Every line changed: 800 rows, far more than the scroller shows.
@@ -371,42 +414,48 @@ describe("with whitespace hidden", () => {
       await new Promise((resolve) => requestAnimationFrame(resolve));
   };
 
-  it("draws the change that is left without the patch's hunk bars", async () => {
-    // A re-indent of a and b, and a real change of b.
-    const reindented = [
-      "--- a/f.ts",
-      "+++ b/f.ts",
-      "@@ -1,3 +1,3 @@",
-      "-  a",
-      "-  b",
-      "+    a",
-      "+    B",
-      " c",
-      "",
-    ];
-    const text = reindented.join("\n");
-    render(
-      <Scroller>
-        <AnnotatedFileDiff
-          fileName="f.ts"
-          fileDiff={processFile(text)!}
-          hideWhitespace
-          renderSideBySide={false}
-          wrapLines={false}
-          hunkActions={bars(text)}
-        />
-      </Scroller>,
-    );
-    await vi.waitFor(() => expect(shadow()?.textContent).toContain("B"), { timeout: 10_000 });
-    // Only b's line is a change: a's re-indent is context.
-    const changed = shadow()!.querySelectorAll(
-      '[data-code] [data-line-type="change-deletion"]:not([data-column-number])',
-    );
-    expect([...changed].map((row) => row.textContent?.trim())).toEqual(["b"]);
-    await frames(4);
-    expect(document.querySelector("[data-test-bar]")).toBeNull();
-    expect(document.body.textContent).not.toContain(en["diffView.state.whitespaceOnly"]);
-  });
+  it.each([
+    ["hidden", true, ["b"], 0],
+    ["shown", false, ["a", "b"], 1],
+  ])(
+    "with whitespace %s, draws the lines it changed and the hunk bars it keeps",
+    async (_name, hidden, changedLines, barCount) => {
+      // A re-indent of a and b, and a real change of b.
+      const reindented = [
+        "--- a/f.ts",
+        "+++ b/f.ts",
+        "@@ -1,3 +1,3 @@",
+        "-  a",
+        "-  b",
+        "+    a",
+        "+    B",
+        " c",
+        "",
+      ];
+      const text = reindented.join("\n");
+      render(
+        <Scroller>
+          <AnnotatedFileDiff
+            fileName="f.ts"
+            fileDiff={processFile(text)!}
+            hideWhitespace={hidden}
+            renderSideBySide={false}
+            wrapLines={false}
+            hunkActions={bars(text)}
+          />
+        </Scroller>,
+      );
+      await vi.waitFor(() => expect(shadow()?.textContent).toContain("B"), { timeout: 10_000 });
+      // With whitespace hidden only b's line is a change: a's re-indent is context.
+      const changed = shadow()!.querySelectorAll(
+        '[data-code] [data-line-type="change-deletion"]:not([data-column-number])',
+      );
+      expect([...changed].map((row) => row.textContent?.trim())).toEqual(changedLines);
+      await frames(4);
+      expect(document.querySelectorAll("[data-test-bar]")).toHaveLength(barCount);
+      expect(document.body.textContent).not.toContain(en["diffView.state.whitespaceOnly"]);
+    },
+  );
 
   it("says nothing of whitespace for a file without changed lines", () => {
     const same = { name: "f.ts", contents: "a\nb\n" };
