@@ -305,7 +305,9 @@ describe("the pending review's comments on the diff", () => {
         expect(shownDiff(cardUnder("review-draft:lines")!)).toMatch(
           /-line 9\s*-line ten\s*-line eleven\s*\+NINE TO ELEVEN/,
         );
+        // A thread's excerpt is its own line alone.
         expect(shownDiff(cardUnder("review-thread:talk")!)).toMatch(/-line 13\s*\+THIRTEEN/);
+        expect(shownDiff(cardUnder("review-thread:talk")!)).not.toContain("line 12");
       },
       { timeout: 20_000 },
     );
