@@ -39,6 +39,7 @@ test("a click on the gap between two hunks shows the lines of that gap", async (
     section.locator(`[data-code] [data-line="${line}"][data-line-type^="context"]`).first();
   await expect(codeRow(16)).toBeVisible({ timeout: 30_000 });
   await expect(codeRow(28)).toHaveCount(0);
+  await expect(section.locator("header, [data-diff-file-header]").first()).toContainText("+2");
 
   // The patch's two hunks (lines 10 to 16 and 40 to 46) and the gutter separator before the second.
   await section.locator("diffs-container[data-qv-expand-on-demand]").waitFor();
