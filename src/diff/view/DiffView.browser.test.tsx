@@ -19,7 +19,7 @@ import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { walkthroughStore } from "../walkthrough/store/walkthroughStore.ts";
 import { lastTurnDiffPort } from "../comparison/useLastTurnDiff.ts";
 import type { WalkthroughTarget } from "../../clients/walkthrough/target.ts";
-import { DiffView, SECTIONS_PER_STEP, walkthroughTargetOf } from "./DiffView.tsx";
+import { DiffView, SECTIONS_PER_STEP, STATUS_READ_ATTEMPTS, walkthroughTargetOf } from "./DiffView.tsx";
 import type { DiffViewScope } from "./diffFileEntries.ts";
 import type { DiffScopeSources } from "./useDiffScopeSources.ts";
 import { diffViewOptionsStore } from "./diffViewOptions.ts";
@@ -205,6 +205,104 @@ describe("scopes of the diff view", () => {
       screen.getByRole("button", { name: en["diffView.section.expandAria"].replace("{path}", "both.ts") }),
     );
     await vi.waitFor(() => expect(drawnLine("both.ts")).toBe(true), { timeout: 10_000 });
+  });
+});
+
+describe("scopes the view cannot offer here", () => {
+  it.each<[string, Partial<ContextPanelTab>, GitStatus]>([
+    ["the last turn without a session", { diffScope: "turn" }, status],
+    ["the branch on a detached head", { diffScope: "branch" }, { ...status, current: "HEAD" }],
+  ])("shows the working tree for %s", async (_name, shownTab, shownStatus) => {
+    mount(tab(shownTab), fakeGit(shownStatus));
+    await vi.waitFor(() => expect(sectionPaths()).toEqual(["both.ts", "src/work.ts"]));
+    expect(view().dataset.diffScope).toBe("working");
+    expect(trigger().textContent).toContain(`${en["diffView.scope.changed"]}: 2`);
+  });
+
+  it.each<DiffViewScope>(["commit", "pr"])(
+    "names the working tree for a %s tab without a directory",
+    (diffScope) => {
+      render(
+        withSync(<DiffView zone="right" tab={tab({ targetDirectory: null, diffScope })} directory="" />),
+      );
+      expect(screen.getByText(en["diffView.state.selectSessionDirectory"])).toBeTruthy();
+      expect(trigger().textContent?.startsWith(en["diffView.scope.changed"])).toBe(true);
+      expect(view().dataset.diffScope).toBe("working");
+    },
+  );
+});
+
+describe("the branch scope", () => {
+  it("lists the branch's files against its base, another base picked, and the automatic base again", async () => {
+    const branchGit = Object.assign(fakeGit({ ...status, current: "topic" }), {
+      getGitRangeFiles: vi.fn(async (_directory: string, range: { base: string }) =>
+        range.base === "refs/heads/main"
+          ? [
+              { path: "z.ts", changeType: "modified" as const },
+              { path: "a.ts", changeType: "added" as const },
+            ]
+          : [{ path: "dev-only.ts", changeType: "modified" as const }],
+      ),
+    });
+    branchGit.getGitBranches.mockImplementation(async () => ({
+      all: ["main", "dev", "topic"],
+      branches: {},
+      current: "topic",
+    }));
+    mount(tab({ diffScope: "branch" }), branchGit);
+    await vi.waitFor(() => expect(sectionPaths()).toEqual(["a.ts", "z.ts"]));
+    expect(branchGit.getGitRangeFiles).toHaveBeenCalledWith(repo, {
+      base: "refs/heads/main",
+      head: "refs/heads/topic",
+      includeWorkingTree: true,
+    });
+    expect(trigger().textContent).toContain(`${en["diffView.scope.branch"]}: 2`);
+
+    const picker = () => document.querySelector<HTMLElement>("[data-base-branch-trigger]")!;
+    const item = (selector: string) =>
+      vi.waitFor(() => {
+        const found = document.querySelector<HTMLElement>(selector);
+        expect(found).toBeTruthy();
+        return found!;
+      });
+    fireEvent.click(picker());
+    fireEvent.click(await item('[data-base-branch-entry="refs/heads/dev"]'));
+    await vi.waitFor(() => expect(sectionPaths()).toEqual(["dev-only.ts"]));
+
+    fireEvent.click(picker());
+    fireEvent.click(await item("[data-base-branch-automatic]"));
+    await vi.waitFor(() => expect(sectionPaths()).toEqual(["a.ts", "z.ts"]));
+  });
+});
+
+describe("status reads of the diff view", () => {
+  it("tries a failed status read again, then says it cannot read it, and reads it on retry", async () => {
+    const flaky = fakeGit();
+    flaky.getGitStatus.mockImplementation(async () => {
+      throw new Error("index.lock");
+    });
+    mount(tab(), flaky);
+    const failure = await vi.waitFor(() => {
+      const shown = document.querySelector<HTMLElement>("[data-diff-view-screen]");
+      expect(shown?.textContent).toContain(en["diffView.state.statusUnavailable"]);
+      return shown!;
+    });
+    expect(flaky.getGitStatus).toHaveBeenCalledTimes(STATUS_READ_ATTEMPTS);
+    flaky.getGitStatus.mockImplementation(async () => status);
+    fireEvent.click(within(failure).getByRole("button", { name: en["diffView.actions.retry"] }));
+    await vi.waitFor(() => expect(sectionPaths()).toEqual(["both.ts", "src/work.ts"]));
+  });
+
+  it("turns a spinner while the first status is read", async () => {
+    const slow = fakeGit();
+    slow.getGitStatus.mockImplementation(() => new Promise(() => undefined));
+    mount(tab(), slow);
+    const loading = await vi.waitFor(() => {
+      const shown = document.querySelector<HTMLElement>("[data-diff-view-screen]");
+      expect(shown?.textContent).toBe(en["diffView.state.loadingRepositoryStatus"]);
+      return shown!;
+    });
+    expect(loading.querySelector("[data-spinner]")).toBeTruthy();
   });
 });
 
