@@ -11,6 +11,7 @@ import type { GitFileDiff, GitLogEntry, GitStatus } from "../../contracts/git.ts
 import type { ContextPanelTab } from "../../foundation/layout/contextPanel/types.ts";
 import { en } from "../../i18n/en/index.ts";
 import { publishRuntimeApis, type RuntimeApis } from "../../runtime/apis.ts";
+import { GitRepositoryUnreadableError } from "../../clients/git/errors.ts";
 import "../../styles/app.css";
 import { SyncContext, type SyncContextValue } from "../../sync/provider/selectorHooks.ts";
 import { createRecordingEditorHost } from "../../runtime/editor/testing/editorStandIn.ts";
@@ -275,6 +276,24 @@ describe("the branch scope", () => {
   });
 });
 
+describe("the branch scope without a base", () => {
+  it("says the branch needs a base, under its title and icon, and never that it has no changes", async () => {
+    const lone = Object.assign(fakeGit({ ...status, current: "topic" }), {
+      getGitRangeFiles: vi.fn(async () => []),
+    });
+    lone.getGitBranches.mockImplementation(async () => ({ all: ["topic"], branches: {}, current: "topic" }));
+    mount(tab({ diffScope: "branch" }), lone);
+    const shown = await vi.waitFor(() => {
+      const found = document.querySelector<HTMLElement>("[data-diff-view-screen]");
+      expect(found?.textContent).toContain(en["gitView.pr.toast.baseBranchRequired"]);
+      return found!;
+    });
+    expect(within(shown).getByText(en["diffView.branch.noBaseTitle"])).toBeTruthy();
+    expect(shown.querySelector('[data-icon="git-branch"]')).toBeTruthy();
+    expect(shown.textContent).not.toContain(en["diffView.branch.empty"].split("{")[0]!);
+  });
+});
+
 describe("status reads of the diff view", () => {
   it("tries a failed status read again, then says it cannot read it, and reads it on retry", async () => {
     const flaky = fakeGit();
@@ -291,6 +310,16 @@ describe("status reads of the diff view", () => {
     flaky.getGitStatus.mockImplementation(async () => status);
     fireEvent.click(within(failure).getByRole("button", { name: en["diffView.actions.retry"] }));
     await vi.waitFor(() => expect(sectionPaths()).toEqual(["both.ts", "src/work.ts"]));
+  });
+
+  it("shows a repository git cannot read as unreadable", async () => {
+    const broken = fakeGit();
+    broken.getGitStatus.mockImplementation(async () => {
+      throw new GitRepositoryUnreadableError("dubious ownership");
+    });
+    mount(tab(), broken);
+    await screen.findByText(en["gitView.empty.repositoryUnreadable"]);
+    expect(sectionPaths()).toEqual([]);
   });
 
   it("turns a spinner while the first status is read", async () => {
@@ -322,7 +351,8 @@ describe("the tree of the diff view", () => {
     expect(separator.getAttribute("aria-valuenow")).toBe("240");
     const pane = separator.previousElementSibling as HTMLElement;
     expect(pane.getBoundingClientRect().width).toBe(240);
-    fireEvent.keyDown(separator, { key: "ArrowRight" });
+    // The arrow moves the separator, not the page.
+    expect(fireEvent.keyDown(separator, { key: "ArrowRight" })).toBe(false);
     expect(diffViewOptionsStore().getState().treeWidth).toBe(240 + TREE_WIDTH_KEY_STEP);
     for (let step = 0; step < 40; step += 1) fireEvent.keyDown(separator, { key: "ArrowLeft" });
     expect(diffViewOptionsStore().getState().treeWidth).toBe(TREE_WIDTH_MIN);
@@ -351,26 +381,42 @@ describe("the tree of the diff view", () => {
   });
 });
 
+describe("the tree of the diff view, right to left", () => {
+  it("widens the tree by dragging the separator toward the start", async () => {
+    diffViewOptionsStore().getState().set({ listMode: "tree", treeWidth: 200 });
+    document.documentElement.dir = "rtl";
+    try {
+      mount();
+      const separator = await screen.findByRole("separator", { name: en["diffView.fileTree.resize"] });
+      const { left } = separator.getBoundingClientRect();
+      fireEvent.pointerDown(separator, { clientX: left, pointerId: 1 });
+      fireEvent.pointerMove(separator, { clientX: left - 50, pointerId: 1 });
+      expect(diffViewOptionsStore().getState().treeWidth).toBe(250);
+      fireEvent.pointerUp(separator, { pointerId: 1 });
+    } finally {
+      document.documentElement.dir = "";
+    }
+  });
+});
+
 describe("the options of the diff view", () => {
   it.each([
-    ["wrap", "diffView.actions.wrapLines", "wrapLines"],
-    ["whitespace", "diffView.actions.hideWhitespace", "hideWhitespace"],
-  ] as const)("flips %s", async (_key, label, field) => {
+    ["diffView.fileTree.showAsTree", { listMode: "flat" }, false, { listMode: "tree" }],
+    ["diffView.fileTree.showAsTree", { listMode: "tree" }, true, { listMode: "flat" }],
+    ["diffView.actions.wrapLines", { wrapLines: false }, false, { wrapLines: true }],
+    ["diffView.actions.wrapLines", { wrapLines: true }, true, { wrapLines: false }],
+    ["diffView.actions.hideWhitespace", { hideWhitespace: false }, false, { hideWhitespace: true }],
+    ["diffView.actions.hideWhitespace", { hideWhitespace: true }, true, { hideWhitespace: false }],
+    ["diffView.layout.sideBySide", { layout: "unified" }, false, { layout: "side-by-side" }],
+    ["diffView.layout.sideBySide", { layout: "side-by-side" }, true, { layout: "unified" }],
+  ] as const)("%s at %o is checked: %s, and flips to %o", async (label, from, checked, to) => {
+    diffViewOptionsStore().getState().set(from);
     mount();
-    const before = diffViewOptionsStore().getState()[field];
     fireEvent.click(screen.getByRole("button", { name: en["diffView.actions.options"] }));
     const item = await screen.findByRole("menuitemcheckbox", { name: en[label] });
-    expect(item.getAttribute("aria-checked")).toBe(String(before));
+    expect(item.getAttribute("aria-checked")).toBe(String(checked));
     fireEvent.click(item);
-    expect(diffViewOptionsStore().getState()[field]).toBe(!before);
-  });
-
-  it("switches the layout between side by side and unified", async () => {
-    diffViewOptionsStore().getState().set({ layout: "unified" });
-    mount();
-    fireEvent.click(screen.getByRole("button", { name: en["diffView.actions.options"] }));
-    fireEvent.click(await screen.findByRole("menuitemcheckbox", { name: en["diffView.layout.sideBySide"] }));
-    expect(diffViewOptionsStore().getState().layout).toBe("side-by-side");
+    expect(diffViewOptionsStore().getState()).toMatchObject(to);
   });
 });
 
@@ -464,6 +510,10 @@ describe("the body of the diff view", () => {
     git.getGitStatus.mockClear();
     window.dispatchEvent(new Event("focus"));
     await vi.waitFor(() => expect(git.getGitStatus).toHaveBeenCalledWith(repo, { fresh: true }));
+    cleanup();
+    await vi.waitFor(() => expect(git.getGitStatus).toHaveBeenCalledTimes(1));
+    window.dispatchEvent(new Event("focus"));
+    expect(git.getGitStatus).toHaveBeenCalledTimes(1);
   });
 
   it("finds a text across the files and counts the matches", async () => {
@@ -605,6 +655,10 @@ describe("the last turn in the diff view", () => {
       expect(document.querySelector("[data-diff-open-in-editor]")).toBeNull();
       expect(document.querySelector("[data-hunk-action]")).toBeNull();
       expect(git.getGitDiffs).not.toHaveBeenCalled();
+      // The last turn has no walkthrough of its own.
+      fireEvent.click(screen.getByRole("button", { name: en["diffView.actions.options"] }));
+      await screen.findByRole("menuitemcheckbox", { name: en["diffView.actions.wrapLines"] });
+      expect(screen.queryByRole("menuitem", { name: en["walkthrough.action.open"] })).toBeNull();
     } finally {
       restore();
     }
