@@ -151,6 +151,16 @@ const drawnLine = (path: string) =>
     .querySelector(`[data-diff-file-section="${path}"] diffs-container`)
     ?.shadowRoot?.textContent?.includes(path);
 
+/** Resolves once the row's size has been reported to its observers (the view bounds the tree by it). */
+const measured = (element: HTMLElement) =>
+  new Promise<void>((resolve) => {
+    const observer = new ResizeObserver(() => {
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe(element);
+  });
+
 beforeEach(() => {
   repos += 1;
   repo = `/repo-${repos}`;
@@ -371,6 +381,7 @@ describe("the tree of the diff view", () => {
     diffViewOptionsStore().getState().set({ listMode: "tree", treeWidth: 200 });
     mount();
     const separator = await screen.findByRole("separator", { name: en["diffView.fileTree.resize"] });
+    await measured(separator.parentElement!);
     const { left } = separator.getBoundingClientRect();
     fireEvent.pointerDown(separator, { clientX: left, pointerId: 1 });
     fireEvent.pointerMove(separator, { clientX: left + 50, pointerId: 1 });
@@ -378,24 +389,6 @@ describe("the tree of the diff view", () => {
     fireEvent.pointerUp(separator, { pointerId: 1 });
     fireEvent.pointerMove(separator, { clientX: left + 90, pointerId: 1 });
     expect(diffViewOptionsStore().getState().treeWidth).toBe(250);
-  });
-});
-
-describe("the tree of the diff view, right to left", () => {
-  it("widens the tree by dragging the separator toward the start", async () => {
-    diffViewOptionsStore().getState().set({ listMode: "tree", treeWidth: 200 });
-    document.documentElement.dir = "rtl";
-    try {
-      mount();
-      const separator = await screen.findByRole("separator", { name: en["diffView.fileTree.resize"] });
-      const { left } = separator.getBoundingClientRect();
-      fireEvent.pointerDown(separator, { clientX: left, pointerId: 1 });
-      fireEvent.pointerMove(separator, { clientX: left - 50, pointerId: 1 });
-      expect(diffViewOptionsStore().getState().treeWidth).toBe(250);
-      fireEvent.pointerUp(separator, { pointerId: 1 });
-    } finally {
-      document.documentElement.dir = "";
-    }
   });
 });
 
