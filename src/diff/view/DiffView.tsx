@@ -35,7 +35,7 @@ import {
 } from "../../ui/index.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { walkthroughStore } from "../walkthrough/store/walkthroughStore.ts";
-import type { WalkthroughTarget } from "../../clients/walkthrough/target.ts";
+import type { WalkthroughTarget } from "../../clients/walkthrough/walkthroughClient.ts";
 import { DiffScopeSelector } from "./DiffScopeSelector.tsx";
 import { type DiffRetryTarget, type DiffScreen, diffViewScreen } from "./diffViewScreen.ts";
 import {
