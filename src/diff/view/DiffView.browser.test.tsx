@@ -322,6 +322,20 @@ describe("status reads of the diff view", () => {
     await vi.waitFor(() => expect(sectionPaths()).toEqual(["both.ts", "src/work.ts"]));
   });
 
+  it("reads a status without line counts again in full, and counts each file's lines from it", async () => {
+    const { diffStats: _counts, ...light } = status;
+    const batched = fakeGit(light);
+    batched.getGitStatus.mockImplementation(async (_directory: string, options?: { fresh?: boolean }) =>
+      options?.fresh ? status : light,
+    );
+    mount(tab(), batched);
+    const counts = (path: string) =>
+      document.querySelector(`[data-diff-file-section="${path}"]`)?.textContent ?? "";
+    await vi.waitFor(() => expect(counts("src/work.ts")).toContain("+1"));
+    expect(counts("both.ts")).toContain("+1");
+    expect(batched.getGitStatus).toHaveBeenCalledWith(repo, expect.objectContaining({ fresh: true }));
+  });
+
   it("shows a repository git cannot read as unreadable", async () => {
     const broken = fakeGit();
     broken.getGitStatus.mockImplementation(async () => {
