@@ -68,7 +68,7 @@ function fakeGit(shown: GitStatus | Error = status) {
     checkIsGitRepository: vi.fn(async () => !(shown instanceof Error)),
     invalidateGitRepositoryCheck: vi.fn(),
     listGitDirectories: vi.fn(async () => []),
-    getGitStatus: vi.fn(async () => {
+    getGitStatus: vi.fn(async (_directory: string, _options?: { fresh?: boolean }) => {
       if (shown instanceof Error) throw shown;
       return shown;
     }),
