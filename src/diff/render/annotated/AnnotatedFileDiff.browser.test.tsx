@@ -48,6 +48,17 @@ function Scroller({ children, height = 400 }: { children: React.ReactNode; heigh
 
 const shadow = () => document.querySelector("diffs-container")?.shadowRoot ?? null;
 
+/** A hunk's bar, placed where the diff puts it. */
+const testBar = (index: number) => (
+  <button
+    type="button"
+    data-test-bar={index}
+    style={{ position: "absolute", top: "var(--qv-hunk-action-offset)", height: 32 }}
+  >
+    bar {index}
+  </button>
+);
+
 async function drawn() {
   await vi.waitFor(() => expect(shadow()?.querySelector("[data-line]")).toBeTruthy(), { timeout: 10_000 });
 }
@@ -211,15 +222,7 @@ it("places one bar per hunk beside the hunk's anchor line", async () => {
             { index: 0, side: "additions", lineNumber: 13 },
             { index: 1, side: "additions", lineNumber: 43 },
           ] as never,
-          renderBar: (index) => (
-            <button
-              type="button"
-              data-test-bar={index}
-              style={{ position: "absolute", top: "var(--qv-hunk-action-offset)", height: 32 }}
-            >
-              bar {index}
-            </button>
-          ),
+          renderBar: testBar,
         }}
       />
     </Scroller>,
@@ -262,15 +265,7 @@ it("places a removal's bar on the removed line of the old side", async () => {
         wrapLines={false}
         hunkActions={{
           anchors: listHunkActionAnchors(removal),
-          renderBar: (index) => (
-            <button
-              type="button"
-              data-test-bar={index}
-              style={{ position: "absolute", top: "var(--qv-hunk-action-offset)", height: 32 }}
-            >
-              bar {index}
-            </button>
-          ),
+          renderBar: testBar,
         }}
       />
     </Scroller>,
