@@ -48,6 +48,19 @@ function Scroller({ children, height = 400 }: { children: React.ReactNode; heigh
 
 const shadow = () => document.querySelector("diffs-container")?.shadowRoot ?? null;
 
+/** The notes patch drawn plainly: unified, unwrapped, in a scroller. */
+const renderNotes = () =>
+  render(
+    <Scroller>
+      <AnnotatedFileDiff
+        fileName="notes.ts"
+        fileDiff={processFile(patch)!}
+        renderSideBySide={false}
+        wrapLines={false}
+      />
+    </Scroller>,
+  );
+
 /** A hunk's bar, placed where the diff puts it. */
 const testBar = (index: number) => (
   <button
@@ -376,16 +389,7 @@ it("draws a diff without waking the window's resize listeners", async () => {
   const resized = vi.fn();
   window.addEventListener("resize", resized);
   try {
-    render(
-      <Scroller>
-        <AnnotatedFileDiff
-          fileName="notes.ts"
-          fileDiff={processFile(patch)!}
-          renderSideBySide={false}
-          wrapLines={false}
-        />
-      </Scroller>,
-    );
+    renderNotes();
     await drawn();
     // The settling passes after the first rows run over the next few frames.
     for (let frame = 0; frame < 6; frame++) await new Promise((resolve) => requestAnimationFrame(resolve));
@@ -471,16 +475,7 @@ describe("with whitespace hidden", () => {
 });
 
 it("gives the drawn diff the theme's colours on its host and on its code", async () => {
-  render(
-    <Scroller>
-      <AnnotatedFileDiff
-        fileName="notes.ts"
-        fileDiff={processFile(patch)!}
-        renderSideBySide={false}
-        wrapLines={false}
-      />
-    </Scroller>,
-  );
+  renderNotes();
   await drawn();
   const host = document.querySelector<HTMLElement>("diffs-container")!;
   const pre = shadow()!.querySelector("pre")!;
