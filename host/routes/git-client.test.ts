@@ -6,6 +6,8 @@ import { type GitFixture, makeGitFixture } from "../../e2e/support/git-fixture.t
 import { createGitClient } from "../../src/clients/git/client.ts";
 import { GitDiffUnavailableError } from "../../src/clients/git/errors.ts";
 import type { GitClient } from "../../src/clients/git/types.ts";
+import { MAX_DIFF_CONTEXT_LINES } from "../../src/contracts/git.ts";
+import { haveSamePatchIndex } from "../../src/diff/render/patchText.ts";
 import type { HostContext } from "../context.ts";
 import { gitRoutes } from "./git.ts";
 import { gitStatusRoutes } from "./git-status.ts";
@@ -82,5 +84,29 @@ describe("the git client against the host's routes", () => {
     const error = await client.getGitDiff(world.repo, { path: "inner" }).catch((failure: Error) => failure);
     expect(error).toBeInstanceOf(GitDiffUnavailableError);
     expect((error as GitDiffUnavailableError).reason).toBe("nested_repository");
+  });
+
+  // A file changed in two far places: the default patch has two hunks, the whole-file read one. The
+  // diff view acts on the first only when both name the same blobs.
+  it.each([false, true])("names the blobs of a patch alike at any context (staged %s)", async (staged) => {
+    const path = staged ? "far-staged.txt" : "far.txt";
+    const lines = Array.from({ length: 60 }, (_, index) => `line ${index + 1}`);
+    await writeFile(join(world.repo, path), `${lines.join("\n")}\n`);
+    world.git(world.repo, "add", path);
+    world.git(world.repo, "commit", "-q", "-m", `Add ${path}`);
+    const changed = lines.map((line, index) => (index === 12 || index === 42 ? `${line} changed` : line));
+    await writeFile(join(world.repo, path), `${changed.join("\n")}\n`);
+    if (staged) world.git(world.repo, "add", path);
+    const read = (contextLines: number) => client.getGitDiff(world.repo, { path, staged, contextLines });
+    const [hunks, whole] = await Promise.all([read(3), read(MAX_DIFF_CONTEXT_LINES)]);
+    expect(hunks.diff.match(/^@@ /gm)).toHaveLength(2);
+    expect(whole.diff.match(/^@@ /gm)).toHaveLength(1);
+    expect(haveSamePatchIndex(hunks.diff, whole.diff)).toBe(true);
+    // A file that changed between the two reads does not pass for the same.
+    await writeFile(join(world.repo, path), `${changed.join("\n")}\nmore\n`);
+    if (staged) world.git(world.repo, "add", path);
+    expect(haveSamePatchIndex(hunks.diff, (await read(MAX_DIFF_CONTEXT_LINES)).diff)).toBe(false);
+    world.git(world.repo, "reset", "-q", "--", path);
+    world.git(world.repo, "checkout", "-q", "--", path);
   });
 });

@@ -116,8 +116,9 @@ export async function readFileDiff(top: string, request: FileDiffRequest): Promi
   }
   const side = request.staged ? ["--cached"] : [];
   const paths = previous && previous !== path ? ["--", previous, path] : ["--", path];
+  // Full object ids: the view tells two reads of one file at different context apart by them.
   const [diff, raw] = await Promise.all([
-    gitPaths(top, ["diff", ...side, context, "-M", "--submodule=short", ...paths]),
+    gitPaths(top, ["diff", ...side, context, "--full-index", "-M", "--submodule=short", ...paths]),
     gitPaths(top, ["diff", ...side, "--raw", "--no-abbrev", ...paths]),
   ]);
   if (!diff && !(await isKnownPath(top, path)))

@@ -91,6 +91,7 @@ export async function readFileDiffs(top: string, request: FileDiffsRequest): Pro
             "diff",
             ...side,
             `-U${request.context ?? 3}`,
+            "--full-index",
             "--no-renames",
             "--submodule=short",
             "--",

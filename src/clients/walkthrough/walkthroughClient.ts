@@ -19,6 +19,8 @@ import {
 } from "./target.ts";
 import { throwWalkthroughResponseError, WalkthroughRequestError } from "./walkthroughRequestError.ts";
 
+export type { WalkthroughTarget };
+
 export interface WalkthroughModelOptions {
   model?: string | null | undefined;
   providerID?: string | null | undefined;

@@ -258,3 +258,58 @@ describe("a stored comment in the diff", () => {
     await vi.waitFor(() => expect(range()).toBe("Lines 11–12"), { timeout: 5_000 });
   });
 });
+
+describe("the pending review's comments on the diff", () => {
+  const suggest = (text: string) => `Try:\n\n\`\`\`suggestion\n${text}\n\`\`\``;
+  // The suggestion's diff shows the excerpt, the commented lines of the new side, as removed lines.
+  const shownDiff = (card: Element) =>
+    card
+      .querySelector("[data-qv-diff-source], [data-qv-plain-diff]")
+      ?.outerHTML.replace(/&#10;|<br>/g, "\n") ?? "";
+  const cardUnder = (id: string) =>
+    document.querySelector<HTMLElement>(`[data-annotation-id="review:${id}"] [data-comment-card]`);
+
+  it("draws each item's own card on its line, with the commented lines as its excerpt", async () => {
+    const review = fakeReview({
+      drafts: [
+        { id: "lines", path: "src/notes.txt", line: 11, startLine: 9, body: suggest("NINE TO ELEVEN") },
+        { id: "other-file", path: "src/other.txt", line: 3, body: "elsewhere" },
+      ],
+      threads: [
+        {
+          id: "talk",
+          path: "src/notes.txt",
+          line: 13,
+          comments: [{ author: { login: "bo" }, body: suggest("THIRTEEN") }],
+        },
+      ],
+    });
+    render(
+      <ActiveChangeRequestReviewContext.Provider value={review}>
+        <View />
+      </ActiveChangeRequestReviewContext.Provider>,
+    );
+    await vi.waitFor(
+      () => {
+        expect(cardUnder("review-draft:lines")).not.toBeNull();
+        expect(cardUnder("review-thread:talk")).not.toBeNull();
+      },
+      { timeout: 10_000 },
+    );
+    // Each annotation shows the card of its own item: the pending comment, then the thread.
+    expect(cardUnder("review-draft:lines")!.getAttribute("data-review-comment")).toBe("lines");
+    expect(cardUnder("review-thread:talk")!.getAttribute("data-review-thread")).toBe("talk");
+    expect(document.querySelectorAll("[data-comment-card]")).toHaveLength(2);
+    await vi.waitFor(
+      () => {
+        expect(shownDiff(cardUnder("review-draft:lines")!)).toMatch(
+          /-line 9\s*-line ten\s*-line eleven\s*\+NINE TO ELEVEN/,
+        );
+        // A thread's excerpt is its own line alone.
+        expect(shownDiff(cardUnder("review-thread:talk")!)).toMatch(/-line 13\s*\+THIRTEEN/);
+        expect(shownDiff(cardUnder("review-thread:talk")!)).not.toContain("line 12");
+      },
+      { timeout: 20_000 },
+    );
+  }, 40_000);
+});

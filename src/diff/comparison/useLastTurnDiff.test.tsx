@@ -105,6 +105,20 @@ describe("useLastTurnDiff", () => {
     expect(session.read).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    ["an error's own message", new Error("agent gone"), "agent gone"],
+    [
+      "the translated text for a thrown value that is no error",
+      "agent gone",
+      en["diffView.state.failedToLoadDiff"],
+    ],
+  ])("a failure shows %s", async (_name, failure, shown) => {
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    session.read.mockRejectedValueOnce(failure);
+    const hook = render();
+    await waitFor(() => expect(hook.result.current.error).toBe(shown));
+  });
+
   it("shows neither the result nor the error of another session", async () => {
     vi.spyOn(console, "warn").mockImplementation(() => undefined);
     session.read.mockRejectedValueOnce(new Error("agent gone"));

@@ -5,6 +5,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { t } from "../../i18n/index.ts";
+import { hoverForTooltip } from "../../ui/testing/hoverForTooltip.ts";
 import { countReviewDraftComments } from "./activeChangeRequestReview.ts";
 import { ReviewSubmitButton } from "./ReviewSubmitButton.tsx";
 import { ReviewSubmitForm } from "./ReviewSubmitForm.tsx";
@@ -48,6 +49,27 @@ describe("the submit button", () => {
     expect(review.calls).toEqual([{ action: "submit", args: [{ event: "approve", body: "Looks good" }] }]);
     await waitFor(() => expect(document.querySelector("[data-review-submit-form]")).toBeNull());
   });
+});
+
+it("names its tooltip and its popover, and hands the form its provider and vote labels", async () => {
+  const review = fakeReview({ drafts: pending(1) });
+  render(
+    <ReviewSubmitButton
+      review={review}
+      provider="gerrit"
+      voteLabels={[{ name: "Code-Review", values: [-1, 1] }]}
+    />,
+  );
+  const button = screen.getByRole("button", { name: t("review.submit.buttonWithCount", { count: "1" }) });
+  const tip = await hoverForTooltip(button.closest(".qv-simple-tooltip-trigger")!);
+  expect(tip.textContent).toBe(t("contextTooltips.diff.reviewSubmit"));
+  fireEvent.click(button);
+  const form = await waitFor(() => document.querySelector<HTMLElement>("[data-review-submit-form]")!);
+  expect(form.closest("[data-review-submit-popover]")?.getAttribute("aria-label")).toBe(
+    t("review.submit.button"),
+  );
+  expect(form.dataset.provider).toBe("gerrit");
+  expect(form.textContent).toContain("Code-Review");
 });
 
 it("on the phone opens the form in a sheet titled with the plain label", async () => {

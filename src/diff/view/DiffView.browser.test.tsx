@@ -11,6 +11,7 @@ import type { GitFileDiff, GitLogEntry, GitStatus } from "../../contracts/git.ts
 import type { ContextPanelTab } from "../../foundation/layout/contextPanel/types.ts";
 import { en } from "../../i18n/en/index.ts";
 import { publishRuntimeApis, type RuntimeApis } from "../../runtime/apis.ts";
+import { GitRepositoryUnreadableError } from "../../clients/git/errors.ts";
 import "../../styles/app.css";
 import { SyncContext, type SyncContextValue } from "../../sync/provider/selectorHooks.ts";
 import { createRecordingEditorHost } from "../../runtime/editor/testing/editorStandIn.ts";
@@ -19,7 +20,7 @@ import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { walkthroughStore } from "../walkthrough/store/walkthroughStore.ts";
 import { lastTurnDiffPort } from "../comparison/useLastTurnDiff.ts";
 import type { WalkthroughTarget } from "../../clients/walkthrough/target.ts";
-import { DiffView, SECTIONS_PER_STEP, walkthroughTargetOf } from "./DiffView.tsx";
+import { DiffView, SECTIONS_PER_STEP, STATUS_READ_ATTEMPTS, walkthroughTargetOf } from "./DiffView.tsx";
 import type { DiffViewScope } from "./diffFileEntries.ts";
 import type { DiffScopeSources } from "./useDiffScopeSources.ts";
 import { diffViewOptionsStore } from "./diffViewOptions.ts";
@@ -67,7 +68,7 @@ function fakeGit(shown: GitStatus | Error = status) {
     checkIsGitRepository: vi.fn(async () => !(shown instanceof Error)),
     invalidateGitRepositoryCheck: vi.fn(),
     listGitDirectories: vi.fn(async () => []),
-    getGitStatus: vi.fn(async () => {
+    getGitStatus: vi.fn(async (_directory: string, _options?: { fresh?: boolean }) => {
       if (shown instanceof Error) throw shown;
       return shown;
     }),
@@ -150,6 +151,16 @@ const drawnLine = (path: string) =>
     .querySelector(`[data-diff-file-section="${path}"] diffs-container`)
     ?.shadowRoot?.textContent?.includes(path);
 
+/** Resolves once the row's size has been reported to its observers (the view bounds the tree by it). */
+const measured = (element: HTMLElement) =>
+  new Promise<void>((resolve) => {
+    const observer = new ResizeObserver(() => {
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe(element);
+  });
+
 beforeEach(() => {
   repos += 1;
   repo = `/repo-${repos}`;
@@ -208,6 +219,146 @@ describe("scopes of the diff view", () => {
   });
 });
 
+describe("scopes the view cannot offer here", () => {
+  it.each<[string, Partial<ContextPanelTab>, GitStatus]>([
+    ["the last turn without a session", { diffScope: "turn" }, status],
+    ["the branch on a detached head", { diffScope: "branch" }, { ...status, current: "HEAD" }],
+  ])("shows the working tree for %s", async (_name, shownTab, shownStatus) => {
+    mount(tab(shownTab), fakeGit(shownStatus));
+    await vi.waitFor(() => expect(sectionPaths()).toEqual(["both.ts", "src/work.ts"]));
+    expect(view().dataset.diffScope).toBe("working");
+    expect(trigger().textContent).toContain(`${en["diffView.scope.changed"]}: 2`);
+  });
+
+  it.each<DiffViewScope>(["commit", "pr"])(
+    "names the working tree for a %s tab without a directory",
+    (diffScope) => {
+      render(
+        withSync(<DiffView zone="right" tab={tab({ targetDirectory: null, diffScope })} directory="" />),
+      );
+      expect(screen.getByText(en["diffView.state.selectSessionDirectory"])).toBeTruthy();
+      expect(trigger().textContent?.startsWith(en["diffView.scope.changed"])).toBe(true);
+      expect(view().dataset.diffScope).toBe("working");
+    },
+  );
+});
+
+describe("the branch scope", () => {
+  it("lists the branch's files against its base, another base picked, and the automatic base again", async () => {
+    const branchGit = Object.assign(fakeGit({ ...status, current: "topic" }), {
+      getGitRangeFiles: vi.fn(async (_directory: string, range: { base: string }) =>
+        range.base === "refs/heads/main"
+          ? [
+              { path: "z.ts", changeType: "modified" as const },
+              { path: "a.ts", changeType: "added" as const },
+            ]
+          : [{ path: "dev-only.ts", changeType: "modified" as const }],
+      ),
+    });
+    branchGit.getGitBranches.mockImplementation(async () => ({
+      all: ["main", "dev", "topic"],
+      branches: {},
+      current: "topic",
+    }));
+    mount(tab({ diffScope: "branch" }), branchGit);
+    await vi.waitFor(() => expect(sectionPaths()).toEqual(["a.ts", "z.ts"]));
+    expect(branchGit.getGitRangeFiles).toHaveBeenCalledWith(repo, {
+      base: "refs/heads/main",
+      head: "refs/heads/topic",
+      includeWorkingTree: true,
+    });
+    expect(trigger().textContent).toContain(`${en["diffView.scope.branch"]}: 2`);
+
+    const picker = () => document.querySelector<HTMLElement>("[data-base-branch-trigger]")!;
+    const item = (selector: string) =>
+      vi.waitFor(() => {
+        const found = document.querySelector<HTMLElement>(selector);
+        expect(found).toBeTruthy();
+        return found!;
+      });
+    fireEvent.click(picker());
+    fireEvent.click(await item('[data-base-branch-entry="refs/heads/dev"]'));
+    await vi.waitFor(() => expect(sectionPaths()).toEqual(["dev-only.ts"]));
+
+    fireEvent.click(picker());
+    fireEvent.click(await item("[data-base-branch-automatic]"));
+    await vi.waitFor(() => expect(sectionPaths()).toEqual(["a.ts", "z.ts"]));
+  });
+});
+
+describe("the branch scope without a base", () => {
+  it("says the branch needs a base, under its title and icon, and never that it has no changes", async () => {
+    const lone = Object.assign(fakeGit({ ...status, current: "topic" }), {
+      getGitRangeFiles: vi.fn(async () => []),
+    });
+    lone.getGitBranches.mockImplementation(async () => ({ all: ["topic"], branches: {}, current: "topic" }));
+    mount(tab({ diffScope: "branch" }), lone);
+    const shown = await vi.waitFor(() => {
+      const found = document.querySelector<HTMLElement>("[data-diff-view-screen]");
+      expect(found?.textContent).toContain(en["gitView.pr.toast.baseBranchRequired"]);
+      return found!;
+    });
+    expect(within(shown).getByText(en["diffView.branch.noBaseTitle"])).toBeTruthy();
+    expect(shown.querySelector('[data-icon="git-branch"]')).toBeTruthy();
+    expect(shown.textContent).not.toContain(en["diffView.branch.empty"].split("{")[0]!);
+  });
+});
+
+describe("status reads of the diff view", () => {
+  it("tries a failed status read again, then says it cannot read it, and reads it on retry", async () => {
+    const flaky = fakeGit();
+    flaky.getGitStatus.mockImplementation(async () => {
+      throw new Error("index.lock");
+    });
+    mount(tab(), flaky);
+    const failure = await vi.waitFor(() => {
+      const shown = document.querySelector<HTMLElement>("[data-diff-view-screen]");
+      expect(shown?.textContent).toContain(en["diffView.state.statusUnavailable"]);
+      return shown!;
+    });
+    expect(flaky.getGitStatus).toHaveBeenCalledTimes(STATUS_READ_ATTEMPTS);
+    flaky.getGitStatus.mockImplementation(async () => status);
+    fireEvent.click(within(failure).getByRole("button", { name: en["diffView.actions.retry"] }));
+    await vi.waitFor(() => expect(sectionPaths()).toEqual(["both.ts", "src/work.ts"]));
+  });
+
+  it("reads a status without line counts again in full, and counts each file's lines from it", async () => {
+    const { diffStats: _counts, ...light } = status;
+    const batched = fakeGit(light);
+    batched.getGitStatus.mockImplementation(async (_directory: string, options?: { fresh?: boolean }) =>
+      options?.fresh ? status : light,
+    );
+    mount(tab(), batched);
+    const counts = (path: string) =>
+      document.querySelector(`[data-diff-file-section="${path}"]`)?.textContent ?? "";
+    await vi.waitFor(() => expect(counts("src/work.ts")).toContain("+1"));
+    expect(counts("both.ts")).toContain("+1");
+    expect(batched.getGitStatus).toHaveBeenCalledWith(repo, expect.objectContaining({ fresh: true }));
+  });
+
+  it("shows a repository git cannot read as unreadable", async () => {
+    const broken = fakeGit();
+    broken.getGitStatus.mockImplementation(async () => {
+      throw new GitRepositoryUnreadableError("dubious ownership");
+    });
+    mount(tab(), broken);
+    await screen.findByText(en["gitView.empty.repositoryUnreadable"]);
+    expect(sectionPaths()).toEqual([]);
+  });
+
+  it("turns a spinner while the first status is read", async () => {
+    const slow = fakeGit();
+    slow.getGitStatus.mockImplementation(() => new Promise(() => undefined));
+    mount(tab(), slow);
+    const loading = await vi.waitFor(() => {
+      const shown = document.querySelector<HTMLElement>("[data-diff-view-screen]");
+      expect(shown?.textContent).toBe(en["diffView.state.loadingRepositoryStatus"]);
+      return shown!;
+    });
+    expect(loading.querySelector("[data-spinner]")).toBeTruthy();
+  });
+});
+
 describe("the tree of the diff view", () => {
   it("shows only the picked file beside the tree, and the separator resizes the tree by keys", async () => {
     mount(tab({ targetPath: "src/work.ts" }));
@@ -224,7 +375,8 @@ describe("the tree of the diff view", () => {
     expect(separator.getAttribute("aria-valuenow")).toBe("240");
     const pane = separator.previousElementSibling as HTMLElement;
     expect(pane.getBoundingClientRect().width).toBe(240);
-    fireEvent.keyDown(separator, { key: "ArrowRight" });
+    // The arrow moves the separator, not the page.
+    expect(fireEvent.keyDown(separator, { key: "ArrowRight" })).toBe(false);
     expect(diffViewOptionsStore().getState().treeWidth).toBe(240 + TREE_WIDTH_KEY_STEP);
     for (let step = 0; step < 40; step += 1) fireEvent.keyDown(separator, { key: "ArrowLeft" });
     expect(diffViewOptionsStore().getState().treeWidth).toBe(TREE_WIDTH_MIN);
@@ -243,6 +395,7 @@ describe("the tree of the diff view", () => {
     diffViewOptionsStore().getState().set({ listMode: "tree", treeWidth: 200 });
     mount();
     const separator = await screen.findByRole("separator", { name: en["diffView.fileTree.resize"] });
+    await measured(separator.parentElement!);
     const { left } = separator.getBoundingClientRect();
     fireEvent.pointerDown(separator, { clientX: left, pointerId: 1 });
     fireEvent.pointerMove(separator, { clientX: left + 50, pointerId: 1 });
@@ -255,24 +408,22 @@ describe("the tree of the diff view", () => {
 
 describe("the options of the diff view", () => {
   it.each([
-    ["wrap", "diffView.actions.wrapLines", "wrapLines"],
-    ["whitespace", "diffView.actions.hideWhitespace", "hideWhitespace"],
-  ] as const)("flips %s", async (_key, label, field) => {
+    ["diffView.fileTree.showAsTree", { listMode: "flat" }, false, { listMode: "tree" }],
+    ["diffView.fileTree.showAsTree", { listMode: "tree" }, true, { listMode: "flat" }],
+    ["diffView.actions.wrapLines", { wrapLines: false }, false, { wrapLines: true }],
+    ["diffView.actions.wrapLines", { wrapLines: true }, true, { wrapLines: false }],
+    ["diffView.actions.hideWhitespace", { hideWhitespace: false }, false, { hideWhitespace: true }],
+    ["diffView.actions.hideWhitespace", { hideWhitespace: true }, true, { hideWhitespace: false }],
+    ["diffView.layout.sideBySide", { layout: "unified" }, false, { layout: "side-by-side" }],
+    ["diffView.layout.sideBySide", { layout: "side-by-side" }, true, { layout: "unified" }],
+  ] as const)("%s at %o is checked: %s, and flips to %o", async (label, from, checked, to) => {
+    diffViewOptionsStore().getState().set(from);
     mount();
-    const before = diffViewOptionsStore().getState()[field];
     fireEvent.click(screen.getByRole("button", { name: en["diffView.actions.options"] }));
     const item = await screen.findByRole("menuitemcheckbox", { name: en[label] });
-    expect(item.getAttribute("aria-checked")).toBe(String(before));
+    expect(item.getAttribute("aria-checked")).toBe(String(checked));
     fireEvent.click(item);
-    expect(diffViewOptionsStore().getState()[field]).toBe(!before);
-  });
-
-  it("switches the layout between side by side and unified", async () => {
-    diffViewOptionsStore().getState().set({ layout: "unified" });
-    mount();
-    fireEvent.click(screen.getByRole("button", { name: en["diffView.actions.options"] }));
-    fireEvent.click(await screen.findByRole("menuitemcheckbox", { name: en["diffView.layout.sideBySide"] }));
-    expect(diffViewOptionsStore().getState().layout).toBe("side-by-side");
+    expect(diffViewOptionsStore().getState()).toMatchObject(to);
   });
 });
 
@@ -366,6 +517,10 @@ describe("the body of the diff view", () => {
     git.getGitStatus.mockClear();
     window.dispatchEvent(new Event("focus"));
     await vi.waitFor(() => expect(git.getGitStatus).toHaveBeenCalledWith(repo, { fresh: true }));
+    cleanup();
+    await vi.waitFor(() => expect(git.getGitStatus).toHaveBeenCalledTimes(1));
+    window.dispatchEvent(new Event("focus"));
+    expect(git.getGitStatus).toHaveBeenCalledTimes(1);
   });
 
   it("finds a text across the files and counts the matches", async () => {
@@ -507,6 +662,10 @@ describe("the last turn in the diff view", () => {
       expect(document.querySelector("[data-diff-open-in-editor]")).toBeNull();
       expect(document.querySelector("[data-hunk-action]")).toBeNull();
       expect(git.getGitDiffs).not.toHaveBeenCalled();
+      // The last turn has no walkthrough of its own.
+      fireEvent.click(screen.getByRole("button", { name: en["diffView.actions.options"] }));
+      await screen.findByRole("menuitemcheckbox", { name: en["diffView.actions.wrapLines"] });
+      expect(screen.queryByRole("menuitem", { name: en["walkthrough.action.open"] })).toBeNull();
     } finally {
       restore();
     }

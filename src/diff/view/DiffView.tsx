@@ -35,7 +35,7 @@ import {
 } from "../../ui/index.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { walkthroughStore } from "../walkthrough/store/walkthroughStore.ts";
-import type { WalkthroughTarget } from "../../clients/walkthrough/target.ts";
+import type { WalkthroughTarget } from "../../clients/walkthrough/walkthroughClient.ts";
 import { DiffScopeSelector } from "./DiffScopeSelector.tsx";
 import { type DiffRetryTarget, type DiffScreen, diffViewScreen } from "./diffViewScreen.ts";
 import {
@@ -439,8 +439,8 @@ export const STATUS_READ_ATTEMPTS = 3;
 
 /**
  * The directory's status: read on open (a failed read is tried again, a few times), refreshed when
- * the view opens on a known status and whenever the window comes back into focus. True once the
- * tries are used up without a status.
+ * the view opens on a known status and whenever the window comes back into focus, and read in full
+ * when the known one lacks line counts. True once the tries are used up without a status.
  */
 function useStatusReads(directory: string | null, store: ReturnType<typeof gitStore>): boolean {
   const state = useStore(store, (s) => (directory ? s.directories[directory] : undefined));
@@ -466,6 +466,12 @@ function useStatusReads(directory: string | null, store: ReturnType<typeof gitSt
     window.addEventListener("focus", read);
     return () => window.removeEventListener("focus", read);
   }, [directory, store]);
+  // A status from a light read or a project batch has no line counts: the lists need a full one.
+  const lacksCounts = !!state?.status && !state.status.diffStats;
+  useEffect(() => {
+    if (directory && lacksCounts)
+      void store.getState().fetchStatus(directory, runtimeGitApi(), { silent: true, force: true });
+  }, [directory, store, lacksCounts]);
   return exhausted && !state?.status;
 }
 

@@ -314,6 +314,25 @@ describe("failures and the loading flag", () => {
     expect(t.dir("/p")).toMatchObject({ status: good, isGitRepo: true, isLoadingStatus: false });
   });
 
+  it.each([
+    ["as a failed read's loading flag clears, starts a read of its own", false, 2],
+    ["as a read's loading flag rises, joins that read", true, 1],
+  ])("a caller that asks again %s", async (_name, onRise, reads) => {
+    const t = gitStoreWorld({ getGitStatus: vi.fn(async () => Promise.reject(new Error("index.lock"))) });
+    // A view that reads again when it sees the flag change (the diff view's bounded retry does).
+    let asked: Promise<boolean> | null = null;
+    const stop = t.store.subscribe((state, before) => {
+      const loading = !!state.directories["/p"]?.isLoadingStatus;
+      if (!asked && loading !== !!before.directories["/p"]?.isLoadingStatus && loading === onRise)
+        asked = t.state().fetchStatus("/p", t.api);
+    });
+    await t.state().fetchStatus("/p", t.api);
+    await asked;
+    stop();
+    expect(asked).not.toBeNull();
+    expect(t.api.getGitStatus).toHaveBeenCalledTimes(reads);
+  });
+
   it("marks a repository that has no status yet unreadable at its first unreadable answer", async () => {
     const t = gitStoreWorld({
       getGitStatus: vi.fn(async () => Promise.reject(new GitRepositoryUnreadableError("dubious ownership"))),

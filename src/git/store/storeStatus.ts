@@ -35,6 +35,7 @@ export function statusActions(ctx: StoreContext) {
     git: RuntimeGitApi,
     options: FetchStatusOptions,
     _mode: "light" | "full",
+    settled: () => void,
   ) {
     const current = takeToken(directory, "status");
     if (!options.silent) write(directory, () => ({ isLoadingStatus: true }));
@@ -123,6 +124,9 @@ export function statusActions(ctx: StoreContext) {
       if (options.throwOnError) throw error;
       return false;
     } finally {
+      // Off the in-flight list before the loading flag clears: whoever reads again on that is not
+      // handed this settled read.
+      settled();
       if (!options.silent && current()) write(directory, () => ({ isLoadingStatus: false }));
     }
   }
@@ -142,11 +146,15 @@ export function statusActions(ctx: StoreContext) {
           if (full && full.revision === revision) return full.promise;
         }
       }
-      const promise = readStatus(directory, git, options, mode).finally(() => {
-        if (inFlightStatus.get(key)?.promise === promise) inFlightStatus.delete(key);
-      });
-      inFlightStatus.set(key, { promise, revision });
-      return promise;
+      let start!: (read: Promise<boolean>) => void;
+      const entry = { promise: new Promise<boolean>((resolve) => (start = resolve)), revision };
+      const settled = () => {
+        if (inFlightStatus.get(key) === entry) inFlightStatus.delete(key);
+      };
+      // Listed before the read starts: its loading flag may already draw a caller that asks again.
+      inFlightStatus.set(key, entry);
+      start(readStatus(directory, git, options, mode, settled));
+      return entry.promise;
     },
 
     moveStatusPathsOptimistically(directory, paths, direction) {

@@ -112,13 +112,16 @@ describe("the relocation's request and its failures", () => {
     expect(sessionStores().globalSession("s1")?.directory).toBe("/a");
   });
 
-  it("gives an unknown outcome when the request itself fails", async () => {
+  it.each([
+    ["an error", new TypeError("network down"), "network down"],
+    ["a thrown value that is no error", "socket closed", "The session move may or may not have happened"],
+  ])("gives an unknown outcome when the request itself fails with %s", async (_label, thrown, message) => {
     answer = () => {
-      throw new TypeError("network down");
+      throw thrown;
     };
     const error = await sessionMovePort.current.relocate("s1", "/a", "/b").catch((caught: unknown) => caught);
     expect(error).toBeInstanceOf(SessionMoveOutcomeUnknownError);
-    expect((error as Error).message).toBe("network down");
+    expect(error).toMatchObject({ name: "SessionMoveOutcomeUnknownError", message, cause: thrown });
   });
 });
 

@@ -7,6 +7,9 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Integration } from "../../contracts/integrations.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
+import { projectsStore } from "../../projects/store/projects-store.ts";
+import { settingsStatusStore } from "../../runtime/settings/sharedSettings.ts";
+import { routingStore } from "../routing/routing-store.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
 import { t } from "../../i18n/index.ts";
 import type { ProvidersPageData } from "./providers-api.ts";
@@ -72,7 +75,11 @@ afterEach(() => {
   uiStore.setState({
     settingsProvidersConnectRequested: false,
     settingsProvidersClassificationRequested: false,
+    settingsProjectPath: null,
   });
+  projectsStore().setState({ projects: [] } as never);
+  routingStore().store.setState({ state: null });
+  settingsStatusStore.setState({ status: "saved" });
 });
 
 const view = () => document.querySelector("[data-qv-providers-page]")?.getAttribute("data-qv-providers-page");
@@ -335,5 +342,177 @@ describe("the custom provider editor on the page", () => {
     fireEvent.click(tile("beta")?.querySelector("button") as HTMLElement);
     fireEvent.click(screen.getByRole("button", { name: t("settings.providers.page.edit") }));
     expect(document.body.textContent).toContain(t("settings.providers.page.custom.field.apiKeyHint"));
+  });
+});
+
+describe("the page's reads", () => {
+  it("is named for screen readers only and shows no save status of the shared settings", async () => {
+    act(() => settingsStatusStore.setState({ status: "error" }));
+    await page();
+    const title = document.querySelector("h1") as HTMLElement;
+    expect([title.textContent, title.className.includes("qv-sr-only")]).toEqual([
+      t("settings.page.providers.title"),
+      true,
+    ]);
+    expect(document.body.textContent).not.toContain(t("settings.common.status.saveFailed"));
+  });
+
+  it("reads the shown project's providers again when the project changes, dropping the older answers", async () => {
+    projectsStore().setState({
+      projects: [
+        { id: "a", path: "/work/a", label: "A" },
+        { id: "b", path: "/work/b", label: "B" },
+      ],
+    } as never);
+    act(() => uiStore.setState({ settingsProjectPath: "/work/a" }));
+    const late: Array<() => void> = [];
+    api.loadProvidersPage.mockImplementation((directory: string) =>
+      directory === "/work/a"
+        ? new Promise((resolve) => late.push(() => resolve(pageData())))
+        : Promise.resolve({ ...pageData(["delta"]), providers: [{ id: "zeta", name: "Zeta", models }] }),
+    );
+    api.setProviderDisabled.mockResolvedValue([]);
+    render(<ProvidersSettingsPage />);
+    await waitFor(() => expect(late).toHaveLength(1));
+    act(() => uiStore.setState({ settingsProjectPath: "/work/b" }));
+    await waitFor(() => expect(tile("zeta")).toBeTruthy());
+    await act(async () => late[0]?.());
+    expect(tile("alpha")).toBeNull();
+    // A change made now reads the shown project, not the first one.
+    fireEvent.click(screen.getByRole("button", { name: t("settings.providers.disabled.enable") }));
+    await waitFor(() => expect(api.loadProvidersPage).toHaveBeenCalledTimes(3));
+    expect(api.loadProvidersPage.mock.calls.map(([directory]) => directory)).toEqual([
+      "/work/a",
+      "/work/b",
+      "/work/b",
+    ]);
+  });
+
+  it("keeps the grid when a later read fails", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    api.loadProvidersPage.mockImplementationOnce(async () => pageData(["delta"]));
+    api.loadProvidersPage.mockRejectedValue(new Error("agent down"));
+    api.setProviderDisabled.mockResolvedValue([]);
+    await page();
+    fireEvent.click(screen.getByRole("button", { name: t("settings.providers.disabled.enable") }));
+    await waitFor(() => expect(api.loadProvidersPage).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(api.refreshConfiguration).toHaveBeenCalled());
+    expect(tile("alpha")).toBeTruthy();
+  });
+
+  it("says the connect list is loading while the integrations are on their way", async () => {
+    api.loadIntegrations.mockReturnValue(new Promise(() => undefined));
+    render(<ProvidersSettingsPage />);
+    act(() => uiStore.setState({ settingsProvidersConnectRequested: true }));
+    await waitFor(() => expect(view()).toBe("connect"));
+    expect(document.body.textContent).toContain(t("settings.providers.page.state.loading"));
+    expect(document.body.textContent).not.toContain(
+      t("settings.providers.page.state.unableToLoadProviderList"),
+    );
+  });
+});
+
+describe("a provider opened from the grid", () => {
+  const heading = () => document.querySelector("[data-qv-provider-detail] h2")?.textContent;
+
+  it("shows that provider with its own integration's accounts, and goes back to the grid", async () => {
+    api.loadIntegrations.mockResolvedValue([
+      { id: "gamma", name: "Gamma", methods: [], connections: [] },
+      {
+        id: "beta",
+        name: "Beta",
+        methods: [],
+        connections: [{ type: "credential", id: "c1", method: "key", label: "Work key" }],
+      },
+    ]);
+    await page();
+    fireEvent.click(tile("beta")?.querySelector("button") as HTMLElement);
+    expect(heading()).toBe("Beta");
+    expect(screen.getByRole("button", { name: t("settings.providers.page.disable") })).toBeTruthy();
+    await waitFor(() => expect(document.body.textContent).toContain("Work key"));
+    fireEvent.click(screen.getByRole("button", { name: t("settings.providers.page.back") }));
+    expect(view()).toBe("grid");
+  });
+
+  it("opens the classification settings from its card", async () => {
+    routingStore().store.setState({ state: { available: true, classification: "ready" } as never });
+    await page();
+    fireEvent.click(screen.getByText(t("settings.classification.page.title")));
+    expect(view()).toBe("classification");
+    expect(document.querySelector("h2")?.textContent).toBe(t("settings.classification.page.title"));
+  });
+
+  it("edits a custom provider that the configuration defines but the agent does not list", async () => {
+    api.loadProvidersPage.mockImplementation(async () => {
+      const data = pageData();
+      return {
+        ...data,
+        config: {
+          provider: {
+            ...(data.config.provider as object),
+            gamma: { npm: "@ai-sdk/openai-compatible", options: { baseURL: "https://gamma.test/v1" } },
+          },
+        },
+      };
+    });
+    await page();
+    fireEvent.click(connectTile());
+    fireEvent.click(
+      screen.getByRole("button", { name: t("settings.providers.connect.showAll", { count: 1 }) }),
+    );
+    fireEvent.click(screen.getByRole("button", { name: "Gamma" }));
+    fireEvent.click(screen.getByRole("button", { name: t("settings.providers.page.edit") }));
+    const field = (name: string) =>
+      (document.querySelector(`input[name="${name}"]`) as HTMLInputElement).value;
+    expect([field("providerID"), field("name"), field("baseURL")]).toEqual([
+      "gamma",
+      "gamma",
+      "https://gamma.test/v1",
+    ]);
+  });
+});
+
+describe("the editor of a listed custom provider", () => {
+  const keyless = async () => {
+    const data = pageData();
+    return { ...data, providers: data.providers.map((provider) => ({ ...provider, optionsHasKey: false })) };
+  };
+  const editBeta = async () => {
+    await page();
+    fireEvent.click(tile("beta")?.querySelector("button") as HTMLElement);
+    fireEvent.click(screen.getByRole("button", { name: t("settings.providers.page.edit") }));
+  };
+
+  it.each([
+    ["no connection", [], "settings.providers.page.custom.field.apiKeyHint"],
+    [
+      "only an environment variable",
+      [{ type: "env", name: "BETA_KEY" }],
+      "settings.providers.page.custom.field.apiKeyHint",
+    ],
+    [
+      "a stored credential beside an environment variable",
+      [
+        { type: "env", name: "BETA_KEY" },
+        { type: "credential", id: "c1", method: "key", label: "Work" },
+      ],
+      "settings.providers.page.custom.field.apiKeyKept",
+    ],
+  ])("with %s says %s", async (_name, connections, key) => {
+    api.loadIntegrations.mockResolvedValue([
+      ...integrations,
+      { id: "beta", name: "Beta", methods: [], connections },
+    ]);
+    api.loadProvidersPage.mockImplementation(keyless);
+    await editBeta();
+    expect(document.body.textContent).toContain(t(key));
+  });
+
+  it("saves a provider the project does not define in the user's configuration", async () => {
+    api.saveCustomProvider.mockResolvedValue({});
+    await editBeta();
+    fireEvent.submit(document.querySelector("[data-qv-custom-provider-editor]") as HTMLElement);
+    await waitFor(() => expect(api.saveCustomProvider).toHaveBeenCalled());
+    expect(api.saveCustomProvider.mock.calls[0]?.[0]).toMatchObject({ providerID: "beta", scope: "user" });
   });
 });

@@ -23,6 +23,7 @@ import { readPin } from "../data/sessionMeta.ts";
 import { PinToSubmenu, SessionPinMenuItem } from "../pins/PinToSubmenu.tsx";
 import type { SessionRowMenuProps } from "./SessionRowMenu.tsx";
 import { createPinList } from "../pins/createPinList.ts";
+import { pinDialogsStore } from "../pins/dialogStores.ts";
 import { DEFAULT_PIN_LIST } from "../pins/sessionPins.ts";
 import {
   createSidebarPreferencesStore,
@@ -119,6 +120,19 @@ describe("the mark-read item", () => {
     expect(marks.unread).not.toHaveBeenCalled();
   });
 
+  it("a mark that throws is a toast too", async () => {
+    const show = vi.fn();
+    undo.push(notifierPort.install({ show }));
+    marks.read = vi.fn(async (_id: string): Promise<boolean> => {
+      throw new Error("offline");
+    });
+    render(<MarkReadMenuItem sessionId="a" Item={Item} />);
+    fireEvent.click(screen.getByRole("button"));
+    await waitFor(() =>
+      expect(show).toHaveBeenCalledWith({ kind: "error", title: "The read mark could not be changed" }),
+    );
+  });
+
   it("marks a read session unread without a toast when the host takes it", async () => {
     const show = vi.fn();
     undo.push(notifierPort.install({ show }));
@@ -146,10 +160,15 @@ describe("the pin-to submenu", () => {
   });
 
   it("offers a new list below the limit only, and no unpin for an unpinned session", () => {
+    const onPin = vi.fn();
     const { rerender } = render(
-      <PinToSubmenu slots={slots} current={null} onPin={vi.fn()} onUnpin={vi.fn()} />,
+      <PinToSubmenu slots={slots} current={null} onPin={onPin} onUnpin={vi.fn()} />,
     );
-    expect(screen.getByRole("button", { name: "New list…" })).toBeTruthy();
+    // The new list's dialog pins the session to the list it makes.
+    fireEvent.click(screen.getByRole("button", { name: "New list…" }));
+    pinDialogsStore.getState().newList?.pin("made");
+    pinDialogsStore.getState().closeNewPinListDialog();
+    expect(onPin).toHaveBeenCalledWith("made");
     expect(screen.queryByRole("button", { name: "Unpin" })).toBeNull();
     for (let index = 0; index < MAX_PIN_LISTS; index++) createPinList(`List ${index}`);
     rerender(<PinToSubmenu slots={slots} current={DEFAULT_PIN_LIST} onPin={vi.fn()} onUnpin={vi.fn()} />);
@@ -234,6 +253,8 @@ describe("the session menu's pin item", () => {
     expect([id, directory]).toEqual(["a", "/repo"]);
     expect(JSON.stringify(saved)).toContain(list.id);
     expect(readPin({ ...session("a"), metadata: saved as Record<string, unknown> })?.list).toBe(list.id);
+    await act(async () => undefined);
+    expect(show).not.toHaveBeenCalled();
     rerender(<SessionPinMenuItem {...menu(false, saved as Record<string, unknown>)} />);
     metadataSaves.fail = true;
     fireEvent.click(screen.getByRole("button", { name: "Unpin" }));

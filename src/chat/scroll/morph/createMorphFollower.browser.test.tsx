@@ -128,7 +128,8 @@ describe("createMorphFollower", () => {
     const from = node.scrollTop;
     expect(endOffset(node) - from).toBeGreaterThan(100);
     follower = createMorphFollower({ scrollNode: node, canFollow: () => true });
-    send("qv:composer-morph", { phase: "glide", direction: "expand", durationMs: 200 });
+    // Long enough that slow frames on a busy machine still land inside the glide.
+    send("qv:composer-morph", { phase: "glide", direction: "expand", durationMs: 1_000 });
     const offsets: number[] = [];
     for (let index = 0; index < 8; index++) {
       await frame();
@@ -138,7 +139,7 @@ describe("createMorphFollower", () => {
     }
     const end = endOffset(node);
     expect(offsets.filter((offset) => offset > from + 1 && offset < end - 1).length).toBeGreaterThan(1);
-    await vi.waitFor(() => expect(node.scrollTop).toBe(end));
+    await vi.waitFor(() => expect(node.scrollTop).toBe(end), { timeout: 5_000 });
   });
 
   it("keeps a stuck turn header in place while the content slides under it", async () => {

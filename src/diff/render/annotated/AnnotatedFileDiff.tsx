@@ -33,6 +33,7 @@ import {
   expansionRequestFromPath,
   trailingExpandAnnotation,
 } from "./contextExpansion.ts";
+import { usePendingGap } from "./usePendingGap.ts";
 import { findHunkActionTargets, sameTargets, schedulePlacement } from "./hunkActionPlacement.ts";
 import { applyDiffThemeVariables, diffThemeVariables } from "./themeVariables.ts";
 import {
@@ -135,6 +136,30 @@ export function AnnotatedFileDiff(props: AnnotatedFileDiffProps) {
   );
 }
 
+/** The renderer's annotations: the hunk action anchors, the trailing expand control, the slot's own. */
+function drawnAnnotations(
+  anchors: NonNullable<AnnotatedFileDiffProps["hunkActions"]>["anchors"],
+  trailing: DiffLineAnnotation<Marker> | null,
+  slotAnnotations: NonNullable<AnnotatedFileDiffProps["annotationSlot"]>["annotations"],
+  elementId: (annotation: (typeof slotAnnotations)[number]) => string | undefined,
+): DiffLineAnnotation<Marker>[] {
+  const list: DiffLineAnnotation<Marker>[] = anchors.map((anchor) => ({
+    side: anchor.side,
+    lineNumber: anchor.lineNumber,
+    metadata: { type: "hunk", index: anchor.index },
+  }));
+  if (trailing) list.push(trailing);
+  for (const annotation of slotAnnotations) {
+    const id = elementId(annotation);
+    list.push({
+      side: annotation.side,
+      lineNumber: annotation.lineNumber,
+      metadata: { type: "slot", annotation, ...(id ? { id } : {}) },
+    });
+  }
+  return list;
+}
+
 function DrawnFileDiff(props: AnnotatedFileDiffProps) {
   const { fileName, renderSideBySide, wrapLines, hunkActions, annotationSlot, contextLoading } = props;
   const pool = usePool(renderSideBySide ? "split" : "unified");
@@ -153,25 +178,17 @@ function DrawnFileDiff(props: AnnotatedFileDiffProps) {
 
   const expandOnDemand = !!shown?.isPartial && !!props.onExpandContextRequest;
 
-  const annotations = useMemo<DiffLineAnnotation<Marker>[]>(() => {
-    const list: DiffLineAnnotation<Marker>[] = (hunkActions?.anchors ?? []).map((anchor) => ({
-      side: anchor.side,
-      lineNumber: anchor.lineNumber,
-      metadata: { type: "hunk", index: anchor.index },
-    }));
-    const trailing = expandOnDemand && shown ? trailingExpandAnnotation(shown) : null;
-    if (trailing) list.push(trailing);
-    for (const annotation of annotationSlot?.annotations ?? []) {
-      // The id follows from the annotation alone, so the slot's newest function gives it.
-      const id = latest.current.annotationSlot?.elementId?.(annotation);
-      list.push({
-        side: annotation.side,
-        lineNumber: annotation.lineNumber,
-        metadata: { type: "slot", annotation, ...(id ? { id } : {}) },
-      });
-    }
-    return list;
-  }, [hunkActions?.anchors, annotationSlot?.annotations, expandOnDemand, shown]);
+  const annotations = useMemo(
+    () =>
+      drawnAnnotations(
+        hunkActions?.anchors ?? [],
+        expandOnDemand && shown ? trailingExpandAnnotation(shown) : null,
+        annotationSlot?.annotations ?? [],
+        // The id follows from the annotation alone, so the slot's newest function gives it.
+        (annotation) => latest.current.annotationSlot?.elementId?.(annotation),
+      ),
+    [hunkActions?.anchors, annotationSlot?.annotations, expandOnDemand, shown],
+  );
 
   const afterRender = useCallback((node: HTMLElement, phase: string) => {
     const s = state.current;
@@ -214,13 +231,15 @@ function DrawnFileDiff(props: AnnotatedFileDiffProps) {
     [pair.light, pair.dark, themeType, renderSideBySide, wrapLines, afterRender, selectable],
   );
 
+  const takePendingGap = usePendingGap(props.pendingContextExpansion, props.fileDiff);
+
   // The render cycle.
   useLayoutEffect(() => {
     const wrapper = wrapperRef.current;
     const root = rootRef.current;
     if (!wrapper || !root || !pool) return;
     const { original = "", modified = "", language } = latest.current;
-    return drawDiff(state.current, {
+    const undo = drawDiff(state.current, {
       wrapper,
       root,
       pool,
@@ -232,7 +251,12 @@ function DrawnFileDiff(props: AnnotatedFileDiffProps) {
       modified,
       language,
     });
-  }, [shown, pool, options, annotations, fileName]);
+    // The gap the user asked to open on the partial diff opens in the full one, so the click that
+    // loaded the file is not needed again on the renderer's own control.
+    const gap = takePendingGap(shown);
+    if (gap) state.current.renderer?.expandHunk(gap.hunkIndex, gap.direction);
+    return undo;
+  }, [shown, pool, options, annotations, fileName, takePendingGap]);
 
   useEffect(() => () => releaseRenderer(state.current), []);
 

@@ -116,6 +116,17 @@ describe("a comment drag over the code", () => {
     expect(host()!.hasAttribute("data-qv-comment-drag")).toBe(false);
   });
 
+  it("does not start over a diff that takes no comments, so its text stays selectable", async () => {
+    render(<Diff split={false} onLinesSelected={null as never} />);
+    await vi.waitFor(() => expect(row(14, "unified")).toBeTruthy(), { timeout: 10_000 });
+    pointer("pointerdown", row(14, "unified")!);
+    pointer("pointermove", row(12, "unified")!);
+    expect(host()!.hasAttribute("data-qv-comment-drag")).toBe(false);
+    expect(getComputedStyle(row(13, "unified")!).userSelect).not.toBe("none");
+    pointer("pointerup", row(12, "unified")!);
+    expect(selectedLines()).toEqual([]);
+  });
+
   it("follows only the pointer that started it, and ends when the diff stops taking comments", async () => {
     const selections: Range[] = [];
     const view = render(<Diff split={false} onLinesSelected={(range) => selections.push(range)} />);

@@ -1,6 +1,6 @@
 import { processFile } from "@pierre/diffs";
 import { describe, expect, it } from "vitest";
-import { expansionRequestFromPath, trailingExpandAnnotation } from "./contextExpansion.ts";
+import { expansionRequestFromPath, gapOfRequest, trailingExpandAnnotation } from "./contextExpansion.ts";
 
 const patch = (header: string, body: string[], head = ["--- a/f.ts", "+++ b/f.ts"]) =>
   processFile([...head, header, ...body, ""].join("\n"))!;
@@ -88,5 +88,40 @@ describe("expansionRequestFromPath", () => {
     const row = document.createElement("div");
     row.setAttribute("data-line-index", "1,1");
     expect(expansionRequestFromPath([row, document], twoHunks)).toBeNull();
+  });
+});
+
+describe("gapOfRequest", () => {
+  // A full diff with hunks on additions lines 10–16 and 40–46 of a 60-line file.
+  const lines = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, index) => ` line ${from + index}`);
+  const full = patch("@@ -10,7 +10,7 @@", [
+    ...lines(10, 12),
+    "-old 13",
+    "+new 13",
+    ...lines(14, 16),
+    "@@ -40,7 +40,7 @@",
+    ...lines(40, 42),
+    "-old 43",
+    "+new 43",
+    ...lines(44, 46),
+  ]);
+  const ask = (additionStart: number, direction: "down" | "both" = "both") =>
+    ({ gap: "before-hunk", additionStart, direction }) as const;
+
+  it.each([
+    ["the first hunk's request", ask(10, "down"), { hunkIndex: 0, direction: "down" }],
+    ["the second hunk's request", ask(40), { hunkIndex: 1, direction: "both" }],
+    ["a request for the rest of the file", ask(47, "down"), { hunkIndex: 2, direction: "up" }],
+    ["a request far past the last hunk", ask(58, "down"), { hunkIndex: 2, direction: "up" }],
+    ["a request inside a gap", ask(30), { hunkIndex: 1, direction: "both" }],
+    ["a request whose lines the full diff shows", ask(13), null],
+    ["a request at the top of the file", ask(1, "down"), { hunkIndex: 0, direction: "down" }],
+  ])("%s", (_name, request, gap) => {
+    expect(gapOfRequest(full, request)).toEqual(gap);
+  });
+
+  it("names no gap of a diff without hunks", () => {
+    expect(gapOfRequest({ ...full, hunks: [] }, ask(10))).toBeNull();
   });
 });

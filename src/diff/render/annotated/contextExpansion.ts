@@ -61,3 +61,35 @@ export function trailingExpandAnnotation(
     metadata: { type: "trailing-expand" },
   };
 }
+
+/** A collapsed gap of a full diff as the renderer names it: the hunk after it, and which way it opens. */
+export interface GapExpansion {
+  /** The hunk after the gap; the hunk count for the lines after the last hunk. */
+  hunkIndex: number;
+  direction: "up" | "down" | "both";
+}
+
+/**
+ * The gap of a full diff that a request made on the partial diff asked to open: the gap ending just
+ * above the request's line (the hunk it was made on starts there), else the gap holding that line
+ * (the rest of the file after the last hunk). Null when the full diff shows those lines already.
+ * The gap above the first hunk opens downwards, the one after the last upwards, the others both ways.
+ */
+export function gapOfRequest(
+  fileDiff: FileDiffMetadata,
+  request: ContextExpansionRequest,
+): GapExpansion | null {
+  const { hunks } = fileDiff;
+  const gapHolding = (line: number) => {
+    let gapStart = 1;
+    for (const [index, hunk] of hunks.entries()) {
+      if (line >= gapStart && line < hunk.additionStart) return index;
+      gapStart = hunk.additionStart + hunk.additionCount;
+    }
+    return hunks.length > 0 && line >= gapStart ? hunks.length : null;
+  };
+  const hunkIndex = gapHolding(request.additionStart - 1) ?? gapHolding(request.additionStart);
+  if (hunkIndex === null) return null;
+  const direction = hunkIndex === 0 ? "down" : hunkIndex === hunks.length ? "up" : "both";
+  return { hunkIndex, direction };
+}

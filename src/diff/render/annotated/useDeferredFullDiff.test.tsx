@@ -13,13 +13,15 @@ const partial = processFile(["--- a/f.ts", "+++ b/f.ts", "@@ -5,1 +5,1 @@", "-a"
 const full = () =>
   parseDiffFromFile({ name: "b/f.ts", contents: "x\na\n" }, { name: "b/f.ts", contents: "x\nb\n" });
 
-function pool(cached: () => boolean) {
+function pool(cached: () => boolean, reportsOnSubscribe = true) {
   const listeners = new Set<() => void>();
   const fake: DeferringPool & { report(): void } = {
     isWorkingPool: () => true,
     getDiffResultCache: (() => (cached() ? {} : undefined)) as DeferringPool["getDiffResultCache"],
+    // Like the worker pool, it reports once while subscribing.
     subscribeToStatChanges: (listener) => {
       listeners.add(listener as () => void);
+      if (reportsOnSubscribe) (listener as () => void)();
       return () => listeners.delete(listener as () => void);
     },
     primeDiffHighlightCache: vi.fn(() => Promise.resolve()),
@@ -61,15 +63,21 @@ it("swaps as soon as the pool holds the full diff's highlight", () => {
   expect(result.current).toBe(next);
 });
 
-it("swaps at once when the pool already holds the full diff's highlight", () => {
-  const next = full();
-  const { result, rerender } = start(
-    partial,
-    pool(() => true),
-  );
-  rerender({ next });
-  expect(result.current).toBe(next);
-});
+it.each([
+  ["reports while subscribing", true],
+  ["reports only later changes", false],
+])(
+  "swaps at once when the pool already holds the full diff's highlight (a pool that %s)",
+  (_name, reports) => {
+    const next = full();
+    const { result, rerender } = start(
+      partial,
+      pool(() => true, reports),
+    );
+    rerender({ next });
+    expect(result.current).toBe(next);
+  },
+);
 
 it("judges a further change while waiting against the diff still shown, and drops the first wait", () => {
   const manager = pool(() => false);

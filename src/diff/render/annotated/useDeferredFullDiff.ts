@@ -42,24 +42,30 @@ export function useDeferredFullDiff(
     if (!waits || !diff || !pool) return;
     diff.cacheKey ??= fullDiffCacheKey(diff);
     let done = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let unsubscribe: (() => void) | undefined;
+    const stop = () => {
+      done = true;
+      unsubscribe?.();
+      clearTimeout(timer);
+    };
     const finish = () => {
       if (done) return;
-      done = true;
-      unsubscribe();
-      clearTimeout(timer);
+      stop();
       setShown(diff);
     };
-    const unsubscribe = pool.subscribeToStatChanges(() => {
+    // The pool reports its statistics once while subscribing: the diff may be highlighted already.
+    unsubscribe = pool.subscribeToStatChanges(() => {
       if (pool.getDiffResultCache(diff)) finish();
     });
-    const timer = setTimeout(finish, FULL_DIFF_SWAP_LIMIT_MS);
+    if (done) {
+      unsubscribe();
+      return;
+    }
+    timer = setTimeout(finish, FULL_DIFF_SWAP_LIMIT_MS);
     pool.primeDiffHighlightCache(diff).catch(() => undefined);
     if (pool.getDiffResultCache(diff)) finish();
-    return () => {
-      done = true;
-      unsubscribe();
-      clearTimeout(timer);
-    };
+    return stop;
   }, [waits, diff, pool]);
   return waits ? shown : diff;
 }

@@ -1,5 +1,5 @@
 /** A provider's model row: its names, token limits and capabilities, and the switch that hides it from the pickers. */
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { configStore } from "../../../config/configStore.ts";
 import { metadataKey } from "../../../config/metadata/model-metadata.ts";
@@ -144,4 +144,46 @@ it.each([
   expect(uiStore.getState().hiddenModels).toEqual([kept]);
   toggleHiddenModel("acme", "big");
   expect(uiStore.getState().hiddenModels).toEqual([kept, { providerID: "acme", modelID: "big" }]);
+});
+
+it.each([
+  ["another provider's model of the same id", { providerID: "other", modelID: "big" }, false],
+  ["another model of the same provider", { providerID: "acme", modelID: "small" }, false],
+  ["this model", { providerID: "acme", modelID: "big" }, true],
+])("a hidden mark on %s dims the row: %s", (_name, mark, dimmed) => {
+  uiStore.setState({ hiddenModels: [mark] });
+  const element = row(full);
+  expect(element.className.includes("opacity-60")).toBe(dimmed);
+  const label = dimmed ? "showModel" : "hideModel";
+  expect(
+    screen.getByRole("button", {
+      name: t(`settings.providers.page.models.actions.${label}`, { model: "Big" }),
+    }),
+  ).toBeTruthy();
+});
+
+it("shows the catalogue's record once it arrives after the row is drawn", () => {
+  const element = row(bare);
+  expect(element.querySelector("[data-qv-token-badge]")).toBeNull();
+  act(() =>
+    configStore().setState({
+      modelsMetadata: new Map([
+        [
+          metadataKey("acme", "bare"),
+          { id: "bare", name: "", limit: { context: 1_000, output: 0 } } as never,
+        ],
+      ]),
+    }),
+  );
+  expect(element.querySelector("[data-qv-token-badge]")?.textContent).toBe(
+    `${compactNumber(1_000)} ${t("settings.providers.page.models.tokenBadge.context")}`,
+  );
+});
+
+it("shows an empty id and name for a record that lacks both", () => {
+  const model = { name: "" } as unknown as Model;
+  render(<ProviderModelRow provider={provider(model)} model={model} compact={false} hideSwitch={false} />);
+  const element = document.querySelector("[data-qv-model]") as HTMLElement;
+  expect(element.getAttribute("data-qv-model")).toBe("");
+  expect(element.textContent).toBe("");
 });

@@ -214,6 +214,17 @@ describe("list column", () => {
     expect(localStorage.getItem(settingsGroupStorageKey("agents", "Built-in"))).toBe("true");
   });
 
+  it("opens a group with no stored state by default, and stores that it is open", async () => {
+    render(
+      <SettingsCollapsibleGroup label="Shared" storageKey="agents">
+        <span>shared row</span>
+      </SettingsCollapsibleGroup>,
+    );
+    expect(document.querySelector("button[aria-expanded]")!.getAttribute("aria-expanded")).toBe("true");
+    await expect.element(page.getByText("shared row")).toBeVisible();
+    expect(localStorage.getItem(settingsGroupStorageKey("agents", "Shared"))).toBe("true");
+  });
+
   it("clears a non-empty search on Escape without letting the key reach the window", async () => {
     const windowEscape = vi.fn();
     window.addEventListener("keydown", windowEscape);

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { SourceControlApi } from "../../../clients/source-control.ts";
 import type { WorktreeDescriptor } from "../../../contracts/git.ts";
 import { RepositoryBindingCache } from "../../../sourcecontrol/bindingCache.ts";
-import { createPrStatusStore } from "../../../sourcecontrol/prStatusStore.ts";
+import { createPrStatusStore, PR_STATUS_MIN_REFRESH_MS } from "../../../sourcecontrol/prStatusStore.ts";
 import {
   createRecordedProvider,
   type Recording,
@@ -154,7 +154,11 @@ describe("the worktrees' git facts", () => {
 });
 
 /** The change-request reads over a recorded provider, its binding reads held at `held` while it is closed. */
-function changeRequestReads(recording: Recording, held?: { path: string; gate: ReturnType<typeof gate> }) {
+function changeRequestReads(
+  recording: Recording,
+  held?: { path: string; gate: ReturnType<typeof gate> },
+  now?: () => number,
+) {
   const provider = createRecordedProvider(recording);
   const api: SourceControlApi = {
     ...provider.api,
@@ -163,7 +167,7 @@ function changeRequestReads(recording: Recording, held?: { path: string; gate: R
       return provider.api.repositoryBinding(directory);
     },
   };
-  const prStatus = createPrStatusStore();
+  const prStatus = createPrStatusStore(now ? { now } : {});
   undo.push(
     overviewReadsPort.install({
       runtimeGuard: () => () => true,
@@ -210,6 +214,12 @@ describe("the worktrees' change requests", () => {
         mergedHeadSha: null,
       }),
     );
+    expect(result.current.summaryOf("/work/trees/done/")).toMatchObject({
+      number: 7,
+      visualState: "merged",
+      head: "qv/done",
+    });
+    expect(result.current.summaryOf("/work/trees/idle")).toBeUndefined();
     // A detached worktree has no branch to ask about: it reads nothing, nor makes the others read again.
     rerender({ list: [...shown, { path: "/work/trees/detached", branch: "" }] });
     await act(async () => undefined);
@@ -217,6 +227,28 @@ describe("the worktrees' change requests", () => {
     expect(calls.bindings.sort()).toEqual(["/work/trees/done", "/work/trees/idle"]);
     expect(calls.statuses.sort()).toEqual(["/work/trees/done@qv/done", "/work/trees/idle@qv/idle"]);
     expect(loading).not.toContain(true);
+  });
+
+  it("reads the status of a worktree that joins, not again those already read", async () => {
+    // Long enough after the first read that a second one would go out.
+    let clock = 10 * PR_STATUS_MIN_REFRESH_MS;
+    const { calls } = changeRequestReads(
+      {
+        bindings: { "/work/trees/done": "bound", "/work/trees/late": "bound" },
+        statuses: { "qv/done": merged },
+      },
+      undefined,
+      () => clock,
+    );
+    const done = { path: "/work/trees/done", branch: "qv/done" };
+    const { result, rerender } = renderHook(({ list }) => useWorktreeChangeRequests(list), {
+      initialProps: { list: [done] },
+    });
+    await waitFor(() => expect(result.current.changeRequestOf(done.path).pr).toBe("merged"));
+    clock += PR_STATUS_MIN_REFRESH_MS;
+    rerender({ list: [done, { path: "/work/trees/late", branch: "qv/late" }] });
+    await waitFor(() => expect(result.current.changeRequestOf("/work/trees/late").pr).toBe("none"));
+    expect(calls.statuses.sort()).toEqual(["/work/trees/done@qv/done", "/work/trees/late@qv/late"]);
   });
 
   it("reads nothing without worktrees, and drops what it read for worktrees no longer shown", async () => {
@@ -281,5 +313,26 @@ describe("the open pull requests", () => {
     expect(calls.lists.sort()).toEqual(["/work/alpha#1", "/work/beta#1"]);
     rerender({ directories: [] });
     await waitFor(() => expect(result.current.items).toEqual([]));
+  });
+
+  it("drops the list of folders no longer shown when it comes after the newer one", async () => {
+    const held = { path: "/work/alpha", gate: gate() };
+    changeRequestReads(
+      {
+        bindings: { "/work/alpha": "bound", "/work/beta": "bound" },
+        lists: {
+          "/work/alpha": { items: [request(1, "alpha")], hasMore: true },
+          "/work/beta": { items: [request(2, "beta")], hasMore: false },
+        },
+      },
+      held,
+    );
+    const { result, rerender } = renderHook(({ directories }) => useOpenPullRequests(directories), {
+      initialProps: { directories: ["/work/alpha"] },
+    });
+    rerender({ directories: ["/work/beta"] });
+    await waitFor(() => expect(result.current.items.map((item) => item.number)).toEqual([2]));
+    await act(async () => held.gate.open());
+    expect(result.current).toMatchObject({ items: [{ number: 2 }], hasMore: false });
   });
 });
