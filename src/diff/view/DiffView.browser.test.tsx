@@ -3,9 +3,10 @@
  * the scope selector switches the file list and counts each scope, the sections read their side, the
  * options switch to the tree with its resizer, and the state screens stand in for the files.
  */
-import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { userEvent } from "vitest/browser";
 import type { FileDiff } from "../../contracts/agent.ts";
 import type { GitFileDiff, GitLogEntry, GitStatus } from "../../contracts/git.ts";
 import type { ContextPanelTab } from "../../foundation/layout/contextPanel/types.ts";
@@ -19,6 +20,9 @@ import type { EditorHost } from "../../runtime/editor/editorHost.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { walkthroughStore } from "../walkthrough/store/walkthroughStore.ts";
 import { lastTurnDiffPort } from "../comparison/useLastTurnDiff.ts";
+import { inlineCommentDrafts } from "../../session/composer/context/inlineCommentDrafts.ts";
+import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
+import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import type { WalkthroughTarget } from "../../clients/walkthrough/target.ts";
 import { DiffView, SECTIONS_PER_STEP, STATUS_READ_ATTEMPTS, walkthroughTargetOf } from "./DiffView.tsx";
 import type { DiffViewScope } from "./diffFileEntries.ts";
@@ -124,16 +128,16 @@ let git = fakeGit();
 // The page's git store outlives a test: each test has a repository of its own.
 let repo = "/repo-0";
 let repos = 0;
-function mount(shownTab = tab(), runtimeGit = fakeGit()) {
+const frame = (shownTab: ContextPanelTab, width = 1200, dir?: "rtl") =>
+  withSync(
+    <div dir={dir} style={{ height: 700, width, display: "flex", flexDirection: "column" }}>
+      <DiffView zone="right" tab={shownTab} directory={repo} />
+    </div>,
+  );
+function mount(shownTab = tab(), runtimeGit = fakeGit(), width = 1200, dir?: "rtl") {
   git = runtimeGit;
   publishRuntimeApis({ git } as unknown as RuntimeApis);
-  return render(
-    withSync(
-      <div style={{ height: 700, width: 1200, display: "flex", flexDirection: "column" }}>
-        <DiffView zone="right" tab={shownTab} directory={repo} />
-      </div>,
-    ),
-  );
+  return render(frame(shownTab, width, dir));
 }
 
 const view = () => document.querySelector<HTMLElement>("[data-diff-view]")!;
@@ -150,16 +154,6 @@ const drawnLine = (path: string) =>
   document
     .querySelector(`[data-diff-file-section="${path}"] diffs-container`)
     ?.shadowRoot?.textContent?.includes(path);
-
-/** Resolves once the row's size has been reported to its observers (the view bounds the tree by it). */
-const measured = (element: HTMLElement) =>
-  new Promise<void>((resolve) => {
-    const observer = new ResizeObserver(() => {
-      observer.disconnect();
-      resolve();
-    });
-    observer.observe(element);
-  });
 
 beforeEach(() => {
   repos += 1;
@@ -232,13 +226,17 @@ describe("scopes the view cannot offer here", () => {
 
   it.each<DiffViewScope>(["commit", "pr"])(
     "names the working tree for a %s tab without a directory",
-    (diffScope) => {
+    async (diffScope) => {
       render(
         withSync(<DiffView zone="right" tab={tab({ targetDirectory: null, diffScope })} directory="" />),
       );
       expect(screen.getByText(en["diffView.state.selectSessionDirectory"])).toBeTruthy();
       expect(trigger().textContent?.startsWith(en["diffView.scope.changed"])).toBe(true);
       expect(view().dataset.diffScope).toBe("working");
+      // Without a directory there is nothing to walk through.
+      fireEvent.click(screen.getByRole("button", { name: en["diffView.actions.options"] }));
+      await screen.findByRole("menuitemcheckbox", { name: en["diffView.actions.wrapLines"] });
+      expect(screen.queryByRole("menuitem", { name: en["walkthrough.action.open"] })).toBeNull();
     },
   );
 });
@@ -342,6 +340,14 @@ describe("status reads of the diff view", () => {
       return shown!;
     });
     expect(loading.querySelector("[data-spinner]")).toBeTruthy();
+    // Before a status nothing is counted yet.
+    expect(trigger().textContent).toBe(en["diffView.scope.changed"]);
+    fireEvent.click(trigger());
+    const menu = await screen.findByRole("menu");
+    for (const label of ["diffView.scope.changed", "diffView.scope.staged"] as const)
+      expect(
+        within(menu).getByRole("menuitemradio", { name: new RegExp(en[label]) }).textContent,
+      ).not.toMatch(/\d/);
   });
 });
 
@@ -377,18 +383,54 @@ describe("the tree of the diff view", () => {
     await vi.waitFor(() => expect(sectionPaths()).toEqual(["both.ts"]));
   });
 
-  it("widens the tree by dragging the separator", async () => {
+  it.each<[string, "rtl" | undefined, number]>([
+    ["left to right, by a drag to the right", undefined, 1],
+    ["right to left, by a drag to the left", "rtl", -1],
+  ])("widens the tree of a %s", async (_name, dir, sign) => {
     diffViewOptionsStore().getState().set({ listMode: "tree", treeWidth: 200 });
-    mount();
+    mount(tab(), fakeGit(), 1200, dir);
     const separator = await screen.findByRole("separator", { name: en["diffView.fileTree.resize"] });
-    await measured(separator.parentElement!);
+    // The row's width is known: it bounds the tree at half the row.
+    const half = () => ((separator.parentElement as HTMLElement).clientWidth - 16) / 2;
+    await vi.waitFor(() => expect(Number(separator.getAttribute("aria-valuemax"))).toBeCloseTo(half(), 0));
+    expect(separator.getAttribute("aria-valuemin")).toBe(String(TREE_WIDTH_MIN));
     const { left } = separator.getBoundingClientRect();
     fireEvent.pointerDown(separator, { clientX: left, pointerId: 1 });
-    fireEvent.pointerMove(separator, { clientX: left + 50, pointerId: 1 });
+    fireEvent.pointerMove(separator, { clientX: left + sign * 50, pointerId: 1 });
     expect(diffViewOptionsStore().getState().treeWidth).toBe(250);
     fireEvent.pointerUp(separator, { pointerId: 1 });
-    fireEvent.pointerMove(separator, { clientX: left + 90, pointerId: 1 });
+    fireEvent.pointerMove(separator, { clientX: left + sign * 90, pointerId: 1 });
     expect(diffViewOptionsStore().getState().treeWidth).toBe(250);
+  });
+
+  it("bounds the tree of a narrow row at half the row, and never below its least width", async () => {
+    diffViewOptionsStore().getState().set({ listMode: "tree", treeWidth: 240 });
+    mount(tab(), fakeGit(), 300);
+    const separator = await screen.findByRole("separator", { name: en["diffView.fileTree.resize"] });
+    const row = separator.parentElement as HTMLElement;
+    const half = (row.clientWidth - 16) / 2;
+    expect(half).toBeLessThan(TREE_WIDTH_MIN);
+    // The stored width is kept; the pane shows at most half the row.
+    const pane = separator.previousElementSibling as HTMLElement;
+    await vi.waitFor(() => expect(pane.getBoundingClientRect().width).toBeCloseTo(half, 0));
+    expect(diffViewOptionsStore().getState().treeWidth).toBe(240);
+    // Half the row is less than the least width: the separator sets the least width.
+    expect(separator.getAttribute("aria-valuemax")).toBe(String(TREE_WIDTH_MIN));
+    fireEvent.keyDown(separator, { key: "ArrowLeft" });
+    expect(diffViewOptionsStore().getState().treeWidth).toBe(TREE_WIDTH_MIN);
+    fireEvent.keyDown(separator, { key: "ArrowRight" });
+    expect(diffViewOptionsStore().getState().treeWidth).toBe(TREE_WIDTH_MIN);
+  });
+
+  it("follows its tab: a file and then a scope handed to it later", async () => {
+    diffViewOptionsStore().getState().set({ listMode: "tree" });
+    const { rerender } = mount();
+    await vi.waitFor(() => expect(sectionPaths()).toEqual(["both.ts"]));
+    rerender(frame(tab({ targetPath: "src/work.ts" })));
+    await vi.waitFor(() => expect(sectionPaths()).toEqual(["src/work.ts"]));
+    rerender(frame(tab({ targetPath: "ready.ts", diffScope: "staged" })));
+    await vi.waitFor(() => expect(view().dataset.diffScope).toBe("staged"));
+    await vi.waitFor(() => expect(sectionPaths()).toEqual(["ready.ts"]));
   });
 });
 
@@ -458,6 +500,44 @@ describe("the body of the diff view", () => {
     await vi.waitFor(() => expect(sectionPaths()).toHaveLength(SECTIONS_PER_STEP + 5));
     observer.disconnect();
     expect(counts).toEqual([SECTIONS_PER_STEP, SECTIONS_PER_STEP + 5]);
+  });
+
+  it("draws the sections near the view, parks those that leave it, and draws them again on return", async () => {
+    mount(tab(), fakeGit(manyFiles(30)));
+    const scroller = await vi.waitFor(() => {
+      const found = document.querySelector<HTMLElement>("[data-diff-virtual-root]");
+      expect(found).toBeTruthy();
+      return found!;
+    });
+    const sectionOf = (path: string) => document.querySelector(`[data-diff-file-section="${path}"]`);
+    const drawn = (path: string) => !!sectionOf(path)?.querySelector("diffs-container");
+    const parked = (path: string) => !!sectionOf(path)?.querySelector("[data-diff-section-parked]");
+    // The sections just below the view draw before they are scrolled to.
+    await vi.waitFor(
+      () => {
+        const bottom = scroller.getBoundingClientRect().bottom;
+        const below = [...document.querySelectorAll<HTMLElement>("[data-diff-file-section]")].filter(
+          (section) => {
+            const { top } = section.getBoundingClientRect();
+            return top > bottom && top < bottom + 300;
+          },
+        );
+        expect(below.length).toBeGreaterThan(0);
+        expect(below.every((section) => drawn(section.dataset.diffFileSection!))).toBe(true);
+      },
+      { timeout: 20_000 },
+    );
+    // The last file is far below: it waits.
+    expect(drawn("f29.ts")).toBe(false);
+    expect(sectionOf("f29.ts")?.getBoundingClientRect().top).toBeGreaterThan(
+      scroller.getBoundingClientRect().bottom + 400,
+    );
+
+    scroller.scrollTop = scroller.scrollHeight;
+    await vi.waitFor(() => expect(drawn("f29.ts")).toBe(true), { timeout: 20_000 });
+    await vi.waitFor(() => expect(parked("f00.ts")).toBe(true));
+    scroller.scrollTop = 0;
+    await vi.waitFor(() => expect(drawn("f00.ts")).toBe(true));
   });
 
   it("lists the files beside the sections, and brings a picked one's section into view", async () => {
@@ -654,6 +734,77 @@ describe("the last turn in the diff view", () => {
       expect(screen.queryByRole("menuitem", { name: en["walkthrough.action.open"] })).toBeNull();
     } finally {
       restore();
+    }
+  });
+
+  it.each([
+    ["its own directory", "/turn-tree", "/turn-tree"],
+    ["the tab's directory when no directory is known for it", null, "repo"],
+  ])("reads the session's last turn in %s", async (_name, own, read) => {
+    const opened = directoryStore().getState().currentDirectory;
+    act(() => {
+      sessionUiStore().setState({ worktreeMetadata: (own ? { ses_1: { path: own } } : {}) as never });
+      directoryStore().setState({ currentDirectory: "" });
+    });
+    const readTurnDiff = vi.fn(async () => [
+      { file: "a.ts", patch: "@@ -0,0 +1 @@\n+a\n", additions: 1, deletions: 0, status: "added" },
+    ]);
+    const restore = lastTurnDiffPort.install({
+      useSessionBusy: () => false,
+      useLastTurnReadKey: () => "m1:100",
+      readTurnDiff,
+    });
+    try {
+      mount(tab({ diffScope: "turn", ownerSessionId: "ses_1" }));
+      await vi.waitFor(() => expect(sectionPaths()).toEqual(["a.ts"]));
+      expect(readTurnDiff).toHaveBeenCalledWith("ses_1", read === "repo" ? repo : read);
+    } finally {
+      restore();
+      act(() => {
+        sessionUiStore().setState({ worktreeMetadata: {} as never });
+        directoryStore().setState({ currentDirectory: opened });
+      });
+    }
+  });
+});
+
+describe("comments in the diff view", () => {
+  it.each([
+    ["the session that owns the tab", "ses_owner", "/owner-tree"],
+    ["the current session when no session owns it", null, "/current-tree"],
+  ])("keeps a comment for %s, in that session's directory", async (_name, owner, directory) => {
+    act(() =>
+      sessionUiStore().setState({
+        currentSessionId: "ses_current",
+        currentSessionDirectory: "/current-tree",
+        worktreeMetadata: { ses_owner: { path: "/owner-tree" } } as never,
+      }),
+    );
+    const sessionKey = owner ?? "ses_current";
+    try {
+      mount(tab({ ownerSessionId: owner }));
+      const section = await vi.waitFor(() => {
+        const found = document.querySelector<HTMLElement>('[data-diff-file-section="src/work.ts"]');
+        expect(found).toBeTruthy();
+        return found!;
+      });
+      await userEvent.click(
+        within(section).getByRole("button", { name: en["inlineComment.actions.commentOnFile"] }),
+      );
+      await userEvent.fill(within(section).getByRole("textbox"), "name this better");
+      await userEvent.click(section.querySelector("[data-inline-comment-save]")!);
+      expect(inlineCommentDrafts.list({ directory, sessionKey }).map((draft) => draft.item.text)).toEqual([
+        "name this better",
+      ]);
+    } finally {
+      inlineCommentDrafts.take({ directory, sessionKey });
+      act(() =>
+        sessionUiStore().setState({
+          currentSessionId: null,
+          currentSessionDirectory: null,
+          worktreeMetadata: {} as never,
+        }),
+      );
     }
   });
 });
