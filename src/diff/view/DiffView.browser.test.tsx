@@ -6,7 +6,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { userEvent } from "vitest/browser";
+import { commands, userEvent } from "vitest/browser";
 import type { FileDiff } from "../../contracts/agent.ts";
 import type { GitFileDiff, GitLogEntry, GitStatus } from "../../contracts/git.ts";
 import type { ContextPanelTab } from "../../foundation/layout/contextPanel/types.ts";
@@ -211,17 +211,43 @@ describe("scopes of the diff view", () => {
     );
     await vi.waitFor(() => expect(drawnLine("both.ts")).toBe(true), { timeout: 10_000 });
   });
+
+  it("shows a file collapsed in the list expanded beside the tree", async () => {
+    mount();
+    await vi.waitFor(() => expect(drawnLine("both.ts")).toBe(true), { timeout: 10_000 });
+    fireEvent.click(
+      screen.getByRole("button", { name: en["diffView.section.collapseAria"].replace("{path}", "both.ts") }),
+    );
+    await vi.waitFor(() =>
+      expect(document.querySelector('[data-diff-file-section="both.ts"] diffs-container')).toBeNull(),
+    );
+    act(() => diffViewOptionsStore().getState().set({ listMode: "tree" }));
+    await vi.waitFor(() => expect(sectionPaths()).toEqual(["both.ts"]));
+    await vi.waitFor(() => expect(drawnLine("both.ts")).toBe(true), { timeout: 10_000 });
+  });
 });
 
 describe("scopes the view cannot offer here", () => {
-  it.each<[string, Partial<ContextPanelTab>, GitStatus]>([
-    ["the last turn without a session", { diffScope: "turn" }, status],
-    ["the branch on a detached head", { diffScope: "branch" }, { ...status, current: "HEAD" }],
-  ])("shows the working tree for %s", async (_name, shownTab, shownStatus) => {
+  it.each<[string, Partial<ContextPanelTab>, GitStatus, keyof typeof en]>([
+    ["the last turn without a session", { diffScope: "turn" }, status, "diffView.scope.lastTurn"],
+    [
+      "the branch on a detached head",
+      { diffScope: "branch" },
+      { ...status, current: "HEAD" },
+      "diffView.scope.branch",
+    ],
+  ])("shows the working tree for %s, and does not offer it", async (_name, shownTab, shownStatus, absent) => {
     mount(tab(shownTab), fakeGit(shownStatus));
     await vi.waitFor(() => expect(sectionPaths()).toEqual(["both.ts", "src/work.ts"]));
     expect(view().dataset.diffScope).toBe("working");
     expect(trigger().textContent).toContain(`${en["diffView.scope.changed"]}: 2`);
+    fireEvent.click(trigger());
+    const menu = await screen.findByRole("menu");
+    const offered = within(menu)
+      .getAllByRole("menuitemradio")
+      .map((item) => item.textContent ?? "");
+    expect(offered.some((label) => label.startsWith(en["diffView.scope.changed"]))).toBe(true);
+    expect(offered.some((shown) => shown.startsWith(en[absent]))).toBe(false);
   });
 
   it.each<DiffViewScope>(["commit", "pr"])(
@@ -403,6 +429,29 @@ describe("the tree of the diff view", () => {
     expect(diffViewOptionsStore().getState().treeWidth).toBe(250);
   });
 
+  it("follows a held mouse that leaves the separator while it drags", async () => {
+    diffViewOptionsStore().getState().set({ listMode: "tree", treeWidth: 200 });
+    mount();
+    const separator = await screen.findByRole("separator", { name: en["diffView.fileTree.resize"] });
+    const half = () => ((separator.parentElement as HTMLElement).clientWidth - 16) / 2;
+    await vi.waitFor(() => expect(Number(separator.getAttribute("aria-valuemax"))).toBeCloseTo(half(), 0));
+    const scroller = document.querySelector<HTMLElement>("[data-diff-virtual-root]")!;
+    const moved = Math.floor(
+      scroller.getBoundingClientRect().left + 20 - separator.getBoundingClientRect().right,
+    );
+    await userEvent.hover(separator);
+    await commands.holdMouseButton();
+    try {
+      // The mouse goes on over the sections; the separator still follows it.
+      await userEvent.hover(scroller, { position: { x: 20, y: 20 }, force: true });
+      await vi.waitFor(() =>
+        expect(diffViewOptionsStore().getState().treeWidth).toBeGreaterThanOrEqual(200 + moved),
+      );
+    } finally {
+      await commands.releaseMouseButton();
+    }
+  });
+
   it("bounds the tree of a narrow row at half the row, and never below its least width", async () => {
     diffViewOptionsStore().getState().set({ listMode: "tree", treeWidth: 240 });
     mount(tab(), fakeGit(), 300);
@@ -456,9 +505,17 @@ describe("the options of the diff view", () => {
 });
 
 describe("screens of the diff view", () => {
-  it("asks for a directory when the tab has none", () => {
+  it("asks for a directory when the tab has none, and offers only the working tree's scopes", async () => {
     render(withSync(<DiffView zone="right" tab={tab({ targetDirectory: null })} directory="" />));
     expect(screen.getByText(en["diffView.state.selectSessionDirectory"])).toBeTruthy();
+    fireEvent.click(trigger());
+    const menu = await screen.findByRole("menu");
+    const offered = within(menu)
+      .getAllByRole("menuitemradio")
+      .map((item) => item.textContent ?? "");
+    expect(offered).toHaveLength(2);
+    expect(offered[0]?.startsWith(en["diffView.scope.changed"])).toBe(true);
+    expect(offered[1]?.startsWith(en["diffView.scope.staged"])).toBe(true);
   });
 
   it("says when the directory is no repository", async () => {
@@ -589,6 +646,24 @@ describe("the body of the diff view", () => {
     expect(git.getGitStatus).toHaveBeenCalledTimes(1);
   });
 
+  it("reads a known status again when it opens, and not on focus while the page is hidden", async () => {
+    mount();
+    await vi.waitFor(() => expect(sectionPaths()).toHaveLength(2));
+    cleanup();
+    git.getGitStatus.mockClear();
+    mount(tab(), git);
+    await vi.waitFor(() => expect(git.getGitStatus).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(sectionPaths()).toHaveLength(2));
+    Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+    try {
+      window.dispatchEvent(new Event("focus"));
+      expect(git.getGitStatus).toHaveBeenCalledTimes(1);
+    } finally {
+      delete (document as { visibilityState?: string }).visibilityState;
+    }
+    expect(document.visibilityState).toBe("visible");
+  });
+
   it("finds a text across the files and counts the matches", async () => {
     mount();
     await vi.waitFor(() => expect(sectionPaths()).toHaveLength(2));
@@ -625,7 +700,15 @@ describe("the header of the diff view", () => {
     expect(screen.queryByRole("button", { name: en["diffView.actions.review"] })).toBeNull();
     cleanup();
     mount(tab({ ownerSessionId: "ses_1" }));
-    await screen.findByRole("button", { name: en["diffView.actions.review"] });
+    fireEvent.click(await screen.findByRole("button", { name: en["diffView.actions.review"] }));
+    // The review opens its dialog, and the dialog closes again.
+    const dialog = await vi.waitFor(() => {
+      const found = document.querySelector<HTMLElement>("[data-review-flow-dialog]");
+      expect(found).toBeTruthy();
+      return found!;
+    });
+    fireEvent.keyDown(dialog, { key: "Escape" });
+    await vi.waitFor(() => expect(document.querySelector("[data-review-flow-dialog]")).toBeNull());
   });
 
   it("opens the walkthrough of the commit the scope compares", async () => {
@@ -642,7 +725,9 @@ describe("the header of the diff view", () => {
   const branchRange = { kind: "branch" as const, baseRef: "refs/heads/main", headRef: "refs/heads/topic" };
   const pull = { kind: "pr" as const, number: 4, sourceRepo: { owner: "o", repo: "r" }, revision: null };
   it.each<[string, DiffViewScope, DiffScopeSources["source"], WalkthroughTarget | null]>([
+    ["the working tree", "working", null, { source: { kind: "working-tree", scope: "working" } }],
     ["the branch range", "branch", branchRange, { source: branchRange }],
+    ["no branch range before its base is known", "branch", null, null],
     ["no commit before one is picked", "commit", null, null],
     ["no pull request (its provider's read context is not at hand)", "pr", pull, null],
     ["no last turn", "turn", null, null],
