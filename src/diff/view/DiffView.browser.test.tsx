@@ -722,6 +722,27 @@ describe("the header of the diff view", () => {
     expect(requestTarget).toHaveBeenCalledWith(repo, { source: { kind: "commit", hash: "c1" } });
   });
 
+  it("reads the diffs of a commit's files near the view only, and the others as they come near", async () => {
+    const paths = Array.from({ length: 30 }, (_, index) => `c${String(index).padStart(2, "0")}.ts`);
+    const history = Object.assign(fakeGit(), {
+      getGitCommitFiles: vi.fn(async () => ({
+        files: paths.map((path) => ({ path, changeType: "modified" as const, insertions: 1, deletions: 1 })),
+      })),
+      getGitCommitFileDiff: vi.fn(async (_directory: string, read: { path: string }) => ({
+        diff: patchOf(read.path, false),
+      })),
+    });
+    history.getGitLog.mockImplementation(async () => ({ all: [commitEntry("c1")] }));
+    mount(tab({ diffScope: "commit" }), history);
+    const read = () => history.getGitCommitFileDiff.mock.calls.map(([, call]) => call.path);
+    await vi.waitFor(() => expect(drawnLine("c00.ts")).toBe(true), { timeout: 10_000 });
+    expect(read()).not.toContain("c29.ts");
+    const scroller = document.querySelector<HTMLElement>("[data-diff-virtual-root]")!;
+    scroller.scrollTop = scroller.scrollHeight;
+    await vi.waitFor(() => expect(drawnLine("c29.ts")).toBe(true), { timeout: 10_000 });
+    expect(read().filter((path) => path === "c00.ts")).toHaveLength(1);
+  });
+
   const branchRange = { kind: "branch" as const, baseRef: "refs/heads/main", headRef: "refs/heads/topic" };
   const pull = { kind: "pr" as const, number: 4, sourceRepo: { owner: "o", repo: "r" }, revision: null };
   it.each<[string, DiffViewScope, DiffScopeSources["source"], WalkthroughTarget | null]>([
