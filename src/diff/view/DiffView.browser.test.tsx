@@ -24,7 +24,13 @@ import { inlineCommentDrafts } from "../../session/composer/context/inlineCommen
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import type { WalkthroughTarget } from "../../clients/walkthrough/target.ts";
-import { DiffView, SECTIONS_PER_STEP, STATUS_READ_ATTEMPTS, walkthroughTargetOf } from "./DiffView.tsx";
+import {
+  DiffView,
+  initialDiffScope,
+  SECTIONS_PER_STEP,
+  STATUS_READ_ATTEMPTS,
+  walkthroughTargetOf,
+} from "./DiffView.tsx";
 import type { DiffViewScope } from "./diffFileEntries.ts";
 import type { DiffScopeSources } from "./useDiffScopeSources.ts";
 import { diffViewOptionsStore } from "./diffViewOptions.ts";
@@ -190,6 +196,16 @@ describe("scopes of the diff view", () => {
     expect(git.getGitDiffs.mock.calls.some(([, options]) => options.staged === true)).toBe(true);
     // The index side's hunks are only unstaged.
     await vi.waitFor(() => expect(hunkActionsOf("ready.ts")).toEqual(["unstage"]));
+  });
+
+  it.each<[Partial<ContextPanelTab>, DiffViewScope]>([
+    [{ diffScope: "unstaged" as never }, "working"],
+    [{ diffScope: "working", stagedDiff: true }, "working"],
+    [{ diffScope: "commit", stagedDiff: true }, "commit"],
+    [{ diffScope: null, stagedDiff: true }, "staged"],
+    [{ diffScope: null }, "working"],
+  ])("a tab of %o starts in %s", (more, scope) => {
+    expect(initialDiffScope(tab(more))).toBe(scope);
   });
 
   it("starts in the scope of its tab: staged for a tab marked staged", async () => {
