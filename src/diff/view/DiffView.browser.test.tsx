@@ -35,6 +35,12 @@ import type { DiffViewScope } from "./diffFileEntries.ts";
 import type { DiffScopeSources } from "./useDiffScopeSources.ts";
 import { diffViewOptionsStore } from "./diffViewOptions.ts";
 import { TREE_WIDTH_KEY_STEP, TREE_WIDTH_MIN } from "./diffViewOptions.ts";
+import { gitStore } from "../../git/store/index.ts";
+import { diffPoolRegistry } from "../render/highlightPools.ts";
+import {
+  type ActiveChangeRequestReview,
+  ActiveChangeRequestReviewContext,
+} from "../review/activeChangeRequestReview.ts";
 
 const status: GitStatus = {
   current: "main",
@@ -119,6 +125,20 @@ vi.mock("../../runtime/editor/editorHost.ts", async (importOriginal) => ({
   getEditorHost: () => editorSlot.host,
 }));
 
+// The sections stay real; the view's hand-over to each is kept, the last one per path.
+const given = vi.hoisted(() => new Map<string, Record<string, unknown>>());
+vi.mock("./sections/DiffFileSection.tsx", async (importOriginal) => {
+  const real = await importOriginal<typeof import("./sections/DiffFileSection.tsx")>();
+  const { createElement } = await import("react");
+  return {
+    ...real,
+    DiffFileSection: (props: import("./sections/DiffFileSection.tsx").DiffFileSectionProps) => {
+      given.set(props.file.path, props as unknown as Record<string, unknown>);
+      return createElement(real.DiffFileSection, props);
+    },
+  };
+});
+
 // The live sync of a page without sessions.
 const sync: SyncContextValue = {
   runtimeKey: "local",
@@ -164,6 +184,7 @@ const drawnLine = (path: string) =>
 beforeEach(() => {
   repos += 1;
   repo = `/repo-${repos}`;
+  given.clear();
   diffViewOptionsStore().getState().set({ listMode: "flat", treeWidth: 240 });
 });
 afterEach(() => {
@@ -942,5 +963,186 @@ describe("comments in the diff view", () => {
         }),
       );
     }
+  });
+});
+
+describe("what the diff view hands each section", () => {
+  const of = (path: string) => {
+    const props = given.get(path);
+    expect(props).toBeTruthy();
+    return props!;
+  };
+
+  it.each([
+    [{ layout: "side-by-side", wrapLines: true, hideWhitespace: true }, true, "split"],
+    [{ layout: "unified", wrapLines: false, hideWhitespace: false }, false, "unified"],
+  ] as const)("hands the options %o to every section, and starts the %s layout's pool", async (options, sideBySide, pool) => {
+    const start = vi.spyOn(diffPoolRegistry(), "startDiffHighlightPool");
+    diffViewOptionsStore().getState().set(options);
+    mount();
+    await vi.waitFor(() => expect(sectionPaths()).toEqual(["both.ts", "src/work.ts"]));
+    for (const path of ["both.ts", "src/work.ts"])
+      expect(of(path)).toMatchObject({
+        renderSideBySide: sideBySide,
+        wrapLines: options.wrapLines,
+        hideWhitespace: options.hideWhitespace,
+      });
+    expect(start).toHaveBeenCalledWith(pool);
+  });
+
+  it("starts the shown layout's pool before any section draws", async () => {
+    const start = vi.spyOn(diffPoolRegistry(), "startDiffHighlightPool");
+    diffViewOptionsStore().getState().set({ layout: "side-by-side" });
+    mount(tab(), fakeGit({ ...status, files: [], isClean: true, diffStats: { staged: {}, working: {} } }));
+    await screen.findByText(en["diffView.state.cleanWorkingTree"]);
+    expect(start).toHaveBeenCalledWith("split");
+  });
+
+  it("gives the working side hunk actions, its revisions summed, and a picked section the selection", async () => {
+    mount();
+    await vi.waitFor(() => expect(sectionPaths()).toEqual(["both.ts", "src/work.ts"]));
+    expect(of("src/work.ts")).toMatchObject({
+      hunkActionsEnabled: true,
+      readOnlyActions: false,
+      staged: false,
+      isSelected: false,
+    });
+    expect(of("src/work.ts").comparisonDiff).toBeUndefined();
+    act(() =>
+      gitStore().setState((state) => ({
+        directories: { ...state.directories, [repo]: { ...state.directories[repo]!, indexRevision: 5 } },
+      })),
+    );
+    act(() => (of("src/work.ts").onFileChanged as (path: string) => void)("src/work.ts"));
+    await vi.waitFor(() => expect(of("src/work.ts").contentRevision).toBe(6));
+    expect(of("both.ts").contentRevision).toBe(5);
+    act(() => (of("both.ts").onSelect as (path: string) => void)("src/work.ts"));
+    await vi.waitFor(() => expect(of("src/work.ts").isSelected).toBe(true));
+    expect(of("both.ts").isSelected).toBe(false);
+  });
+
+  it("starts an image's working side from the store's cache, and never its staged side", async () => {
+    const images: GitStatus = {
+      ...status,
+      files: [{ path: "pic.png", index: "M", working_dir: "M" }],
+      diffStats: { staged: { "pic.png": { insertions: 0, deletions: 0 } }, working: { "pic.png": { insertions: 0, deletions: 0 } } },
+    };
+    mount(tab(), fakeGit(images));
+    await vi.waitFor(() => expect(sectionPaths()).toEqual(["pic.png"]));
+    act(() => gitStore().getState().setDiff(repo, "pic.png", { original: "a", modified: "b", isBinary: false }));
+    await vi.waitFor(() =>
+      expect(of("pic.png").initialDiffData).toMatchObject({ original: "a", modified: "b", contextMode: "full" }),
+    );
+    fireEvent.click(trigger());
+    const menu = await screen.findByRole("menu");
+    fireEvent.click(
+      within(menu).getByRole("menuitemradio", { name: new RegExp(en["diffView.scope.staged"]) }),
+    );
+    await vi.waitFor(() => expect(view().dataset.diffScope).toBe("staged"));
+    await vi.waitFor(() => expect(of("pic.png").staged).toBe(true));
+    expect(of("pic.png").initialDiffData).toBeNull();
+  });
+
+  it("gives a commit's sections read-only actions, no hunk actions, and the comparison's diff, full load and retry", async () => {
+    const history = fakeGit();
+    history.getGitLog.mockImplementation(async () => ({ all: [commitEntry("c1")] }));
+    mount(tab({ diffScope: "commit" }), Object.assign(history, { getGitCommitFiles }));
+    await vi.waitFor(() => expect(sectionPaths()).toEqual(["lib.ts"]));
+    await vi.waitFor(() => expect(of("lib.ts").comparisonDiff).toBeTruthy());
+    expect(of("lib.ts")).toMatchObject({ readOnlyActions: true, hunkActionsEnabled: false, staged: false });
+    expect(of("lib.ts").contentRevision).toBeGreaterThan(0);
+    expect(of("lib.ts").loadFullComparisonDiff).toBeTypeOf("function");
+    expect(of("lib.ts").onRetryComparisonDiff).toBeTypeOf("function");
+    expect(of("lib.ts").git).toBeUndefined();
+  });
+});
+
+describe("the directory the diff view reads", () => {
+  it.each<[string, string | null, (repo: string) => string]>([
+    ["the tab's own, over the panel's", "tab", () => "/elsewhere"],
+    ["the panel's, when the tab names none", null, (shown) => shown],
+  ])("reads %s", async (_name, tabDirectory, panelOf) => {
+    git = fakeGit();
+    publishRuntimeApis({ git } as unknown as RuntimeApis);
+    render(
+      withSync(
+        <DiffView
+          zone="right"
+          tab={tab({ targetDirectory: tabDirectory ? repo : null })}
+          directory={panelOf(repo)}
+        />,
+      ),
+    );
+    await vi.waitFor(() => expect(sectionPaths()).toEqual(["both.ts", "src/work.ts"]));
+    expect(git.getGitStatus.mock.calls.every(([directory]) => directory === repo)).toBe(true);
+  });
+});
+
+describe("a comparison's picker and screens", () => {
+  it("shows the picked commit in the commit picker, and the pull-request picker in the pull-request scope", async () => {
+    const history = fakeGit();
+    history.getGitLog.mockImplementation(async () => ({ all: [commitEntry("c1abcdef99")] }));
+    const { unmount } = mount(tab({ diffScope: "commit" }), Object.assign(history, { getGitCommitFiles }));
+    await vi.waitFor(() => expect(sectionPaths()).toEqual(["lib.ts"]));
+    const commitPicker = document.querySelector<HTMLElement>("[data-commit-comparison-trigger]");
+    expect(commitPicker?.textContent).toContain("c1abcde");
+    expect(document.querySelector("[data-pull-request-trigger]")).toBeNull();
+    unmount();
+    mount(tab({ diffScope: "pr" }));
+    await vi.waitFor(() => expect(view().dataset.diffScope).toBe("pr"));
+    await vi.waitFor(() => expect(document.querySelector("[data-pull-request-trigger]")).toBeTruthy());
+    expect(document.querySelector("[data-commit-comparison-trigger]")).toBeNull();
+  });
+
+  it("says a commit's files cannot be read, and reads them again on retry", async () => {
+    const history = fakeGit();
+    history.getGitLog.mockImplementation(async () => ({ all: [commitEntry("c1")] }));
+    const files = vi.fn(async () => {
+      throw new Error("object missing");
+    });
+    mount(tab({ diffScope: "commit" }), Object.assign(history, { getGitCommitFiles: files }));
+    await screen.findByText(/object missing/);
+    files.mockImplementation(getGitCommitFiles as never);
+    fireEvent.click(screen.getByRole("button", { name: en["diffView.actions.retry"] }));
+    await vi.waitFor(() => expect(sectionPaths()).toEqual(["lib.ts"]));
+  });
+
+  it("keeps the find bar off a state screen", async () => {
+    mount(tab(), fakeGit({ ...status, files: [], isClean: true, diffStats: { staged: {}, working: {} } }));
+    await screen.findByText(en["diffView.state.cleanWorkingTree"]);
+    fireEvent.click(screen.getByRole("button", { name: en["diffView.actions.find"] }));
+    await vi.waitFor(() => expect(screen.queryByRole("textbox", { name: en["diffView.find.placeholder"] })).toBeNull());
+    expect(document.querySelector("[data-diff-find-bar]")).toBeNull();
+  });
+});
+
+describe("the review of a change request in the diff view", () => {
+  it("offers to submit the review under way, with its draft's count, and nothing without one", async () => {
+    const author = { login: "ada" };
+    const review: ActiveChangeRequestReview = {
+      state: {
+        threads: [],
+        draft: {
+          comments: [
+            { id: "d1", path: "both.ts", line: 1, body: "one", author },
+            { id: "d2", path: "both.ts", line: 2, body: "two", author },
+          ],
+        },
+      },
+      fileComments: false,
+      addComment: async () => true,
+      updateComment: async () => true,
+      deleteComment: async () => true,
+      submit: async () => true,
+    };
+    git = fakeGit();
+    publishRuntimeApis({ git } as unknown as RuntimeApis);
+    const { rerender } = render(
+      <ActiveChangeRequestReviewContext.Provider value={review}>{frame(tab())}</ActiveChangeRequestReviewContext.Provider>,
+    );
+    const label = en["review.submit.buttonWithCount"].replace("{count}", "2");
+    expect(await screen.findByRole("button", { name: label })).toBeTruthy();
+    rerender(frame(tab()));
+    await vi.waitFor(() => expect(document.querySelector("[data-review-submit]")).toBeNull());
   });
 });
