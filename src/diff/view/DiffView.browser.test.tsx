@@ -1146,3 +1146,49 @@ describe("the review of a change request in the diff view", () => {
     await vi.waitFor(() => expect(document.querySelector("[data-review-submit]")).toBeNull());
   });
 });
+
+describe("find and selection across the diff view's modes", () => {
+  const findText = async (query: string) => {
+    fireEvent.click(screen.getByRole("button", { name: en["diffView.actions.find"] }));
+    const input = await screen.findByRole("textbox", { name: en["diffView.find.placeholder"] });
+    fireEvent.change(input, { target: { value: query } });
+  };
+
+  it("marks the shown file in the tree, and a match in another file selects that file", async () => {
+    diffViewOptionsStore().getState().set({ listMode: "tree" });
+    mount();
+    await vi.waitFor(() => expect(sectionPaths()).toEqual(["both.ts"]));
+    const marked = () => [...document.querySelectorAll('[aria-current="true"]')].map((row) => row.textContent);
+    await vi.waitFor(() => expect(marked()).toEqual([expect.stringContaining("both.ts")]));
+    await findText("working src/work.ts");
+    await vi.waitFor(() => expect(sectionPaths()).toEqual(["src/work.ts"]), { timeout: 5000 });
+    await vi.waitFor(() => expect(marked()).toEqual([expect.stringContaining("work.ts")]));
+  });
+
+  it("reveals a match's file to the sections in flat mode", async () => {
+    mount();
+    await vi.waitFor(() => expect(sectionPaths()).toEqual(["both.ts", "src/work.ts"]));
+    await findText("working src/work.ts");
+    await vi.waitFor(() => expect(given.get("src/work.ts")?.findReveal).toEqual({ filePath: "src/work.ts" }), {
+      timeout: 5000,
+    });
+  });
+});
+
+describe("a diff view out of sight or without an editor", () => {
+  it("keeps its sections hidden while the panel is not shown", async () => {
+    git = fakeGit();
+    publishRuntimeApis({ git } as unknown as RuntimeApis);
+    render(withSync(<DiffView tab={tab()} directory={repo} />));
+    await vi.waitFor(() => expect(sectionPaths()).toEqual(["both.ts", "src/work.ts"]));
+    expect(given.get("both.ts")?.visible).toBe(false);
+    expect(git.getGitDiffs).not.toHaveBeenCalled();
+  });
+
+  it("offers no open-in-editor action where the runtime has no editor", async () => {
+    mount();
+    await vi.waitFor(() => expect(drawnLine("src/work.ts")).toBe(true), { timeout: 10_000 });
+    expect(given.get("src/work.ts")?.showOpenInEditorAction).toBe(false);
+    expect(document.querySelector("[data-diff-open-in-editor]")).toBeNull();
+  });
+});
