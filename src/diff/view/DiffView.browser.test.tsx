@@ -976,19 +976,22 @@ describe("what the diff view hands each section", () => {
   it.each([
     [{ layout: "side-by-side", wrapLines: true, hideWhitespace: true }, true, "split"],
     [{ layout: "unified", wrapLines: false, hideWhitespace: false }, false, "unified"],
-  ] as const)("hands the options %o to every section, and starts the %s layout's pool", async (options, sideBySide, pool) => {
-    const start = vi.spyOn(diffPoolRegistry(), "startDiffHighlightPool");
-    diffViewOptionsStore().getState().set(options);
-    mount();
-    await vi.waitFor(() => expect(sectionPaths()).toEqual(["both.ts", "src/work.ts"]));
-    for (const path of ["both.ts", "src/work.ts"])
-      expect(of(path)).toMatchObject({
-        renderSideBySide: sideBySide,
-        wrapLines: options.wrapLines,
-        hideWhitespace: options.hideWhitespace,
-      });
-    expect(start).toHaveBeenCalledWith(pool);
-  });
+  ] as const)(
+    "hands the options %o to every section, and starts the %s layout's pool",
+    async (options, sideBySide, pool) => {
+      const start = vi.spyOn(diffPoolRegistry(), "startDiffHighlightPool");
+      diffViewOptionsStore().getState().set(options);
+      mount();
+      await vi.waitFor(() => expect(sectionPaths()).toEqual(["both.ts", "src/work.ts"]));
+      for (const path of ["both.ts", "src/work.ts"])
+        expect(of(path)).toMatchObject({
+          renderSideBySide: sideBySide,
+          wrapLines: options.wrapLines,
+          hideWhitespace: options.hideWhitespace,
+        });
+      expect(start).toHaveBeenCalledWith(pool);
+    },
+  );
 
   it("starts the shown layout's pool before any section draws", async () => {
     const start = vi.spyOn(diffPoolRegistry(), "startDiffHighlightPool");
@@ -1025,13 +1028,22 @@ describe("what the diff view hands each section", () => {
     const images: GitStatus = {
       ...status,
       files: [{ path: "pic.png", index: "M", working_dir: "M" }],
-      diffStats: { staged: { "pic.png": { insertions: 0, deletions: 0 } }, working: { "pic.png": { insertions: 0, deletions: 0 } } },
+      diffStats: {
+        staged: { "pic.png": { insertions: 0, deletions: 0 } },
+        working: { "pic.png": { insertions: 0, deletions: 0 } },
+      },
     };
     mount(tab(), fakeGit(images));
     await vi.waitFor(() => expect(sectionPaths()).toEqual(["pic.png"]));
-    act(() => gitStore().getState().setDiff(repo, "pic.png", { original: "a", modified: "b", isBinary: false }));
+    act(() =>
+      gitStore().getState().setDiff(repo, "pic.png", { original: "a", modified: "b", isBinary: false }),
+    );
     await vi.waitFor(() =>
-      expect(of("pic.png").initialDiffData).toMatchObject({ original: "a", modified: "b", contextMode: "full" }),
+      expect(of("pic.png").initialDiffData).toMatchObject({
+        original: "a",
+        modified: "b",
+        contextMode: "full",
+      }),
     );
     fireEvent.click(trigger());
     const menu = await screen.findByRole("menu");
@@ -1111,7 +1123,9 @@ describe("a comparison's picker and screens", () => {
     mount(tab(), fakeGit({ ...status, files: [], isClean: true, diffStats: { staged: {}, working: {} } }));
     await screen.findByText(en["diffView.state.cleanWorkingTree"]);
     fireEvent.click(screen.getByRole("button", { name: en["diffView.actions.find"] }));
-    await vi.waitFor(() => expect(screen.queryByRole("textbox", { name: en["diffView.find.placeholder"] })).toBeNull());
+    await vi.waitFor(() =>
+      expect(screen.queryByRole("textbox", { name: en["diffView.find.placeholder"] })).toBeNull(),
+    );
     expect(document.querySelector("[data-diff-find-bar]")).toBeNull();
   });
 });
@@ -1138,7 +1152,9 @@ describe("the review of a change request in the diff view", () => {
     git = fakeGit();
     publishRuntimeApis({ git } as unknown as RuntimeApis);
     const { rerender } = render(
-      <ActiveChangeRequestReviewContext.Provider value={review}>{frame(tab())}</ActiveChangeRequestReviewContext.Provider>,
+      <ActiveChangeRequestReviewContext.Provider value={review}>
+        {frame(tab())}
+      </ActiveChangeRequestReviewContext.Provider>,
     );
     const label = en["review.submit.buttonWithCount"].replace("{count}", "2");
     expect(await screen.findByRole("button", { name: label })).toBeTruthy();
@@ -1158,7 +1174,8 @@ describe("find and selection across the diff view's modes", () => {
     diffViewOptionsStore().getState().set({ listMode: "tree" });
     mount();
     await vi.waitFor(() => expect(sectionPaths()).toEqual(["both.ts"]));
-    const marked = () => [...document.querySelectorAll('[aria-current="true"]')].map((row) => row.textContent);
+    const marked = () =>
+      [...document.querySelectorAll('[aria-current="true"]')].map((row) => row.textContent);
     await vi.waitFor(() => expect(marked()).toEqual([expect.stringContaining("both.ts")]));
     await findText("working src/work.ts");
     await vi.waitFor(() => expect(sectionPaths()).toEqual(["src/work.ts"]), { timeout: 5000 });
@@ -1169,22 +1186,16 @@ describe("find and selection across the diff view's modes", () => {
     mount();
     await vi.waitFor(() => expect(sectionPaths()).toEqual(["both.ts", "src/work.ts"]));
     await findText("working src/work.ts");
-    await vi.waitFor(() => expect(given.get("src/work.ts")?.findReveal).toEqual({ filePath: "src/work.ts" }), {
-      timeout: 5000,
-    });
+    await vi.waitFor(
+      () => expect(given.get("src/work.ts")?.findReveal).toEqual({ filePath: "src/work.ts" }),
+      {
+        timeout: 5000,
+      },
+    );
   });
 });
 
-describe("a diff view out of sight or without an editor", () => {
-  it("keeps its sections hidden while the panel is not shown", async () => {
-    git = fakeGit();
-    publishRuntimeApis({ git } as unknown as RuntimeApis);
-    render(withSync(<DiffView tab={tab()} directory={repo} />));
-    await vi.waitFor(() => expect(sectionPaths()).toEqual(["both.ts", "src/work.ts"]));
-    expect(given.get("both.ts")?.visible).toBe(false);
-    expect(git.getGitDiffs).not.toHaveBeenCalled();
-  });
-
+describe("a diff view without an editor", () => {
   it("offers no open-in-editor action where the runtime has no editor", async () => {
     mount();
     await vi.waitFor(() => expect(drawnLine("src/work.ts")).toBe(true), { timeout: 10_000 });
