@@ -1182,6 +1182,24 @@ describe("find and selection across the diff view's modes", () => {
     await vi.waitFor(() => expect(marked()).toEqual([expect.stringContaining("work.ts")]));
   });
 
+  it("brings a match's section into view in flat mode, far down the list", async () => {
+    mount(tab(), fakeGit(manyFiles(30)));
+    await vi.waitFor(() => expect(sectionPaths()).toHaveLength(30));
+    const scroller = document.querySelector<HTMLElement>("[data-diff-virtual-root]")!;
+    expect(scroller.scrollTop).toBe(0);
+    await findText("working f27.ts");
+    await vi.waitFor(
+      () => {
+        const section = document.querySelector('[data-diff-file-section="f27.ts"]')!.getBoundingClientRect();
+        const shown = scroller.getBoundingClientRect();
+        expect(scroller.scrollTop).toBeGreaterThan(0);
+        expect(section.top).toBeLessThan(shown.bottom);
+        expect(section.bottom).toBeGreaterThan(shown.top);
+      },
+      { timeout: 5000 },
+    );
+  });
+
   it("reveals a match's file to the sections in flat mode", async () => {
     mount();
     await vi.waitFor(() => expect(sectionPaths()).toEqual(["both.ts", "src/work.ts"]));
