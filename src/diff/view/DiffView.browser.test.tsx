@@ -383,6 +383,27 @@ describe("status reads of the diff view", () => {
     await vi.waitFor(() => expect(sectionPaths()).toEqual(["both.ts", "src/work.ts"]));
   });
 
+  it("never calls the tree clean between failed status reads", async () => {
+    const flaky = fakeGit();
+    flaky.getGitStatus.mockImplementation(async () => {
+      throw new Error("index.lock");
+    });
+    const shown: string[] = [];
+    const watcher = new MutationObserver(() => {
+      const text = document.querySelector("[data-diff-view-screen]")?.textContent;
+      if (text) shown.push(text);
+    });
+    watcher.observe(document.body, { childList: true, subtree: true, characterData: true });
+    mount(tab(), flaky);
+    await vi.waitFor(() =>
+      expect(document.querySelector("[data-diff-view-screen]")?.textContent).toContain(
+        en["diffView.state.statusUnavailable"],
+      ),
+    );
+    watcher.disconnect();
+    expect(shown.some((text) => text.includes(en["diffView.state.cleanWorkingTree"]))).toBe(false);
+  });
+
   it("reads a status without line counts again in full, and counts each file's lines from it", async () => {
     const { diffStats: _counts, ...light } = status;
     const batched = fakeGit(light);
