@@ -4,6 +4,7 @@
  * right-to-left layout, and what the stops and the contents show.
  */
 import { act, cleanup, render, screen } from "@testing-library/react";
+import { useMemo, useRef } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import "../../../styles/app.css";
@@ -12,6 +13,8 @@ import { createHarness } from "../../../config/store/test-harness.ts";
 import type { WalkthroughResult } from "../../../contracts/walkthrough.ts";
 import { t } from "../../../i18n/index.ts";
 import { diffShadowRoot, FIND_CURRENT_ATTRIBUTE } from "../../render/find/paintFindHighlights.ts";
+import type { DiffFind } from "../../render/find/useDiffFind.ts";
+import { useDiffFindSurface } from "../../render/find/useDiffFindSurface.ts";
 import { diffViewOptionsStore } from "../../view/diffViewOptions.ts";
 import { buildWalkthroughView } from "../review/buildWalkthroughView.ts";
 import { hunkOf, sampleReadiness, sampleResult, stopOf } from "../review/testing.ts";
@@ -170,6 +173,8 @@ function uncoveredResult(): WalkthroughResult {
 
 interface ViewOptions {
   dir?: "ltr" | "rtl";
+  /** What stands around the surface, inside the frame. */
+  around?: (surface: React.ReactNode) => React.ReactNode;
   read?: () => Promise<WalkthroughResult>;
   generate?: () => Promise<WalkthroughResult>;
   cancel?: () => Promise<Record<string, unknown>>;
@@ -187,13 +192,14 @@ function renderView(result: WalkthroughResult, options: ViewOptions = {}) {
   });
   const target = { source: { kind: "working-tree" as const, scope: "all" as const } };
   const deps = { store, config: createHarness().store, callableProviders: ["prov"] };
+  const around = options.around ?? ((surface: React.ReactNode) => surface);
   const draw = (revision = options.revision) => (
     <Frame dir={options.dir}>
-      <WalkthroughView directory="/repo" target={target} visible revision={revision} deps={deps} />
+      {around(<WalkthroughView directory="/repo" target={target} visible revision={revision} deps={deps} />)}
     </Frame>
   );
   const { rerender } = render(draw());
-  return { redraw: (revision: string) => rerender(draw(revision)) };
+  return { redraw: (revision?: string) => rerender(draw(revision)) };
 }
 
 describe("the walkthrough surface", () => {
@@ -479,6 +485,96 @@ describe("the walkthrough surface", () => {
     await nextFrames();
     expect(pane.getBoundingClientRect().width).toBe(500);
     expect(selectable()).toBe(true);
+  });
+});
+
+/** Another find surface (as a diff view is) around whatever it holds. */
+function OuterFindSurface({ onOpen, children }: { onOpen: () => void; children?: React.ReactNode }) {
+  const root = useRef<HTMLDivElement>(null);
+  const find = useMemo<DiffFind>(
+    () => ({
+      isOpen: false,
+      open: onOpen,
+      close: () => {},
+      query: "",
+      setQuery: () => {},
+      matches: [],
+      currentIndex: -1,
+      currentMatch: null,
+      isSearching: false,
+      failedCount: 0,
+      next: () => {},
+      previous: () => {},
+      openWithQuery: () => {},
+    }),
+    [onOpen],
+  );
+  useDiffFindSurface({ find, visible: true, rootRef: root, reveal: () => {} });
+  return (
+    <div ref={root} data-find-surface="" className="flex min-h-0 flex-1 flex-col">
+      {children}
+    </div>
+  );
+}
+
+describe("the walkthrough surface's toolbar and find", () => {
+  it("stands the pickers, a forced Regenerate and the place among the stops over the document, and the stale strip", async () => {
+    const result = {
+      ...uncoveredResult(),
+      readiness: sampleReadiness({ model: { providerID: "prov", modelID: "small", hasLogin: true } }),
+    };
+    const generate = vi.fn(async (..._args: unknown[]) => result);
+    renderView(result, { generate });
+    await vi.waitFor(() => expect(document.querySelector("[data-walkthrough-toc]")).toBeTruthy());
+    expect(document.querySelector("[data-walkthrough-view] [data-qv-model-selector]")?.textContent).toBeTruthy();
+    expect(document.querySelector("[data-walkthrough-language]")?.textContent).toContain(t("i18n.locale.en"));
+    expect(document.querySelector("[data-walkthrough-jump]")?.textContent).toContain("1 / 2");
+    // One of the two stops names a hunk that is gone.
+    expect(document.querySelector("[data-walkthrough-banner='stale']")?.textContent).toContain(
+      t("walkthrough.stale.banner", { count: 1 }),
+    );
+    const regenerate = document.querySelector(
+      "[data-walkthrough-view] [data-walkthrough-generate='regenerate']",
+    ) as HTMLButtonElement;
+    await vi.waitFor(() => expect(regenerate.disabled).toBe(false));
+    await userEvent.click(regenerate);
+    await vi.waitFor(() => expect(generate).toHaveBeenCalledTimes(1));
+    expect(generate.mock.calls[0]?.[2]).toMatchObject({ force: true });
+  });
+
+  it("opens find at the shortcut pressed inside it, and a second press brings the focus back to the field", async () => {
+    renderView(uncoveredResult());
+    const toggle = await screen.findByRole("button", { name: t("walkthrough.uncovered.title", { count: 3 }) });
+    toggle.focus();
+    await userEvent.keyboard("{Control>}f{/Control}");
+    const field = await vi.waitFor(() => {
+      const found = document.querySelector("[data-diff-find-bar] input") as HTMLInputElement | null;
+      expect(found).toBeTruthy();
+      return found!;
+    });
+    await vi.waitFor(() => expect(document.activeElement).toBe(field));
+    await userEvent.fill(field, "ALPHA");
+    toggle.focus();
+    expect(document.activeElement).toBe(toggle);
+    await userEvent.keyboard("{Control>}f{/Control}");
+    await vi.waitFor(() => expect(document.activeElement).toBe(field));
+    expect([field.selectionStart, field.selectionEnd]).toEqual([0, "ALPHA".length]);
+  });
+
+  it("keeps the shortcut pressed inside it from a find surface it came to stand in", async () => {
+    const outerOpen = vi.fn();
+    let shown = false;
+    const { redraw } = renderView(uncoveredResult(), {
+      around: (surface) => <OuterFindSurface onOpen={outerOpen}>{shown ? surface : null}</OuterFindSurface>,
+    });
+    // The walkthrough comes after the surface around it, so the outer one hears a key first.
+    shown = true;
+    redraw();
+    const toggle = await screen.findByRole("button", { name: t("walkthrough.uncovered.title", { count: 3 }) });
+    toggle.focus();
+    await userEvent.keyboard("{Control>}f{/Control}");
+    await vi.waitFor(() => expect(findBar()).toBeTruthy());
+    expect(outerOpen).not.toHaveBeenCalled();
   });
 });
 
