@@ -561,6 +561,27 @@ describe("the walkthrough surface's toolbar and find", () => {
     expect([field.selectionStart, field.selectionEnd]).toEqual([0, "ALPHA".length]);
   });
 
+  it("finds an unchanged line once per side side by side, and once in one column", async () => {
+    const options = diffViewOptionsStore().getState();
+    options.set({ layout: "side-by-side" });
+    try {
+      renderView(
+        sampleResult({
+          hunks: [hunkOf("h1", "src/a.ts", "@@ -1,2 +1,2 @@\n keep needle\n-old\n+new\n")],
+          walkthrough: { chapters: [{ id: "c", title: "All", icon: "fix", stops: [stopOf("s1", ["h1"])] }] },
+        }),
+      );
+      await userEvent.click(await screen.findByRole("button", { name: t("diffView.actions.find") }));
+      await userEvent.fill(document.querySelector("[data-diff-find-bar] input") as HTMLInputElement, "needle");
+      const count = () => document.querySelector("[data-diff-find-count]")?.textContent;
+      await vi.waitFor(() => expect(count()).toBe(t("diffView.find.count", { current: 1, total: 2 })));
+      act(() => options.set({ layout: "unified" }));
+      await vi.waitFor(() => expect(count()).toBe(t("diffView.find.count", { current: 1, total: 1 })));
+    } finally {
+      options.set({ layout: "unified" });
+    }
+  });
+
   it("keeps the shortcut pressed inside it from a find surface it came to stand in", async () => {
     const outerOpen = vi.fn();
     let shown = false;
