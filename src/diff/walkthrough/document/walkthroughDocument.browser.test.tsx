@@ -582,6 +582,33 @@ describe("the walkthrough surface's toolbar and find", () => {
     }
   });
 
+  it("wraps long lines as the diff options say", async () => {
+    const options = diffViewOptionsStore().getState();
+    options.set({ wrapLines: true });
+    try {
+      const long = "word ".repeat(150).trim();
+      renderView(
+        sampleResult({
+          hunks: [hunkOf("h1", "src/a.ts", `@@ -1,2 +1,2 @@\n short\n-old\n+${long}\n`)],
+          walkthrough: { chapters: [{ id: "c", title: "All", icon: "fix", stops: [stopOf("s1", ["h1"])] }] },
+        }),
+      );
+      const heightOf = (text: string) => {
+        const rows = document
+          .querySelector("[data-stop-id='s1'] diffs-container")
+          ?.shadowRoot?.querySelectorAll<HTMLElement>("[data-code] [data-line]");
+        const row = [...(rows ?? [])].find((line) => line.textContent?.includes(text));
+        return row?.getBoundingClientRect().height ?? 0;
+      };
+      await vi.waitFor(() => expect(heightOf(long)).toBeGreaterThan(3 * heightOf("short")), { timeout: 10_000 });
+      expect(heightOf("short")).toBeGreaterThan(0);
+      act(() => options.set({ wrapLines: false }));
+      await vi.waitFor(() => expect(heightOf(long)).toBe(heightOf("short")));
+    } finally {
+      options.set({ wrapLines: false });
+    }
+  });
+
   it("keeps the shortcut pressed inside it from a find surface it came to stand in", async () => {
     const outerOpen = vi.fn();
     let shown = false;
