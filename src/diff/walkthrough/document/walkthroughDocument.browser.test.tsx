@@ -526,7 +526,9 @@ describe("the walkthrough surface's toolbar and find", () => {
     const generate = vi.fn(async (..._args: unknown[]) => result);
     renderView(result, { generate });
     await vi.waitFor(() => expect(document.querySelector("[data-walkthrough-toc]")).toBeTruthy());
-    expect(document.querySelector("[data-walkthrough-view] [data-qv-model-selector]")?.textContent).toBeTruthy();
+    expect(
+      document.querySelector("[data-walkthrough-view] [data-qv-model-selector]")?.textContent,
+    ).toBeTruthy();
     expect(document.querySelector("[data-walkthrough-language]")?.textContent).toContain(t("i18n.locale.en"));
     expect(document.querySelector("[data-walkthrough-jump]")?.textContent).toContain("1 / 2");
     // One of the two stops names a hunk that is gone.
@@ -544,7 +546,9 @@ describe("the walkthrough surface's toolbar and find", () => {
 
   it("opens find at the shortcut pressed inside it, and a second press brings the focus back to the field", async () => {
     renderView(uncoveredResult());
-    const toggle = await screen.findByRole("button", { name: t("walkthrough.uncovered.title", { count: 3 }) });
+    const toggle = await screen.findByRole("button", {
+      name: t("walkthrough.uncovered.title", { count: 3 }),
+    });
     toggle.focus();
     await userEvent.keyboard("{Control>}f{/Control}");
     const field = await vi.waitFor(() => {
@@ -572,7 +576,10 @@ describe("the walkthrough surface's toolbar and find", () => {
         }),
       );
       await userEvent.click(await screen.findByRole("button", { name: t("diffView.actions.find") }));
-      await userEvent.fill(document.querySelector("[data-diff-find-bar] input") as HTMLInputElement, "needle");
+      await userEvent.fill(
+        document.querySelector("[data-diff-find-bar] input") as HTMLInputElement,
+        "needle",
+      );
       const count = () => document.querySelector("[data-diff-find-count]")?.textContent;
       await vi.waitFor(() => expect(count()).toBe(t("diffView.find.count", { current: 1, total: 2 })));
       act(() => options.set({ layout: "unified" }));
@@ -600,13 +607,73 @@ describe("the walkthrough surface's toolbar and find", () => {
         const row = [...(rows ?? [])].find((line) => line.textContent?.includes(text));
         return row?.getBoundingClientRect().height ?? 0;
       };
-      await vi.waitFor(() => expect(heightOf(long)).toBeGreaterThan(3 * heightOf("short")), { timeout: 10_000 });
+      await vi.waitFor(() => expect(heightOf(long)).toBeGreaterThan(3 * heightOf("short")), {
+        timeout: 10_000,
+      });
       expect(heightOf("short")).toBeGreaterThan(0);
       act(() => options.set({ wrapLines: false }));
       await vi.waitFor(() => expect(heightOf(long)).toBe(heightOf("short")));
     } finally {
       options.set({ wrapLines: false });
     }
+  });
+
+  it("brings a far stop forward for a find match in hunks not drawn yet, then marks the match", async () => {
+    const stops = [
+      ...Array.from({ length: 5 }, (_, index) => stopOf(`s${index + 1}`, [], { prose: longProse })),
+      stopOf("s6", ["h1"]),
+    ];
+    renderView(
+      sampleResult({
+        hunks: [hunkOf("h1", "src/a.ts", patch(1, "alpha", "far needle"))],
+        walkthrough: { chapters: [{ id: "c", title: "All", icon: "fix", stops }] },
+      }),
+    );
+    const item = (id: string) => document.querySelector(`[data-toc-stop='${id}']`);
+    await vi.waitFor(() => expect(item("s1")?.getAttribute("aria-current")).toBe("step"));
+    expect(
+      document
+        .querySelector("[data-stop-id='s6'] diffs-container")
+        ?.shadowRoot?.querySelector("[data-line]") ?? null,
+    ).toBeNull();
+    await userEvent.click(screen.getByRole("button", { name: t("diffView.actions.find") }));
+    await userEvent.fill(document.querySelector("[data-diff-find-bar] input") as HTMLInputElement, "needle");
+    await vi.waitFor(
+      () => {
+        const run = document.querySelector("[data-stop-id='s6'] [data-walkthrough-run]");
+        const marks = [...(diffShadowRoot(run!)?.querySelectorAll(`mark[${FIND_CURRENT_ATTRIBUTE}]`) ?? [])];
+        expect(marks.map((mark) => mark.textContent).join("")).toBe("needle");
+      },
+      { timeout: 8000 },
+    );
+    expect(item("s6")?.getAttribute("aria-current")).toBe("step");
+  });
+
+  it("makes the stop of a find match in drawn hunks the active one where the document cannot scroll", async () => {
+    renderView(
+      sampleResult({
+        hunks: [hunkOf("h2", "src/b.ts", patch(5, "beta", "needle"))],
+        walkthrough: {
+          chapters: [{ id: "c", title: "All", icon: "fix", stops: [stopOf("s1", []), stopOf("s2", ["h2"])] }],
+        },
+      }),
+    );
+    const item = (id: string) => document.querySelector(`[data-toc-stop='${id}']`);
+    await vi.waitFor(
+      () => {
+        const rows = document
+          .querySelector("[data-stop-id='s2'] diffs-container")
+          ?.shadowRoot?.querySelectorAll("[data-line]");
+        expect([...(rows ?? [])].map((row) => row.textContent?.trim())).toContain("needle");
+      },
+      { timeout: 8000 },
+    );
+    const container = document.querySelector("[data-walkthrough-document]") as HTMLElement;
+    expect(container.scrollHeight).toBeLessThanOrEqual(container.clientHeight);
+    expect(item("s1")?.getAttribute("aria-current")).toBe("step");
+    await userEvent.click(screen.getByRole("button", { name: t("diffView.actions.find") }));
+    await userEvent.fill(document.querySelector("[data-diff-find-bar] input") as HTMLInputElement, "needle");
+    await vi.waitFor(() => expect(item("s2")?.getAttribute("aria-current")).toBe("step"), { timeout: 5000 });
   });
 
   it("keeps the shortcut pressed inside it from a find surface it came to stand in", async () => {
@@ -618,7 +685,9 @@ describe("the walkthrough surface's toolbar and find", () => {
     // The walkthrough comes after the surface around it, so the outer one hears a key first.
     shown = true;
     redraw();
-    const toggle = await screen.findByRole("button", { name: t("walkthrough.uncovered.title", { count: 3 }) });
+    const toggle = await screen.findByRole("button", {
+      name: t("walkthrough.uncovered.title", { count: 3 }),
+    });
     toggle.focus();
     await userEvent.keyboard("{Control>}f{/Control}");
     await vi.waitFor(() => expect(findBar()).toBeTruthy());
