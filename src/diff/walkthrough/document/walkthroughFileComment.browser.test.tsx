@@ -11,6 +11,7 @@ import type { WalkthroughTarget } from "../../../clients/walkthrough/target.ts";
 import { createHarness } from "../../../config/store/test-harness.ts";
 import { inlineCommentDrafts } from "../../../session/composer/context/inlineCommentDrafts.ts";
 import { t } from "../../../i18n/index.ts";
+import { fileIconName } from "../../../ui/file-icons/fileTypeIcons.ts";
 import { InlineCommentTargetContext } from "../../comments/useInlineCommentController.ts";
 import { buildWalkthroughView } from "../review/buildWalkthroughView.ts";
 import { sampleResult } from "../review/testing.ts";
@@ -98,9 +99,9 @@ describe("a whole-file comment from a walkthrough's file header", () => {
     renderStops({ kind: "commit", hash: "abc1234" });
     const numberCell = () => {
       const run = document.querySelector("[data-stop-id='s2'] [data-walkthrough-run]");
-      const cells = run?.querySelector("diffs-container")?.shadowRoot?.querySelectorAll<HTMLElement>(
-        '[data-column-number="4"]',
-      );
+      const cells = run
+        ?.querySelector("diffs-container")
+        ?.shadowRoot?.querySelectorAll<HTMLElement>('[data-column-number="4"]');
       return [...(cells ?? [])].at(-1) ?? null;
     };
     await vi.waitFor(() => expect(numberCell()).toBeTruthy(), { timeout: 10_000 });
@@ -130,9 +131,27 @@ describe("a whole-file comment from a walkthrough's file header", () => {
     // The card stands in that run, under the line.
     await vi.waitFor(() =>
       expect(
-        document.querySelector("[data-stop-id='s2'] [data-walkthrough-run] [data-inline-comment]")?.textContent,
+        document.querySelector("[data-stop-id='s2'] [data-walkthrough-run] [data-inline-comment]")
+          ?.textContent,
       ).toContain("why C?"),
     );
+  });
+
+  it("shows each file's type icon and its path in monospace, left to right in a right-to-left layout", () => {
+    document.documentElement.dir = "rtl";
+    try {
+      renderStops();
+      for (const path of ["src/a.ts", "src/b.ts"]) {
+        expect(bar(path).querySelector("[data-file-type]")?.getAttribute("data-file-type")).toBe(
+          fileIconName(path),
+        );
+        const label = [...bar(path).querySelectorAll("span")].find((span) => span.textContent === path)!;
+        expect(getComputedStyle(label).direction).toBe("ltr");
+        expect(getComputedStyle(label).fontFamily).toMatch(/mono/i);
+      }
+    } finally {
+      document.documentElement.dir = "";
+    }
   });
 
   it("closes the editor when the toggle is pressed again, leaving no draft", async () => {
