@@ -618,10 +618,12 @@ describe("the walkthrough surface's toolbar and find", () => {
     }
   });
 
-  it("brings a far stop forward for a find match in hunks not drawn yet, then marks the match", async () => {
+  it("scrolls a find match in a far stop's hunks into view, marked, and makes that stop the active one", async () => {
     const stops = [
       ...Array.from({ length: 5 }, (_, index) => stopOf(`s${index + 1}`, [], { prose: longProse })),
-      stopOf("s6", ["h1"]),
+      // Long enough, with a stop after it, to stand at the top while find shows its line.
+      stopOf("s6", ["h1"], { prose: longProse }),
+      stopOf("s7", [], { prose: longProse }),
     ];
     renderView(
       sampleResult({
@@ -646,7 +648,7 @@ describe("the walkthrough surface's toolbar and find", () => {
       },
       { timeout: 8000 },
     );
-    expect(item("s6")?.getAttribute("aria-current")).toBe("step");
+    await vi.waitFor(() => expect(item("s6")?.getAttribute("aria-current")).toBe("step"));
   });
 
   it("makes the stop of a find match in drawn hunks the active one where the document cannot scroll", async () => {
