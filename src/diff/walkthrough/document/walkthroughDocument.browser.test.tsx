@@ -410,41 +410,47 @@ describe("the walkthrough surface", () => {
     await vi.waitFor(() => expect(screen.queryByText(t("walkthrough.guide.title"))).toBeNull());
   });
 
-  it("opens find on a word Alt-clicked in a stop's hunks", async () => {
+  it("opens find on a word Alt-clicked in a stop's hunks, at the word's next occurrence", async () => {
     renderView(uncoveredResult());
-    const row = await vi.waitFor(
-      () => {
-        const rows = document
-          .querySelector("[data-stop-id='s1'] diffs-container")
-          ?.shadowRoot?.querySelectorAll<HTMLElement>("[data-code] [data-line]");
-        const found = [...(rows ?? [])].find((line) => line.textContent?.includes("ALPHA"));
-        expect(found).toBeTruthy();
-        return found!;
-      },
-      { timeout: 10_000 },
-    );
-    const walker = document.createTreeWalker(row, NodeFilter.SHOW_TEXT);
-    let text = walker.nextNode();
-    while (text && !text.textContent?.includes("ALPHA")) text = walker.nextNode();
-    const range = document.createRange();
-    const at = text!.textContent!.indexOf("ALPHA");
-    range.setStart(text!, at + 1);
-    range.setEnd(text!, at + 4);
-    const box = range.getBoundingClientRect();
-    row.dispatchEvent(
-      new MouseEvent("click", {
-        bubbles: true,
-        composed: true,
-        altKey: true,
-        clientX: box.left + box.width / 2,
-        clientY: box.top + box.height / 2,
-      }),
-    );
-    await vi.waitFor(() =>
-      expect((document.querySelector("[data-diff-find-bar] input") as HTMLInputElement | null)?.value).toBe(
-        "ALPHA",
-      ),
-    );
+    const altClick = async (word: string) => {
+      const row = await vi.waitFor(
+        () => {
+          const rows = document
+            .querySelector("[data-stop-id='s1'] diffs-container")
+            ?.shadowRoot?.querySelectorAll<HTMLElement>("[data-code] [data-line]");
+          const found = [...(rows ?? [])].find((line) => line.textContent?.includes(word));
+          expect(found).toBeTruthy();
+          return found!;
+        },
+        { timeout: 10_000 },
+      );
+      const walker = document.createTreeWalker(row, NodeFilter.SHOW_TEXT);
+      let text = walker.nextNode();
+      while (text && !text.textContent?.includes(word)) text = walker.nextNode();
+      const range = document.createRange();
+      const at = text!.textContent!.indexOf(word);
+      range.setStart(text!, at + 1);
+      range.setEnd(text!, at + 4);
+      const box = range.getBoundingClientRect();
+      row.dispatchEvent(
+        new MouseEvent("click", {
+          bubbles: true,
+          composed: true,
+          altKey: true,
+          clientX: box.left + box.width / 2,
+          clientY: box.top + box.height / 2,
+        }),
+      );
+    };
+    const field = () => document.querySelector("[data-diff-find-bar] input") as HTMLInputElement | null;
+    const count = () => document.querySelector("[data-diff-find-count]")?.textContent;
+    await altClick("ALPHA");
+    await vi.waitFor(() => expect(field()?.value).toBe("ALPHA"));
+    // Find ignores case: the deleted "alpha" is the occurrence after the added "ALPHA" (wrapping).
+    await vi.waitFor(() => expect(count()).toBe(t("diffView.find.count", { current: 1, total: 2 })));
+    await altClick("alpha");
+    await vi.waitFor(() => expect(field()?.value).toBe("alpha"));
+    await vi.waitFor(() => expect(count()).toBe(t("diffView.find.count", { current: 2, total: 2 })));
   });
 
   it("shows a stale stop's line and the no-code paragraph", async () => {
