@@ -3,9 +3,10 @@
  * the scope selector switches the file list and counts each scope, the sections read their side, the
  * options switch to the tree with its resizer, and the state screens stand in for the files.
  */
-import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { commands, userEvent } from "vitest/browser";
 import type { FileDiff } from "../../contracts/agent.ts";
 import type { GitFileDiff, GitLogEntry, GitStatus } from "../../contracts/git.ts";
 import type { ContextPanelTab } from "../../foundation/layout/contextPanel/types.ts";
@@ -19,8 +20,17 @@ import type { EditorHost } from "../../runtime/editor/editorHost.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { walkthroughStore } from "../walkthrough/store/walkthroughStore.ts";
 import { lastTurnDiffPort } from "../comparison/useLastTurnDiff.ts";
+import { inlineCommentDrafts } from "../../session/composer/context/inlineCommentDrafts.ts";
+import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
+import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import type { WalkthroughTarget } from "../../clients/walkthrough/target.ts";
-import { DiffView, SECTIONS_PER_STEP, STATUS_READ_ATTEMPTS, walkthroughTargetOf } from "./DiffView.tsx";
+import {
+  DiffView,
+  initialDiffScope,
+  SECTIONS_PER_STEP,
+  STATUS_READ_ATTEMPTS,
+  walkthroughTargetOf,
+} from "./DiffView.tsx";
 import type { DiffViewScope } from "./diffFileEntries.ts";
 import type { DiffScopeSources } from "./useDiffScopeSources.ts";
 import { diffViewOptionsStore } from "./diffViewOptions.ts";
@@ -124,16 +134,16 @@ let git = fakeGit();
 // The page's git store outlives a test: each test has a repository of its own.
 let repo = "/repo-0";
 let repos = 0;
-function mount(shownTab = tab(), runtimeGit = fakeGit()) {
+const frame = (shownTab: ContextPanelTab, width = 1200, dir?: "rtl") =>
+  withSync(
+    <div dir={dir} style={{ height: 700, width, display: "flex", flexDirection: "column" }}>
+      <DiffView zone="right" tab={shownTab} directory={repo} />
+    </div>,
+  );
+function mount(shownTab = tab(), runtimeGit = fakeGit(), width = 1200, dir?: "rtl") {
   git = runtimeGit;
   publishRuntimeApis({ git } as unknown as RuntimeApis);
-  return render(
-    withSync(
-      <div style={{ height: 700, width: 1200, display: "flex", flexDirection: "column" }}>
-        <DiffView zone="right" tab={shownTab} directory={repo} />
-      </div>,
-    ),
-  );
+  return render(frame(shownTab, width, dir));
 }
 
 const view = () => document.querySelector<HTMLElement>("[data-diff-view]")!;
@@ -150,16 +160,6 @@ const drawnLine = (path: string) =>
   document
     .querySelector(`[data-diff-file-section="${path}"] diffs-container`)
     ?.shadowRoot?.textContent?.includes(path);
-
-/** Resolves once the row's size has been reported to its observers (the view bounds the tree by it). */
-const measured = (element: HTMLElement) =>
-  new Promise<void>((resolve) => {
-    const observer = new ResizeObserver(() => {
-      observer.disconnect();
-      resolve();
-    });
-    observer.observe(element);
-  });
 
 beforeEach(() => {
   repos += 1;
@@ -198,6 +198,16 @@ describe("scopes of the diff view", () => {
     await vi.waitFor(() => expect(hunkActionsOf("ready.ts")).toEqual(["unstage"]));
   });
 
+  it.each<[Partial<ContextPanelTab>, DiffViewScope]>([
+    [{ diffScope: "unstaged" as never }, "working"],
+    [{ diffScope: "working", stagedDiff: true }, "working"],
+    [{ diffScope: "commit", stagedDiff: true }, "commit"],
+    [{ diffScope: null, stagedDiff: true }, "staged"],
+    [{ diffScope: null }, "working"],
+  ])("a tab of %o starts in %s", (more, scope) => {
+    expect(initialDiffScope(tab(more))).toBe(scope);
+  });
+
   it("starts in the scope of its tab: staged for a tab marked staged", async () => {
     mount(tab({ stagedDiff: true }));
     await vi.waitFor(() => expect(sectionPaths()).toEqual(["both.ts", "ready.ts"]));
@@ -217,28 +227,58 @@ describe("scopes of the diff view", () => {
     );
     await vi.waitFor(() => expect(drawnLine("both.ts")).toBe(true), { timeout: 10_000 });
   });
+
+  it("shows a file collapsed in the list expanded beside the tree", async () => {
+    mount();
+    await vi.waitFor(() => expect(drawnLine("both.ts")).toBe(true), { timeout: 10_000 });
+    fireEvent.click(
+      screen.getByRole("button", { name: en["diffView.section.collapseAria"].replace("{path}", "both.ts") }),
+    );
+    await vi.waitFor(() =>
+      expect(document.querySelector('[data-diff-file-section="both.ts"] diffs-container')).toBeNull(),
+    );
+    act(() => diffViewOptionsStore().getState().set({ listMode: "tree" }));
+    await vi.waitFor(() => expect(sectionPaths()).toEqual(["both.ts"]));
+    await vi.waitFor(() => expect(drawnLine("both.ts")).toBe(true), { timeout: 10_000 });
+  });
 });
 
 describe("scopes the view cannot offer here", () => {
-  it.each<[string, Partial<ContextPanelTab>, GitStatus]>([
-    ["the last turn without a session", { diffScope: "turn" }, status],
-    ["the branch on a detached head", { diffScope: "branch" }, { ...status, current: "HEAD" }],
-  ])("shows the working tree for %s", async (_name, shownTab, shownStatus) => {
+  it.each<[string, Partial<ContextPanelTab>, GitStatus, keyof typeof en]>([
+    ["the last turn without a session", { diffScope: "turn" }, status, "diffView.scope.lastTurn"],
+    [
+      "the branch on a detached head",
+      { diffScope: "branch" },
+      { ...status, current: "HEAD" },
+      "diffView.scope.branch",
+    ],
+  ])("shows the working tree for %s, and does not offer it", async (_name, shownTab, shownStatus, absent) => {
     mount(tab(shownTab), fakeGit(shownStatus));
     await vi.waitFor(() => expect(sectionPaths()).toEqual(["both.ts", "src/work.ts"]));
     expect(view().dataset.diffScope).toBe("working");
     expect(trigger().textContent).toContain(`${en["diffView.scope.changed"]}: 2`);
+    fireEvent.click(trigger());
+    const menu = await screen.findByRole("menu");
+    const offered = within(menu)
+      .getAllByRole("menuitemradio")
+      .map((item) => item.textContent ?? "");
+    expect(offered.some((label) => label.startsWith(en["diffView.scope.changed"]))).toBe(true);
+    expect(offered.some((shown) => shown.startsWith(en[absent]))).toBe(false);
   });
 
   it.each<DiffViewScope>(["commit", "pr"])(
     "names the working tree for a %s tab without a directory",
-    (diffScope) => {
+    async (diffScope) => {
       render(
         withSync(<DiffView zone="right" tab={tab({ targetDirectory: null, diffScope })} directory="" />),
       );
       expect(screen.getByText(en["diffView.state.selectSessionDirectory"])).toBeTruthy();
       expect(trigger().textContent?.startsWith(en["diffView.scope.changed"])).toBe(true);
       expect(view().dataset.diffScope).toBe("working");
+      // Without a directory there is nothing to walk through.
+      fireEvent.click(screen.getByRole("button", { name: en["diffView.actions.options"] }));
+      await screen.findByRole("menuitemcheckbox", { name: en["diffView.actions.wrapLines"] });
+      expect(screen.queryByRole("menuitem", { name: en["walkthrough.action.open"] })).toBeNull();
     },
   );
 });
@@ -356,6 +396,14 @@ describe("status reads of the diff view", () => {
       return shown!;
     });
     expect(loading.querySelector("[data-spinner]")).toBeTruthy();
+    // Before a status nothing is counted yet.
+    expect(trigger().textContent).toBe(en["diffView.scope.changed"]);
+    fireEvent.click(trigger());
+    const menu = await screen.findByRole("menu");
+    for (const label of ["diffView.scope.changed", "diffView.scope.staged"] as const)
+      expect(
+        within(menu).getByRole("menuitemradio", { name: new RegExp(en[label]) }).textContent,
+      ).not.toMatch(/\d/);
   });
 });
 
@@ -391,18 +439,77 @@ describe("the tree of the diff view", () => {
     await vi.waitFor(() => expect(sectionPaths()).toEqual(["both.ts"]));
   });
 
-  it("widens the tree by dragging the separator", async () => {
+  it.each<[string, "rtl" | undefined, number]>([
+    ["left to right, by a drag to the right", undefined, 1],
+    ["right to left, by a drag to the left", "rtl", -1],
+  ])("widens the tree of a %s", async (_name, dir, sign) => {
+    diffViewOptionsStore().getState().set({ listMode: "tree", treeWidth: 200 });
+    mount(tab(), fakeGit(), 1200, dir);
+    const separator = await screen.findByRole("separator", { name: en["diffView.fileTree.resize"] });
+    // The row's width is known: it bounds the tree at half the row.
+    const half = () => ((separator.parentElement as HTMLElement).clientWidth - 16) / 2;
+    await vi.waitFor(() => expect(Number(separator.getAttribute("aria-valuemax"))).toBeCloseTo(half(), 0));
+    expect(separator.getAttribute("aria-valuemin")).toBe(String(TREE_WIDTH_MIN));
+    const { left } = separator.getBoundingClientRect();
+    fireEvent.pointerDown(separator, { clientX: left, pointerId: 1 });
+    fireEvent.pointerMove(separator, { clientX: left + sign * 50, pointerId: 1 });
+    expect(diffViewOptionsStore().getState().treeWidth).toBe(250);
+    fireEvent.pointerUp(separator, { pointerId: 1 });
+    fireEvent.pointerMove(separator, { clientX: left + sign * 90, pointerId: 1 });
+    expect(diffViewOptionsStore().getState().treeWidth).toBe(250);
+  });
+
+  it("follows a held mouse that leaves the separator while it drags", async () => {
     diffViewOptionsStore().getState().set({ listMode: "tree", treeWidth: 200 });
     mount();
     const separator = await screen.findByRole("separator", { name: en["diffView.fileTree.resize"] });
-    await measured(separator.parentElement!);
-    const { left } = separator.getBoundingClientRect();
-    fireEvent.pointerDown(separator, { clientX: left, pointerId: 1 });
-    fireEvent.pointerMove(separator, { clientX: left + 50, pointerId: 1 });
-    expect(diffViewOptionsStore().getState().treeWidth).toBe(250);
-    fireEvent.pointerUp(separator, { pointerId: 1 });
-    fireEvent.pointerMove(separator, { clientX: left + 90, pointerId: 1 });
-    expect(diffViewOptionsStore().getState().treeWidth).toBe(250);
+    const half = () => ((separator.parentElement as HTMLElement).clientWidth - 16) / 2;
+    await vi.waitFor(() => expect(Number(separator.getAttribute("aria-valuemax"))).toBeCloseTo(half(), 0));
+    const scroller = document.querySelector<HTMLElement>("[data-diff-virtual-root]")!;
+    const moved = Math.floor(
+      scroller.getBoundingClientRect().left + 20 - separator.getBoundingClientRect().right,
+    );
+    await userEvent.hover(separator);
+    await commands.holdMouseButton();
+    try {
+      // The mouse goes on over the sections; the separator still follows it.
+      await userEvent.hover(scroller, { position: { x: 20, y: 20 }, force: true });
+      await vi.waitFor(() =>
+        expect(diffViewOptionsStore().getState().treeWidth).toBeGreaterThanOrEqual(200 + moved),
+      );
+    } finally {
+      await commands.releaseMouseButton();
+    }
+  });
+
+  it("bounds the tree of a narrow row at half the row, and never below its least width", async () => {
+    diffViewOptionsStore().getState().set({ listMode: "tree", treeWidth: 240 });
+    mount(tab(), fakeGit(), 300);
+    const separator = await screen.findByRole("separator", { name: en["diffView.fileTree.resize"] });
+    const row = separator.parentElement as HTMLElement;
+    const half = (row.clientWidth - 16) / 2;
+    expect(half).toBeLessThan(TREE_WIDTH_MIN);
+    // The stored width is kept; the pane shows at most half the row.
+    const pane = separator.previousElementSibling as HTMLElement;
+    await vi.waitFor(() => expect(pane.getBoundingClientRect().width).toBeCloseTo(half, 0));
+    expect(diffViewOptionsStore().getState().treeWidth).toBe(240);
+    // Half the row is less than the least width: the separator sets the least width.
+    expect(separator.getAttribute("aria-valuemax")).toBe(String(TREE_WIDTH_MIN));
+    fireEvent.keyDown(separator, { key: "ArrowLeft" });
+    expect(diffViewOptionsStore().getState().treeWidth).toBe(TREE_WIDTH_MIN);
+    fireEvent.keyDown(separator, { key: "ArrowRight" });
+    expect(diffViewOptionsStore().getState().treeWidth).toBe(TREE_WIDTH_MIN);
+  });
+
+  it("follows its tab: a file and then a scope handed to it later", async () => {
+    diffViewOptionsStore().getState().set({ listMode: "tree" });
+    const { rerender } = mount();
+    await vi.waitFor(() => expect(sectionPaths()).toEqual(["both.ts"]));
+    rerender(frame(tab({ targetPath: "src/work.ts" })));
+    await vi.waitFor(() => expect(sectionPaths()).toEqual(["src/work.ts"]));
+    rerender(frame(tab({ targetPath: "ready.ts", diffScope: "staged" })));
+    await vi.waitFor(() => expect(view().dataset.diffScope).toBe("staged"));
+    await vi.waitFor(() => expect(sectionPaths()).toEqual(["ready.ts"]));
   });
 });
 
@@ -428,9 +535,17 @@ describe("the options of the diff view", () => {
 });
 
 describe("screens of the diff view", () => {
-  it("asks for a directory when the tab has none", () => {
+  it("asks for a directory when the tab has none, and offers only the working tree's scopes", async () => {
     render(withSync(<DiffView zone="right" tab={tab({ targetDirectory: null })} directory="" />));
     expect(screen.getByText(en["diffView.state.selectSessionDirectory"])).toBeTruthy();
+    fireEvent.click(trigger());
+    const menu = await screen.findByRole("menu");
+    const offered = within(menu)
+      .getAllByRole("menuitemradio")
+      .map((item) => item.textContent ?? "");
+    expect(offered).toHaveLength(2);
+    expect(offered[0]?.startsWith(en["diffView.scope.changed"])).toBe(true);
+    expect(offered[1]?.startsWith(en["diffView.scope.staged"])).toBe(true);
   });
 
   it("says when the directory is no repository", async () => {
@@ -472,6 +587,44 @@ describe("the body of the diff view", () => {
     await vi.waitFor(() => expect(sectionPaths()).toHaveLength(SECTIONS_PER_STEP + 5));
     observer.disconnect();
     expect(counts).toEqual([SECTIONS_PER_STEP, SECTIONS_PER_STEP + 5]);
+  });
+
+  it("draws the sections near the view, parks those that leave it, and draws them again on return", async () => {
+    mount(tab(), fakeGit(manyFiles(30)));
+    const scroller = await vi.waitFor(() => {
+      const found = document.querySelector<HTMLElement>("[data-diff-virtual-root]");
+      expect(found).toBeTruthy();
+      return found!;
+    });
+    const sectionOf = (path: string) => document.querySelector(`[data-diff-file-section="${path}"]`);
+    const drawn = (path: string) => !!sectionOf(path)?.querySelector("diffs-container");
+    const parked = (path: string) => !!sectionOf(path)?.querySelector("[data-diff-section-parked]");
+    // The sections just below the view draw before they are scrolled to.
+    await vi.waitFor(
+      () => {
+        const bottom = scroller.getBoundingClientRect().bottom;
+        const below = [...document.querySelectorAll<HTMLElement>("[data-diff-file-section]")].filter(
+          (section) => {
+            const { top } = section.getBoundingClientRect();
+            return top > bottom && top < bottom + 300;
+          },
+        );
+        expect(below.length).toBeGreaterThan(0);
+        expect(below.every((section) => drawn(section.dataset.diffFileSection!))).toBe(true);
+      },
+      { timeout: 20_000 },
+    );
+    // The last file is far below: it waits.
+    expect(drawn("f29.ts")).toBe(false);
+    expect(sectionOf("f29.ts")?.getBoundingClientRect().top).toBeGreaterThan(
+      scroller.getBoundingClientRect().bottom + 400,
+    );
+
+    scroller.scrollTop = scroller.scrollHeight;
+    await vi.waitFor(() => expect(drawn("f29.ts")).toBe(true), { timeout: 20_000 });
+    await vi.waitFor(() => expect(parked("f00.ts")).toBe(true));
+    scroller.scrollTop = 0;
+    await vi.waitFor(() => expect(drawn("f00.ts")).toBe(true));
   });
 
   it("lists the files beside the sections, and brings a picked one's section into view", async () => {
@@ -523,6 +676,24 @@ describe("the body of the diff view", () => {
     expect(git.getGitStatus).toHaveBeenCalledTimes(1);
   });
 
+  it("reads a known status again when it opens, and not on focus while the page is hidden", async () => {
+    mount();
+    await vi.waitFor(() => expect(sectionPaths()).toHaveLength(2));
+    cleanup();
+    git.getGitStatus.mockClear();
+    mount(tab(), git);
+    await vi.waitFor(() => expect(git.getGitStatus).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(sectionPaths()).toHaveLength(2));
+    Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+    try {
+      window.dispatchEvent(new Event("focus"));
+      expect(git.getGitStatus).toHaveBeenCalledTimes(1);
+    } finally {
+      delete (document as { visibilityState?: string }).visibilityState;
+    }
+    expect(document.visibilityState).toBe("visible");
+  });
+
   it("finds a text across the files and counts the matches", async () => {
     mount();
     await vi.waitFor(() => expect(sectionPaths()).toHaveLength(2));
@@ -559,7 +730,15 @@ describe("the header of the diff view", () => {
     expect(screen.queryByRole("button", { name: en["diffView.actions.review"] })).toBeNull();
     cleanup();
     mount(tab({ ownerSessionId: "ses_1" }));
-    await screen.findByRole("button", { name: en["diffView.actions.review"] });
+    fireEvent.click(await screen.findByRole("button", { name: en["diffView.actions.review"] }));
+    // The review opens its dialog, and the dialog closes again.
+    const dialog = await vi.waitFor(() => {
+      const found = document.querySelector<HTMLElement>("[data-review-flow-dialog]");
+      expect(found).toBeTruthy();
+      return found!;
+    });
+    fireEvent.keyDown(dialog, { key: "Escape" });
+    await vi.waitFor(() => expect(document.querySelector("[data-review-flow-dialog]")).toBeNull());
   });
 
   it("opens the walkthrough of the commit the scope compares", async () => {
@@ -573,10 +752,33 @@ describe("the header of the diff view", () => {
     expect(requestTarget).toHaveBeenCalledWith(repo, { source: { kind: "commit", hash: "c1" } });
   });
 
+  it("reads the diffs of a commit's files near the view only, and the others as they come near", async () => {
+    const paths = Array.from({ length: 30 }, (_, index) => `c${String(index).padStart(2, "0")}.ts`);
+    const history = Object.assign(fakeGit(), {
+      getGitCommitFiles: vi.fn(async () => ({
+        files: paths.map((path) => ({ path, changeType: "modified" as const, insertions: 1, deletions: 1 })),
+      })),
+      getGitCommitFileDiff: vi.fn(async (_directory: string, read: { path: string }) => ({
+        diff: patchOf(read.path, false),
+      })),
+    });
+    history.getGitLog.mockImplementation(async () => ({ all: [commitEntry("c1")] }));
+    mount(tab({ diffScope: "commit" }), history);
+    const read = () => history.getGitCommitFileDiff.mock.calls.map(([, call]) => call.path);
+    await vi.waitFor(() => expect(drawnLine("c00.ts")).toBe(true), { timeout: 10_000 });
+    expect(read()).not.toContain("c29.ts");
+    const scroller = document.querySelector<HTMLElement>("[data-diff-virtual-root]")!;
+    scroller.scrollTop = scroller.scrollHeight;
+    await vi.waitFor(() => expect(drawnLine("c29.ts")).toBe(true), { timeout: 10_000 });
+    expect(read().filter((path) => path === "c00.ts")).toHaveLength(1);
+  });
+
   const branchRange = { kind: "branch" as const, baseRef: "refs/heads/main", headRef: "refs/heads/topic" };
   const pull = { kind: "pr" as const, number: 4, sourceRepo: { owner: "o", repo: "r" }, revision: null };
   it.each<[string, DiffViewScope, DiffScopeSources["source"], WalkthroughTarget | null]>([
+    ["the working tree", "working", null, { source: { kind: "working-tree", scope: "working" } }],
     ["the branch range", "branch", branchRange, { source: branchRange }],
+    ["no branch range before its base is known", "branch", null, null],
     ["no commit before one is picked", "commit", null, null],
     ["no pull request (its provider's read context is not at hand)", "pr", pull, null],
     ["no last turn", "turn", null, null],
@@ -668,6 +870,77 @@ describe("the last turn in the diff view", () => {
       expect(screen.queryByRole("menuitem", { name: en["walkthrough.action.open"] })).toBeNull();
     } finally {
       restore();
+    }
+  });
+
+  it.each([
+    ["its own directory", "/turn-tree", "/turn-tree"],
+    ["the tab's directory when no directory is known for it", null, "repo"],
+  ])("reads the session's last turn in %s", async (_name, own, read) => {
+    const opened = directoryStore().getState().currentDirectory;
+    act(() => {
+      sessionUiStore().setState({ worktreeMetadata: (own ? { ses_1: { path: own } } : {}) as never });
+      directoryStore().setState({ currentDirectory: "" });
+    });
+    const readTurnDiff = vi.fn(async () => [
+      { file: "a.ts", patch: "@@ -0,0 +1 @@\n+a\n", additions: 1, deletions: 0, status: "added" },
+    ]);
+    const restore = lastTurnDiffPort.install({
+      useSessionBusy: () => false,
+      useLastTurnReadKey: () => "m1:100",
+      readTurnDiff,
+    });
+    try {
+      mount(tab({ diffScope: "turn", ownerSessionId: "ses_1" }));
+      await vi.waitFor(() => expect(sectionPaths()).toEqual(["a.ts"]));
+      expect(readTurnDiff).toHaveBeenCalledWith("ses_1", read === "repo" ? repo : read);
+    } finally {
+      restore();
+      act(() => {
+        sessionUiStore().setState({ worktreeMetadata: {} as never });
+        directoryStore().setState({ currentDirectory: opened });
+      });
+    }
+  });
+});
+
+describe("comments in the diff view", () => {
+  it.each([
+    ["the session that owns the tab", "ses_owner", "/owner-tree"],
+    ["the current session when no session owns it", null, "/current-tree"],
+  ])("keeps a comment for %s, in that session's directory", async (_name, owner, directory) => {
+    act(() =>
+      sessionUiStore().setState({
+        currentSessionId: "ses_current",
+        currentSessionDirectory: "/current-tree",
+        worktreeMetadata: { ses_owner: { path: "/owner-tree" } } as never,
+      }),
+    );
+    const sessionKey = owner ?? "ses_current";
+    try {
+      mount(tab({ ownerSessionId: owner }));
+      const section = await vi.waitFor(() => {
+        const found = document.querySelector<HTMLElement>('[data-diff-file-section="src/work.ts"]');
+        expect(found).toBeTruthy();
+        return found!;
+      });
+      await userEvent.click(
+        within(section).getByRole("button", { name: en["inlineComment.actions.commentOnFile"] }),
+      );
+      await userEvent.fill(within(section).getByRole("textbox"), "name this better");
+      await userEvent.click(section.querySelector("[data-inline-comment-save]")!);
+      expect(inlineCommentDrafts.list({ directory, sessionKey }).map((draft) => draft.item.text)).toEqual([
+        "name this better",
+      ]);
+    } finally {
+      inlineCommentDrafts.take({ directory, sessionKey });
+      act(() =>
+        sessionUiStore().setState({
+          currentSessionId: null,
+          currentSessionDirectory: null,
+          worktreeMetadata: {} as never,
+        }),
+      );
     }
   });
 });

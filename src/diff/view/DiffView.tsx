@@ -262,8 +262,9 @@ function TreeResizer({
 }) {
   const t = useT();
   const [dragging, setDragging] = useState(false);
-  const clamp = (value: number) =>
-    Math.round(Math.min(Math.max(value, TREE_WIDTH_MIN), Math.max(max, TREE_WIDTH_MIN)));
+  // Half a narrow row may be less than the least width: the least width wins.
+  const upper = Math.max(max, TREE_WIDTH_MIN);
+  const clamp = (value: number) => Math.round(Math.min(Math.max(value, TREE_WIDTH_MIN), upper));
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     const startX = event.clientX;
     const start = width;
@@ -294,6 +295,8 @@ function TreeResizer({
       aria-orientation="vertical"
       aria-label={t("diffView.fileTree.resize")}
       aria-valuenow={width}
+      aria-valuemin={TREE_WIDTH_MIN}
+      aria-valuemax={Math.round(upper)}
       tabIndex={0}
       className={cn("w-px shrink-0 cursor-col-resize bg-border focus-visible:bg-ring", dragging && "bg-ring")}
       onPointerDown={onPointerDown}
