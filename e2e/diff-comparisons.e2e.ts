@@ -158,14 +158,14 @@ test("a commit's file opens at the commit's patch and loads the whole file on as
   // A commit is read only: no stage, unstage or discard beside its hunks.
   await expect(section.locator("[data-hunk-actions]")).toHaveCount(0);
 
-  // Asking for more context loads the whole file from the commit: the diff then knows the lines
-  // above its hunk and carries the renderer's own controls for them.
+  // Asking for more context loads the whole file from the commit and opens the lines asked for: the
+  // ones above its hunk.
   const host = content.locator("diffs-container");
   await expect(host).toHaveAttribute("data-qv-expand-on-demand", "");
   await content.locator("[data-gutter] [data-separator]").first().click();
   await expect(host).not.toHaveAttribute("data-qv-expand-on-demand", "");
   await expect(section.locator("[data-diff-section-error]")).toHaveCount(0);
-  await expect(content.getByText("16 unmodified lines").first()).toBeVisible();
+  await expect(content.locator("[data-line]", { hasText: /^line 2$/ }).first()).toBeVisible();
   await expect(content.locator("[data-line]", { hasText: "line twenty changed" }).first()).toBeVisible();
   expect(errors).toEqual([]);
 });

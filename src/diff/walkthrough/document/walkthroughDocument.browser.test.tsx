@@ -4,6 +4,7 @@
  * right-to-left layout, and what the stops and the contents show.
  */
 import { act, cleanup, render, screen } from "@testing-library/react";
+import { useMemo, useRef } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import "../../../styles/app.css";
@@ -12,6 +13,8 @@ import { createHarness } from "../../../config/store/test-harness.ts";
 import type { WalkthroughResult } from "../../../contracts/walkthrough.ts";
 import { t } from "../../../i18n/index.ts";
 import { diffShadowRoot, FIND_CURRENT_ATTRIBUTE } from "../../render/find/paintFindHighlights.ts";
+import type { DiffFind } from "../../render/find/useDiffFind.ts";
+import { useDiffFindSurface } from "../../render/find/useDiffFindSurface.ts";
 import { diffViewOptionsStore } from "../../view/diffViewOptions.ts";
 import { buildWalkthroughView } from "../review/buildWalkthroughView.ts";
 import { hunkOf, sampleReadiness, sampleResult, stopOf } from "../review/testing.ts";
@@ -170,6 +173,8 @@ function uncoveredResult(): WalkthroughResult {
 
 interface ViewOptions {
   dir?: "ltr" | "rtl";
+  /** What stands around the surface, inside the frame. */
+  around?: (surface: React.ReactNode) => React.ReactNode;
   read?: () => Promise<WalkthroughResult>;
   generate?: () => Promise<WalkthroughResult>;
   cancel?: () => Promise<Record<string, unknown>>;
@@ -187,13 +192,14 @@ function renderView(result: WalkthroughResult, options: ViewOptions = {}) {
   });
   const target = { source: { kind: "working-tree" as const, scope: "all" as const } };
   const deps = { store, config: createHarness().store, callableProviders: ["prov"] };
+  const around = options.around ?? ((surface: React.ReactNode) => surface);
   const draw = (revision = options.revision) => (
     <Frame dir={options.dir}>
-      <WalkthroughView directory="/repo" target={target} visible revision={revision} deps={deps} />
+      {around(<WalkthroughView directory="/repo" target={target} visible revision={revision} deps={deps} />)}
     </Frame>
   );
   const { rerender } = render(draw());
-  return { redraw: (revision: string) => rerender(draw(revision)) };
+  return { redraw: (revision?: string) => rerender(draw(revision)) };
 }
 
 describe("the walkthrough surface", () => {
@@ -404,41 +410,47 @@ describe("the walkthrough surface", () => {
     await vi.waitFor(() => expect(screen.queryByText(t("walkthrough.guide.title"))).toBeNull());
   });
 
-  it("opens find on a word Alt-clicked in a stop's hunks", async () => {
+  it("opens find on a word Alt-clicked in a stop's hunks, at the word's next occurrence", async () => {
     renderView(uncoveredResult());
-    const row = await vi.waitFor(
-      () => {
-        const rows = document
-          .querySelector("[data-stop-id='s1'] diffs-container")
-          ?.shadowRoot?.querySelectorAll<HTMLElement>("[data-code] [data-line]");
-        const found = [...(rows ?? [])].find((line) => line.textContent?.includes("ALPHA"));
-        expect(found).toBeTruthy();
-        return found!;
-      },
-      { timeout: 10_000 },
-    );
-    const walker = document.createTreeWalker(row, NodeFilter.SHOW_TEXT);
-    let text = walker.nextNode();
-    while (text && !text.textContent?.includes("ALPHA")) text = walker.nextNode();
-    const range = document.createRange();
-    const at = text!.textContent!.indexOf("ALPHA");
-    range.setStart(text!, at + 1);
-    range.setEnd(text!, at + 4);
-    const box = range.getBoundingClientRect();
-    row.dispatchEvent(
-      new MouseEvent("click", {
-        bubbles: true,
-        composed: true,
-        altKey: true,
-        clientX: box.left + box.width / 2,
-        clientY: box.top + box.height / 2,
-      }),
-    );
-    await vi.waitFor(() =>
-      expect((document.querySelector("[data-diff-find-bar] input") as HTMLInputElement | null)?.value).toBe(
-        "ALPHA",
-      ),
-    );
+    const altClick = async (word: string) => {
+      const row = await vi.waitFor(
+        () => {
+          const rows = document
+            .querySelector("[data-stop-id='s1'] diffs-container")
+            ?.shadowRoot?.querySelectorAll<HTMLElement>("[data-code] [data-line]");
+          const found = [...(rows ?? [])].find((line) => line.textContent?.includes(word));
+          expect(found).toBeTruthy();
+          return found!;
+        },
+        { timeout: 10_000 },
+      );
+      const walker = document.createTreeWalker(row, NodeFilter.SHOW_TEXT);
+      let text = walker.nextNode();
+      while (text && !text.textContent?.includes(word)) text = walker.nextNode();
+      const range = document.createRange();
+      const at = text!.textContent!.indexOf(word);
+      range.setStart(text!, at + 1);
+      range.setEnd(text!, at + 4);
+      const box = range.getBoundingClientRect();
+      row.dispatchEvent(
+        new MouseEvent("click", {
+          bubbles: true,
+          composed: true,
+          altKey: true,
+          clientX: box.left + box.width / 2,
+          clientY: box.top + box.height / 2,
+        }),
+      );
+    };
+    const field = () => document.querySelector("[data-diff-find-bar] input") as HTMLInputElement | null;
+    const count = () => document.querySelector("[data-diff-find-count]")?.textContent;
+    await altClick("ALPHA");
+    await vi.waitFor(() => expect(field()?.value).toBe("ALPHA"));
+    // Find ignores case: the deleted "alpha" is the occurrence after the added "ALPHA" (wrapping).
+    await vi.waitFor(() => expect(count()).toBe(t("diffView.find.count", { current: 1, total: 2 })));
+    await altClick("alpha");
+    await vi.waitFor(() => expect(field()?.value).toBe("alpha"));
+    await vi.waitFor(() => expect(count()).toBe(t("diffView.find.count", { current: 2, total: 2 })));
   });
 
   it("shows a stale stop's line and the no-code paragraph", async () => {
@@ -479,6 +491,215 @@ describe("the walkthrough surface", () => {
     await nextFrames();
     expect(pane.getBoundingClientRect().width).toBe(500);
     expect(selectable()).toBe(true);
+  });
+});
+
+/** Another find surface (as a diff view is) around whatever it holds. */
+function OuterFindSurface({ onOpen, children }: { onOpen: () => void; children?: React.ReactNode }) {
+  const root = useRef<HTMLDivElement>(null);
+  const find = useMemo<DiffFind>(
+    () => ({
+      isOpen: false,
+      open: onOpen,
+      close: () => {},
+      query: "",
+      setQuery: () => {},
+      matches: [],
+      currentIndex: -1,
+      currentMatch: null,
+      isSearching: false,
+      failedCount: 0,
+      next: () => {},
+      previous: () => {},
+      openWithQuery: () => {},
+    }),
+    [onOpen],
+  );
+  useDiffFindSurface({ find, visible: true, rootRef: root, reveal: () => {} });
+  return (
+    <div ref={root} data-find-surface="" className="flex min-h-0 flex-1 flex-col">
+      {children}
+    </div>
+  );
+}
+
+describe("the walkthrough surface's toolbar and find", () => {
+  it("stands the pickers, a forced Regenerate and the place among the stops over the document, and the stale strip", async () => {
+    const result = {
+      ...uncoveredResult(),
+      readiness: sampleReadiness({ model: { providerID: "prov", modelID: "small", hasLogin: true } }),
+    };
+    const generate = vi.fn(async (..._args: unknown[]) => result);
+    renderView(result, { generate });
+    await vi.waitFor(() => expect(document.querySelector("[data-walkthrough-toc]")).toBeTruthy());
+    expect(
+      document.querySelector("[data-walkthrough-view] [data-qv-model-selector]")?.textContent,
+    ).toBeTruthy();
+    expect(document.querySelector("[data-walkthrough-language]")?.textContent).toContain(t("i18n.locale.en"));
+    expect(document.querySelector("[data-walkthrough-jump]")?.textContent).toContain("1 / 2");
+    // One of the two stops names a hunk that is gone.
+    expect(document.querySelector("[data-walkthrough-banner='stale']")?.textContent).toContain(
+      t("walkthrough.stale.banner", { count: 1 }),
+    );
+    const regenerate = document.querySelector(
+      "[data-walkthrough-view] [data-walkthrough-generate='regenerate']",
+    ) as HTMLButtonElement;
+    await vi.waitFor(() => expect(regenerate.disabled).toBe(false));
+    await userEvent.click(regenerate);
+    await vi.waitFor(() => expect(generate).toHaveBeenCalledTimes(1));
+    expect(generate.mock.calls[0]?.[2]).toMatchObject({ force: true });
+  });
+
+  it("opens find at the shortcut pressed inside it, and a second press brings the focus back to the field", async () => {
+    renderView(uncoveredResult());
+    const toggle = await screen.findByRole("button", {
+      name: t("walkthrough.uncovered.title", { count: 3 }),
+    });
+    toggle.focus();
+    await userEvent.keyboard("{Control>}f{/Control}");
+    const field = await vi.waitFor(() => {
+      const found = document.querySelector("[data-diff-find-bar] input") as HTMLInputElement | null;
+      expect(found).toBeTruthy();
+      return found!;
+    });
+    await vi.waitFor(() => expect(document.activeElement).toBe(field));
+    await userEvent.fill(field, "ALPHA");
+    toggle.focus();
+    expect(document.activeElement).toBe(toggle);
+    await userEvent.keyboard("{Control>}f{/Control}");
+    await vi.waitFor(() => expect(document.activeElement).toBe(field));
+    expect([field.selectionStart, field.selectionEnd]).toEqual([0, "ALPHA".length]);
+  });
+
+  it("finds an unchanged line once per side side by side, and once in one column", async () => {
+    const options = diffViewOptionsStore().getState();
+    options.set({ layout: "side-by-side" });
+    try {
+      renderView(
+        sampleResult({
+          hunks: [hunkOf("h1", "src/a.ts", "@@ -1,2 +1,2 @@\n keep needle\n-old\n+new\n")],
+          walkthrough: { chapters: [{ id: "c", title: "All", icon: "fix", stops: [stopOf("s1", ["h1"])] }] },
+        }),
+      );
+      await userEvent.click(await screen.findByRole("button", { name: t("diffView.actions.find") }));
+      await userEvent.fill(
+        document.querySelector("[data-diff-find-bar] input") as HTMLInputElement,
+        "needle",
+      );
+      const count = () => document.querySelector("[data-diff-find-count]")?.textContent;
+      await vi.waitFor(() => expect(count()).toBe(t("diffView.find.count", { current: 1, total: 2 })));
+      act(() => options.set({ layout: "unified" }));
+      await vi.waitFor(() => expect(count()).toBe(t("diffView.find.count", { current: 1, total: 1 })));
+    } finally {
+      options.set({ layout: "unified" });
+    }
+  });
+
+  it("wraps long lines as the diff options say", async () => {
+    const options = diffViewOptionsStore().getState();
+    options.set({ wrapLines: true });
+    try {
+      const long = "word ".repeat(150).trim();
+      renderView(
+        sampleResult({
+          hunks: [hunkOf("h1", "src/a.ts", `@@ -1,2 +1,2 @@\n short\n-old\n+${long}\n`)],
+          walkthrough: { chapters: [{ id: "c", title: "All", icon: "fix", stops: [stopOf("s1", ["h1"])] }] },
+        }),
+      );
+      const heightOf = (text: string) => {
+        const rows = document
+          .querySelector("[data-stop-id='s1'] diffs-container")
+          ?.shadowRoot?.querySelectorAll<HTMLElement>("[data-code] [data-line]");
+        const row = [...(rows ?? [])].find((line) => line.textContent?.includes(text));
+        return row?.getBoundingClientRect().height ?? 0;
+      };
+      await vi.waitFor(() => expect(heightOf(long)).toBeGreaterThan(3 * heightOf("short")), {
+        timeout: 10_000,
+      });
+      expect(heightOf("short")).toBeGreaterThan(0);
+      act(() => options.set({ wrapLines: false }));
+      await vi.waitFor(() => expect(heightOf(long)).toBe(heightOf("short")));
+    } finally {
+      options.set({ wrapLines: false });
+    }
+  });
+
+  it("scrolls a find match in a far stop's hunks into view, marked, and makes that stop the active one", async () => {
+    const stops = [
+      ...Array.from({ length: 5 }, (_, index) => stopOf(`s${index + 1}`, [], { prose: longProse })),
+      // Long enough, with a stop after it, to stand at the top while find shows its line.
+      stopOf("s6", ["h1"], { prose: longProse }),
+      stopOf("s7", [], { prose: longProse }),
+    ];
+    renderView(
+      sampleResult({
+        hunks: [hunkOf("h1", "src/a.ts", patch(1, "alpha", "far needle"))],
+        walkthrough: { chapters: [{ id: "c", title: "All", icon: "fix", stops }] },
+      }),
+    );
+    const item = (id: string) => document.querySelector(`[data-toc-stop='${id}']`);
+    await vi.waitFor(() => expect(item("s1")?.getAttribute("aria-current")).toBe("step"));
+    expect(
+      document
+        .querySelector("[data-stop-id='s6'] diffs-container")
+        ?.shadowRoot?.querySelector("[data-line]") ?? null,
+    ).toBeNull();
+    await userEvent.click(screen.getByRole("button", { name: t("diffView.actions.find") }));
+    await userEvent.fill(document.querySelector("[data-diff-find-bar] input") as HTMLInputElement, "needle");
+    await vi.waitFor(
+      () => {
+        const run = document.querySelector("[data-stop-id='s6'] [data-walkthrough-run]");
+        const marks = [...(diffShadowRoot(run!)?.querySelectorAll(`mark[${FIND_CURRENT_ATTRIBUTE}]`) ?? [])];
+        expect(marks.map((mark) => mark.textContent).join("")).toBe("needle");
+      },
+      { timeout: 8000 },
+    );
+    await vi.waitFor(() => expect(item("s6")?.getAttribute("aria-current")).toBe("step"));
+  });
+
+  it("makes the stop of a find match in drawn hunks the active one where the document cannot scroll", async () => {
+    renderView(
+      sampleResult({
+        hunks: [hunkOf("h2", "src/b.ts", patch(5, "beta", "needle"))],
+        walkthrough: {
+          chapters: [{ id: "c", title: "All", icon: "fix", stops: [stopOf("s1", []), stopOf("s2", ["h2"])] }],
+        },
+      }),
+    );
+    const item = (id: string) => document.querySelector(`[data-toc-stop='${id}']`);
+    await vi.waitFor(
+      () => {
+        const rows = document
+          .querySelector("[data-stop-id='s2'] diffs-container")
+          ?.shadowRoot?.querySelectorAll("[data-line]");
+        expect([...(rows ?? [])].map((row) => row.textContent?.trim())).toContain("needle");
+      },
+      { timeout: 8000 },
+    );
+    const container = document.querySelector("[data-walkthrough-document]") as HTMLElement;
+    expect(container.scrollHeight).toBeLessThanOrEqual(container.clientHeight);
+    expect(item("s1")?.getAttribute("aria-current")).toBe("step");
+    await userEvent.click(screen.getByRole("button", { name: t("diffView.actions.find") }));
+    await userEvent.fill(document.querySelector("[data-diff-find-bar] input") as HTMLInputElement, "needle");
+    await vi.waitFor(() => expect(item("s2")?.getAttribute("aria-current")).toBe("step"), { timeout: 5000 });
+  });
+
+  it("keeps the shortcut pressed inside it from a find surface it came to stand in", async () => {
+    const outerOpen = vi.fn();
+    let shown = false;
+    const { redraw } = renderView(uncoveredResult(), {
+      around: (surface) => <OuterFindSurface onOpen={outerOpen}>{shown ? surface : null}</OuterFindSurface>,
+    });
+    // The walkthrough comes after the surface around it, so the outer one hears a key first.
+    shown = true;
+    redraw();
+    const toggle = await screen.findByRole("button", {
+      name: t("walkthrough.uncovered.title", { count: 3 }),
+    });
+    toggle.focus();
+    await userEvent.keyboard("{Control>}f{/Control}");
+    await vi.waitFor(() => expect(findBar()).toBeTruthy());
+    expect(outerOpen).not.toHaveBeenCalled();
   });
 });
 

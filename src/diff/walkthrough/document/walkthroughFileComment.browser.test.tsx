@@ -4,13 +4,14 @@
  * comment is a whole-file draft of that file whose card follows the sticky block.
  */
 import { cleanup, render, screen, within } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import "../../../styles/app.css";
 import type { WalkthroughTarget } from "../../../clients/walkthrough/target.ts";
 import { createHarness } from "../../../config/store/test-harness.ts";
 import { inlineCommentDrafts } from "../../../session/composer/context/inlineCommentDrafts.ts";
 import { t } from "../../../i18n/index.ts";
+import { fileIconName } from "../../../ui/file-icons/fileTypeIcons.ts";
 import { InlineCommentTargetContext } from "../../comments/useInlineCommentController.ts";
 import { buildWalkthroughView } from "../review/buildWalkthroughView.ts";
 import { sampleResult } from "../review/testing.ts";
@@ -92,6 +93,65 @@ describe("a whole-file comment from a walkthrough's file header", () => {
     const editor = document.querySelector<HTMLElement>("[data-inline-comment-input]")!;
     expect(block("src/b.ts").contains(editor)).toBe(true);
     expect(follows(editor, cards)).toBe(true);
+  });
+
+  it("saves a comment on a line of a stop's hunks as a draft about that file, with the walkthrough's origin", async () => {
+    renderStops({ kind: "commit", hash: "abc1234" });
+    const numberCell = () => {
+      const run = document.querySelector("[data-stop-id='s2'] [data-walkthrough-run]");
+      const cells = run
+        ?.querySelector("diffs-container")
+        ?.shadowRoot?.querySelectorAll<HTMLElement>('[data-column-number="4"]');
+      return [...(cells ?? [])].at(-1) ?? null;
+    };
+    await vi.waitFor(() => expect(numberCell()).toBeTruthy(), { timeout: 10_000 });
+    await userEvent.dragAndDrop(numberCell()!, numberCell()!);
+    const input = await vi.waitFor(
+      () => {
+        const found = document.querySelector<HTMLTextAreaElement>("[data-inline-comment-input] textarea");
+        expect(found).not.toBeNull();
+        return found!;
+      },
+      { timeout: 5_000 },
+    );
+    await userEvent.fill(input, "why C?");
+    await userEvent.click(document.querySelector("[data-inline-comment-save]")!);
+    expect(inlineCommentDrafts.list(target).map((draft) => draft.item)).toEqual([
+      expect.objectContaining({
+        source: "diff",
+        fileLabel: "src/b.ts",
+        startLine: 4,
+        endLine: 4,
+        code: "C",
+        language: "typescript",
+        text: "why C?",
+        origin: { kind: "commit", hash: "abc1234" },
+      }),
+    ]);
+    // The card stands in that run, under the line.
+    await vi.waitFor(() =>
+      expect(
+        document.querySelector("[data-stop-id='s2'] [data-walkthrough-run] [data-inline-comment]")
+          ?.textContent,
+      ).toContain("why C?"),
+    );
+  });
+
+  it("shows each file's type icon and its path in monospace, left to right in a right-to-left layout", () => {
+    document.documentElement.dir = "rtl";
+    try {
+      renderStops();
+      for (const path of ["src/a.ts", "src/b.ts"]) {
+        expect(bar(path).querySelector("[data-file-type]")?.getAttribute("data-file-type")).toBe(
+          fileIconName(path),
+        );
+        const label = [...bar(path).querySelectorAll("span")].find((span) => span.textContent === path)!;
+        expect(getComputedStyle(label).direction).toBe("ltr");
+        expect(getComputedStyle(label).fontFamily).toMatch(/mono/i);
+      }
+    } finally {
+      document.documentElement.dir = "";
+    }
   });
 
   it("closes the editor when the toggle is pressed again, leaving no draft", async () => {

@@ -4,7 +4,7 @@
  * or by the settle time, and the contents pane's drag in a left-to-right layout.
  */
 import { cleanup, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import "../../../styles/app.css";
 import { createHarness } from "../../../config/store/test-harness.ts";
@@ -192,6 +192,42 @@ describe("the document", () => {
     const uncovered = document.querySelector("[data-walkthrough-uncovered]") as HTMLElement;
     expect(files(uncovered)).toEqual(["src/a.ts"]);
     expect(uncovered.querySelector("[data-walkthrough-routine]")?.textContent).toBe("Only renames now.");
+  });
+
+  it("numbers each stop's header by its place, and colours a critical badge apart from a context one", () => {
+    const view = buildWalkthroughView(
+      sampleResult({
+        walkthrough: {
+          chapters: [
+            {
+              id: "c1",
+              title: "Core",
+              icon: "feature",
+              stops: [stopOf("s1", [], { importance: "critical" })],
+            },
+            { id: "c2", title: "More", icon: "fix", stops: [stopOf("s2", [], { importance: "context" })] },
+          ],
+        },
+      }),
+    )!;
+    // The theme's colours of an error and of a note.
+    const root = document.documentElement.style;
+    root.setProperty("--status-error", "rgb(200, 0, 0)");
+    root.setProperty("--status-info", "rgb(0, 0, 200)");
+    onTestFinished(() => {
+      root.removeProperty("--status-error");
+      root.removeProperty("--status-info");
+    });
+    render(stopsOf(view));
+    const badgeOf = (id: string) => section(id).querySelector("h3")?.previousElementSibling?.textContent;
+    expect([badgeOf("s1"), badgeOf("s2")]).toEqual(["1", "2"]);
+    const colours = (id: string) => {
+      const style = getComputedStyle(section(id).querySelector("[data-importance]")!);
+      return [style.color, style.backgroundColor];
+    };
+    expect(colours("s1")[0]).toBe("rgb(200, 0, 0)");
+    expect(colours("s2")[0]).toBe("rgb(0, 0, 200)");
+    expect(colours("s1")[1]).not.toBe(colours("s2")[1]);
   });
 
   it("tells an importance's and an observation's meaning in their tooltips", async () => {

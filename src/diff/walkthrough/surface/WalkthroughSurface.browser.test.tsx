@@ -108,6 +108,15 @@ describe("the walkthrough tab", () => {
     await vi.waitFor(() => expect(reads).toEqual([["/panel-only", workingTree]]));
   });
 
+  it("opens on a target asked for before the tab came, reading no other", async () => {
+    const commit = { source: { kind: "commit" as const, hash: "abc1234" } };
+    walkthroughStore().getState().requestTarget(repo, commit);
+    mount(tab());
+    await screen.findByText("Renames the letters.");
+    expect(reads).toEqual([[repo, commit]]);
+    expect(walkthroughStore().getState().getRequestedTarget(repo)).toBeUndefined();
+  });
+
   it.each([
     ["the session that owns the tab", "ses_owner", "/owner-tree"],
     ["the current session when no session owns it", null, "/current-tree"],
