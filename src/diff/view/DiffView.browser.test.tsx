@@ -3,6 +3,7 @@
  * the scope selector switches the file list and counts each scope, the sections read their side, the
  * options switch to the tree with its resizer, and the state screens stand in for the files.
  */
+import { clearCommentSessions, COMMENT_OWNER_CASES, seatCommentSessions } from "../testing/commentOwners.ts";
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -947,44 +948,31 @@ describe("the last turn in the diff view", () => {
 });
 
 describe("comments in the diff view", () => {
-  it.each([
-    ["the session that owns the tab", "ses_owner", "/owner-tree"],
-    ["the current session when no session owns it", null, "/current-tree"],
-  ])("keeps a comment for %s, in that session's directory", async (_name, owner, directory) => {
-    act(() =>
-      sessionUiStore().setState({
-        currentSessionId: "ses_current",
-        currentSessionDirectory: "/current-tree",
-        worktreeMetadata: { ses_owner: { path: "/owner-tree" } } as never,
-      }),
-    );
-    const sessionKey = owner ?? "ses_current";
-    try {
-      mount(tab({ ownerSessionId: owner }));
-      const section = await vi.waitFor(() => {
-        const found = document.querySelector<HTMLElement>('[data-diff-file-section="src/work.ts"]');
-        expect(found).toBeTruthy();
-        return found!;
-      });
-      await userEvent.click(
-        within(section).getByRole("button", { name: en["inlineComment.actions.commentOnFile"] }),
-      );
-      await userEvent.fill(within(section).getByRole("textbox"), "name this better");
-      await userEvent.click(section.querySelector("[data-inline-comment-save]")!);
-      expect(inlineCommentDrafts.list({ directory, sessionKey }).map((draft) => draft.item.text)).toEqual([
-        "name this better",
-      ]);
-    } finally {
-      inlineCommentDrafts.take({ directory, sessionKey });
-      act(() =>
-        sessionUiStore().setState({
-          currentSessionId: null,
-          currentSessionDirectory: null,
-          worktreeMetadata: {} as never,
-        }),
-      );
-    }
-  });
+  it.each(COMMENT_OWNER_CASES)(
+    "keeps a comment for %s, in that session's directory",
+    async (_name, owner, directory) => {
+      const sessionKey = seatCommentSessions(owner);
+      try {
+        mount(tab({ ownerSessionId: owner }));
+        const section = await vi.waitFor(() => {
+          const found = document.querySelector<HTMLElement>('[data-diff-file-section="src/work.ts"]');
+          expect(found).toBeTruthy();
+          return found!;
+        });
+        await userEvent.click(
+          within(section).getByRole("button", { name: en["inlineComment.actions.commentOnFile"] }),
+        );
+        await userEvent.fill(within(section).getByRole("textbox"), "name this better");
+        await userEvent.click(section.querySelector("[data-inline-comment-save]")!);
+        expect(inlineCommentDrafts.list({ directory, sessionKey }).map((draft) => draft.item.text)).toEqual([
+          "name this better",
+        ]);
+      } finally {
+        inlineCommentDrafts.take({ directory, sessionKey });
+        clearCommentSessions();
+      }
+    },
+  );
 });
 
 describe("what the diff view hands each section", () => {

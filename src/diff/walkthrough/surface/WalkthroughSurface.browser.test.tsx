@@ -3,6 +3,7 @@
  * (else the panel's), reads it again when that repository's status changes, and sends its comments
  * to the chat of the session that owns the tab, else to the current one.
  */
+import { COMMENT_OWNER_CASES, seatCommentSessions } from "../../testing/commentOwners.ts";
 import { act, cleanup, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
@@ -13,7 +14,6 @@ import { gitStore } from "../../../git/store/index.ts";
 import { emptyGitDirectoryState } from "../../../git/store/storeHelpers.ts";
 import { t } from "../../../i18n/index.ts";
 import { inlineCommentDrafts } from "../../../session/composer/context/inlineCommentDrafts.ts";
-import { sessionUiStore } from "../../../session/ui/session-ui-store.ts";
 import { walkthroughStore } from "../store/walkthroughStore.ts";
 import { WalkthroughSurface } from "./WalkthroughSurface.tsx";
 
@@ -117,18 +117,8 @@ describe("the walkthrough tab", () => {
     expect(walkthroughStore().getState().getRequestedTarget(repo)).toBeUndefined();
   });
 
-  it.each([
-    ["the session that owns the tab", "ses_owner", "/owner-tree"],
-    ["the current session when no session owns it", null, "/current-tree"],
-  ])("sends a comment to %s", async (_name, owner, directory) => {
-    act(() =>
-      sessionUiStore().setState({
-        currentSessionId: "ses_current",
-        currentSessionDirectory: "/current-tree",
-        worktreeMetadata: { ses_owner: { path: "/owner-tree" } } as never,
-      }),
-    );
-    const sessionKey = owner ?? "ses_current";
+  it.each(COMMENT_OWNER_CASES)("sends a comment to %s", async (_name, owner, directory) => {
+    const sessionKey = seatCommentSessions(owner);
     try {
       mount(tab({ ownerSessionId: owner }));
       const bar = await vi.waitFor(() => {
