@@ -427,6 +427,9 @@ describe("status reads of the diff view", () => {
     mount(tab(), broken);
     await screen.findByText(en["gitView.empty.repositoryUnreadable"]);
     expect(sectionPaths()).toEqual([]);
+    // An unreadable repository is an answer: it is not read again.
+    await act(async () => undefined);
+    expect(broken.getGitStatus).toHaveBeenCalledTimes(1);
   });
 
   it("turns a spinner while the first status is read", async () => {
