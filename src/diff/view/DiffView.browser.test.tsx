@@ -594,6 +594,16 @@ describe("screens of the diff view", () => {
     expect(offered[1]?.startsWith(en["diffView.scope.staged"])).toBe(true);
   });
 
+  it("reads no status without a directory, also when the window comes back into focus", async () => {
+    const idle = fakeGit();
+    publishRuntimeApis({ git: idle } as unknown as RuntimeApis);
+    render(withSync(<DiffView zone="right" tab={tab({ targetDirectory: null })} directory="" />));
+    expect(screen.getByText(en["diffView.state.selectSessionDirectory"])).toBeTruthy();
+    await act(async () => void window.dispatchEvent(new Event("focus")));
+    expect(idle.getGitStatus).not.toHaveBeenCalled();
+    expect(idle.checkIsGitRepository).not.toHaveBeenCalled();
+  });
+
   it("says when the directory is no repository", async () => {
     const outside = fakeGit();
     outside.checkIsGitRepository.mockImplementation(async () => false);
