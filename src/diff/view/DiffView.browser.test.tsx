@@ -25,16 +25,11 @@ import { inlineCommentDrafts } from "../../session/composer/context/inlineCommen
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import type { WalkthroughTarget } from "../../clients/walkthrough/target.ts";
-import {
-  DiffView,
-  initialDiffScope,
-  SECTIONS_PER_STEP,
-  STATUS_READ_ATTEMPTS,
-  walkthroughTargetOf,
-} from "./DiffView.tsx";
+import { DiffView, initialDiffScope, SECTIONS_PER_STEP, STATUS_READ_ATTEMPTS } from "./DiffView.tsx";
 import type { DiffViewScope } from "./diffFileEntries.ts";
 import type { DiffScopeSources } from "./useDiffScopeSources.ts";
 import { diffViewOptionsStore } from "./diffViewOptions.ts";
+import { walkthroughTargetOf } from "./walkthroughTarget.ts";
 import { TREE_WIDTH_KEY_STEP, TREE_WIDTH_MIN } from "./diffViewOptions.ts";
 import { gitStore } from "../../git/store/index.ts";
 import { diffPoolRegistry } from "../render/highlightPools.ts";

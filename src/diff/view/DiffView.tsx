@@ -35,8 +35,8 @@ import {
 } from "../../ui/index.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { walkthroughStore } from "../walkthrough/store/walkthroughStore.ts";
-import type { WalkthroughTarget } from "../../clients/walkthrough/walkthroughClient.ts";
 import { DiffScopeSelector } from "./DiffScopeSelector.tsx";
+import { walkthroughTargetOf } from "./walkthroughTarget.ts";
 import { type DiffRetryTarget, type DiffScreen, diffViewScreen } from "./diffViewScreen.ts";
 import {
   type DiffFileEntry,
@@ -338,20 +338,6 @@ function useMountedSections(root: HTMLElement | null) {
   const unregister = useCallback((element: HTMLElement) => observer?.unobserve(element), [observer]);
   // Until the scroller is known nothing is in view: sections wait instead of all loading at once.
   return { mounted, observing: typeof IntersectionObserver !== "undefined", register, unregister };
-}
-
-/**
- * The walkthrough of the changes a scope shows: the working tree's side, or the picked commit or
- * branch range. A pull request's walkthrough needs the read context of its provider, which this
- * view does not have: the source board opens that one.
- */
-export function walkthroughTargetOf(
-  scope: DiffViewScope,
-  source: DiffScopeSources["source"],
-): WalkthroughTarget | null {
-  if (scope === "working" || scope === "staged") return { source: { kind: "working-tree", scope } };
-  if ((scope === "commit" || scope === "branch") && source) return { source };
-  return null;
 }
 
 /** The header: the scope selector with its counts, the comparison picker, review, find and the options. */
