@@ -121,6 +121,11 @@ describe("gapOfRequest", () => {
     expect(gapOfRequest(full, request)).toEqual(gap);
   });
 
+  it("names no gap above a first hunk that starts the file", () => {
+    const fromTop = patch("@@ -1,7 +1,7 @@", [...lines(1, 3), "-old 4", "+new 4", ...lines(5, 7)]);
+    expect(gapOfRequest(fromTop, ask(1, "down"))).toBeNull();
+  });
+
   it("names no gap of a diff without hunks", () => {
     expect(gapOfRequest({ ...full, hunks: [] }, ask(10))).toBeNull();
   });
