@@ -125,7 +125,8 @@ test("the pull-request scope says this host lists no pull requests, on its scree
 
   // Opening the picker reads the list again and shows the same refusal with a retry.
   await trigger.click();
-  const menu = page.getByRole("menu");
+  // The scope menu may still be closing; the picker is the menu named for it.
+  const menu = page.getByRole("menu", { name: en("pullRequestComparison.select") });
   await expect(menu).toContainText(en("pullRequestComparison.loadError"));
   await expect(menu).toContainText(unavailable);
   await expect(menu.getByRole("button", { name: en("diffView.actions.retry") })).toBeVisible();
