@@ -153,6 +153,22 @@ describe("answers that arrive late", () => {
     expect(t.dir("/p")?.isGitRepo).toBe(true);
   });
 
+  it("asks nothing while the directory's worktree is being set up", async () => {
+    const t = gitStoreWorld();
+    const undo = gitNeighboursPort.install({
+      ...gitNeighboursPort.current,
+      getWorktreeBootstrapState: (directory: string) => (directory === "/p" ? { status: "pending" } : null),
+    });
+    try {
+      expect(await t.state().fetchStatus("/p", t.api)).toBe(false);
+      expect(t.api.checkIsGitRepository).not.toHaveBeenCalled();
+      expect(t.api.getGitStatus).not.toHaveBeenCalled();
+      expect(t.dir("/p")?.isLoadingStatus ?? false).toBe(false);
+    } finally {
+      undo();
+    }
+  });
+
   it("writes nothing when the worktree set-up began while the status was asked", async () => {
     const answer = deferred<GitStatus>();
     const t = gitStoreWorld({ getGitStatus: vi.fn(() => answer.promise) });
@@ -269,6 +285,23 @@ describe("what a changed status writes", () => {
     expect(t.state().getDiff("/p", "a")).toMatchObject(diff);
   });
 
+  it("keeps the line counts and the upstream comparison of the last status through an answer without them", async () => {
+    const diffStats = { staged: {}, working: { a: { insertions: 2, deletions: 0 } } };
+    const upstreamComparison = { upstream: "origin/main", ahead: 1, behind: 0, gone: false };
+    const answers = [
+      gitStatusOf([statusFile("a", " M")], { diffStats, upstreamComparison }),
+      gitStatusOf([statusFile("a", " M"), statusFile("b", "??")]),
+    ];
+    const t = gitStoreWorld({ getGitStatus: vi.fn(async () => answers.shift()!) });
+    await t.state().fetchStatus("/p", t.api);
+    await t.state().fetchStatus("/p", t.api, { mode: "light" });
+    expect(t.dir("/p")?.status).toMatchObject({
+      files: [statusFile("a", " M"), statusFile("b", "??")],
+      diffStats,
+      upstreamComparison,
+    });
+  });
+
   it("marks an unchanged answer as fetched and as a repository again", async () => {
     const t = gitStoreWorld();
     await t.state().fetchStatus("/p", t.api);
@@ -377,6 +410,22 @@ describe("sharing reads", () => {
     expect(t.state().fetchStatus("/p", t.api, { mode: "light" })).not.toBe(full);
   });
 
+  it("shares no read across directories, nor a light read with a full one asked after it", async () => {
+    const answers = new Map([
+      ["/p", deferred<GitStatus>()],
+      ["/q", deferred<GitStatus>()],
+    ]);
+    const t = gitStoreWorld({ getGitStatus: vi.fn((directory: string) => answers.get(directory)!.promise) });
+    const p = t.state().fetchStatus("/p", t.api, { mode: "light" });
+    const q = t.state().fetchStatus("/q", t.api, { mode: "light" });
+    expect(q).not.toBe(p);
+    expect(t.state().fetchStatus("/p", t.api)).not.toBe(p);
+    answers.get("/p")!.resolve(gitStatusOf([statusFile("a", " M")]));
+    answers.get("/q")!.resolve(gitStatusOf([statusFile("b", " M")]));
+    await Promise.all([p, q]);
+    expect(t.dir("/q")?.status?.files).toEqual([statusFile("b", " M")]);
+  });
+
   it("starts a new read once the shared one ended", async () => {
     const t = gitStoreWorld();
     const first = t.state().fetchStatus("/p", t.api);
@@ -436,6 +485,14 @@ describe("optimistic moves, restores and index bumps", () => {
       indexRevision: loaded.indexRevision + 1,
       lastStatusChange: t.clock.now,
     });
+  });
+
+  it("calls the tree clean once staging leaves no file", async () => {
+    const t = gitStoreWorld({ getGitStatus: vi.fn(async () => gitStatusOf([statusFile("gone", "AD")])) });
+    await t.state().fetchStatus("/p", t.api);
+    expect(t.dir("/p")?.status?.isClean).toBe(false);
+    t.state().moveStatusPathsOptimistically("/p", ["gone"], "stage");
+    expect(t.dir("/p")?.status).toMatchObject({ files: [], isClean: true });
   });
 
   it("moves a status without line counts and gives it none", async () => {
