@@ -13,6 +13,7 @@ import type { GitFileDiff, GitLogEntry, GitStatus } from "../../contracts/git.ts
 import type { ContextPanelTab } from "../../foundation/layout/contextPanel/types.ts";
 import { en } from "../../i18n/en/index.ts";
 import { publishRuntimeApis, type RuntimeApis } from "../../runtime/apis.ts";
+import { initRuntimeEndpoint } from "../../runtime/endpoint/state.ts";
 import { GitRepositoryUnreadableError } from "../../clients/git/errors.ts";
 import "../../styles/app.css";
 import { SyncContext, type SyncContextValue } from "../../sync/provider/selectorHooks.ts";
@@ -79,7 +80,7 @@ function fakeGit(shown: GitStatus | Error = status) {
   return {
     checkIsGitRepository: vi.fn(async () => !(shown instanceof Error)),
     invalidateGitRepositoryCheck: vi.fn(),
-    listGitDirectories: vi.fn(async () => []),
+    listGitDirectories: vi.fn(async (): Promise<string[]> => []),
     getGitStatus: vi.fn(async (_directory: string, _options?: { fresh?: boolean }) => {
       if (shown instanceof Error) throw shown;
       return shown;
@@ -425,6 +426,44 @@ describe("status reads of the diff view", () => {
     // An unreadable repository is an answer: it is not read again.
     await act(async () => undefined);
     expect(broken.getGitStatus).toHaveBeenCalledTimes(1);
+  });
+
+  it("says the project's repository cannot be read, also with a repository inside it chosen", async () => {
+    const nested = `${repo}/vendor/lib`;
+    const split = fakeGit();
+    split.listGitDirectories.mockImplementation(async () => [nested]);
+    split.getGitStatus.mockImplementation(async (directory: string) => {
+      if (directory === repo) throw new GitRepositoryUnreadableError("dubious ownership");
+      return status;
+    });
+    gitStore().getState().selectNestedRepo(repo, nested);
+    mount(tab(), split);
+    await screen.findByText(en["gitView.empty.repositoryUnreadable"]);
+    expect(view().textContent).toContain("dubious ownership");
+    expect(view().textContent).not.toContain("vendor");
+    expect(sectionPaths()).toEqual([]);
+  });
+
+  it("shows the reading screen while a directory known to be no repository is checked again", async () => {
+    const outside = fakeGit();
+    outside.checkIsGitRepository.mockImplementation(async () => false);
+    mount(tab(), outside);
+    await screen.findByText(en["diffView.state.notGitRepository"]);
+    // The repository was made since (another view checks again, as after `git init`).
+    let answer: (isRepository: boolean) => void = () => undefined;
+    outside.checkIsGitRepository.mockImplementation(
+      () => new Promise<boolean>((resolve) => (answer = resolve)),
+    );
+    act(
+      () =>
+        void gitStore()
+          .getState()
+          .recheckRepository(repo, outside as never),
+    );
+    await screen.findByText(en["diffView.state.loadingRepositoryStatus"]);
+    expect(screen.queryByText(en["diffView.state.notGitRepository"])).toBeNull();
+    act(() => answer(true));
+    await vi.waitFor(() => expect(sectionPaths()).toEqual(["both.ts", "src/work.ts"]));
   });
 
   it("turns a spinner while the first status is read", async () => {
@@ -774,6 +813,21 @@ const getGitCommitFiles = vi.fn(async () => ({
   files: [{ path: "lib.ts", changeType: "modified" as const, insertions: 1, deletions: 1 }],
 }));
 
+/** A repository whose last commit changed thirty files, c00.ts to c29.ts, each read on its own. */
+function commitOfManyFiles() {
+  const paths = Array.from({ length: 30 }, (_, index) => `c${String(index).padStart(2, "0")}.ts`);
+  const history = Object.assign(fakeGit(), {
+    getGitCommitFiles: vi.fn(async () => ({
+      files: paths.map((path) => ({ path, changeType: "modified" as const, insertions: 1, deletions: 1 })),
+    })),
+    getGitCommitFileDiff: vi.fn(async (_directory: string, read: { path: string }) => ({
+      diff: patchOf(read.path, false),
+    })),
+  });
+  history.getGitLog.mockImplementation(async () => ({ all: [commitEntry("c1")] }));
+  return history;
+}
+
 describe("the header of the diff view", () => {
   it("offers the review only for a session", async () => {
     mount();
@@ -804,16 +858,7 @@ describe("the header of the diff view", () => {
   });
 
   it("reads the diffs of a commit's files near the view only, and the others as they come near", async () => {
-    const paths = Array.from({ length: 30 }, (_, index) => `c${String(index).padStart(2, "0")}.ts`);
-    const history = Object.assign(fakeGit(), {
-      getGitCommitFiles: vi.fn(async () => ({
-        files: paths.map((path) => ({ path, changeType: "modified" as const, insertions: 1, deletions: 1 })),
-      })),
-      getGitCommitFileDiff: vi.fn(async (_directory: string, read: { path: string }) => ({
-        diff: patchOf(read.path, false),
-      })),
-    });
-    history.getGitLog.mockImplementation(async () => ({ all: [commitEntry("c1")] }));
+    const history = commitOfManyFiles();
     mount(tab({ diffScope: "commit" }), history);
     const read = () => history.getGitCommitFileDiff.mock.calls.map(([, call]) => call.path);
     await vi.waitFor(() => expect(drawnLine("c00.ts")).toBe(true), { timeout: 10_000 });
@@ -983,6 +1028,44 @@ describe("comments in the diff view", () => {
   );
 });
 
+describe("the identity of the diff view's sections", () => {
+  afterEach(() => initRuntimeEndpoint({ apiBaseUrl: "", runtimeKey: null }));
+  const sectionOf = (path: string) => document.querySelector(`[data-diff-file-section="${path}"]`);
+
+  it.each<[string, (shown: ContextPanelTab) => Promise<ContextPanelTab>]>([
+    [
+      "another runtime",
+      async (shown) => {
+        initRuntimeEndpoint({ apiBaseUrl: "", runtimeKey: "another-host" });
+        return { ...shown };
+      },
+    ],
+    [
+      "another directory, whose status is known already",
+      async (shown) => {
+        const moved = `${repo}-moved`;
+        await act(() =>
+          gitStore()
+            .getState()
+            .fetchStatus(moved, git as never),
+        );
+        return { ...shown, targetDirectory: moved };
+      },
+    ],
+    ["another scope", async (shown) => ({ ...shown, diffScope: "staged" })],
+  ])("draws every section anew for %s", async (_name, change) => {
+    const first = tab();
+    const { rerender } = mount(first);
+    await vi.waitFor(() => expect(sectionOf("both.ts")).toBeTruthy());
+    const before = sectionOf("both.ts");
+    rerender(frame(await change(first)));
+    await vi.waitFor(() => {
+      expect(sectionOf("both.ts")).toBeTruthy();
+      expect(sectionOf("both.ts")).not.toBe(before);
+    });
+  });
+});
+
 describe("what the diff view hands each section", () => {
   const of = (path: string) => {
     const props = given.get(path);
@@ -1144,6 +1227,40 @@ describe("a comparison's picker and screens", () => {
       expect(screen.queryByRole("textbox", { name: en["diffView.find.placeholder"] })).toBeNull(),
     );
     expect(document.querySelector("[data-diff-find-bar]")).toBeNull();
+  });
+});
+
+describe("which of a comparison's files the diff view reads", () => {
+  const readOf = (history: ReturnType<typeof commitOfManyFiles>) => () =>
+    history.getGitCommitFileDiff.mock.calls.map(([, call]) => call.path);
+
+  it("reads no collapsed file, even near the view, until it opens or the tree shows it", async () => {
+    const history = commitOfManyFiles();
+    mount(tab({ diffScope: "commit" }), history);
+    const read = readOf(history);
+    await vi.waitFor(() => expect(drawnLine("c00.ts")).toBe(true), { timeout: 10_000 });
+    expect(read()).not.toContain("c29.ts");
+    fireEvent.click(
+      screen.getByRole("button", { name: en["diffView.section.collapseAria"].replace("{path}", "c29.ts") }),
+    );
+    const scroller = document.querySelector<HTMLElement>("[data-diff-virtual-root]")!;
+    scroller.scrollTop = scroller.scrollHeight;
+    await vi.waitFor(() => expect(drawnLine("c28.ts")).toBe(true), { timeout: 10_000 });
+    expect(read()).not.toContain("c29.ts");
+    // The tree shows the picked file opened, collapsed in the list or not.
+    act(() => diffViewOptionsStore().getState().set({ listMode: "tree" }));
+    await vi.waitFor(() => expect(sectionPaths()).toHaveLength(1));
+    fireEvent.click(screen.getAllByText("c29.ts")[0]!);
+    await vi.waitFor(() => expect(sectionPaths()).toEqual(["c29.ts"]));
+    await vi.waitFor(() => expect(drawnLine("c29.ts")).toBe(true), { timeout: 10_000 });
+  });
+
+  it("reads only the picked file beside the tree", async () => {
+    diffViewOptionsStore().getState().set({ listMode: "tree" });
+    const history = commitOfManyFiles();
+    mount(tab({ diffScope: "commit", targetPath: "c03.ts" }), history);
+    await vi.waitFor(() => expect(drawnLine("c03.ts")).toBe(true), { timeout: 10_000 });
+    expect(new Set(readOf(history)())).toEqual(new Set(["c03.ts"]));
   });
 });
 
