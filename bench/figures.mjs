@@ -114,6 +114,36 @@ export const FIGURES = [
     goal: { most: 300 },
   },
   {
+    id: "host-start.listening",
+    bench: "host-start",
+    label: "host start (compiled, UI built) → listening, by its own clock (median of 5)",
+    unit: "ms",
+  },
+  {
+    id: "host-start.agent-ready",
+    bench: "host-start",
+    label: "host start → its agent ready (median of 5)",
+    unit: "ms",
+  },
+  {
+    id: "host-start.rss-listening",
+    bench: "host-start",
+    label: "host resident memory when listening",
+    unit: "MB",
+  },
+  {
+    id: "host-start.rss-ready",
+    bench: "host-start",
+    label: "host resident memory with its agent ready",
+    unit: "MB",
+  },
+  {
+    id: "host-start.rss-tree",
+    bench: "host-start",
+    label: "host with the agent and its watchdog, resident memory, agent ready",
+    unit: "MB",
+  },
+  {
     id: "agent-events.host-flood",
     bench: "agent-events",
     label: "host flood: agent stream → host → WebSocket (median of 7)",
