@@ -19,6 +19,7 @@ import type {
   SecondaryMeta,
   SidebarRow,
   SidebarRowModelInput,
+  SessionRow,
   SidebarSelectionEntry,
   StickyHeader,
 } from "./types.ts";
@@ -362,15 +363,14 @@ export class RowBuild {
         depth === baseDepth
           ? (layout.getBlockingBadgeSessionScopes?.(session.id) ?? layout.blockingBadgeSessionScopes)
           : undefined;
-      const row: SidebarRow = {
+      // The optional fields are set on the row itself: a spread of a small object per row costs more.
+      const row: SessionRow = {
         kind: "session",
         key,
         estimateSize: detailed ? ROW_HEIGHT.detailed : SESSION_HEIGHT[renderContext],
         node,
         depth,
-        ...(hasChildren ? { expanded } : {}),
         detailed,
-        ...(blocking ? { blockingBadgeSessionScopes: blocking } : {}),
         ownsWork: !layout.insideWork && depth === baseDepth,
         projectId: layout.projectId,
         ownerProjectId: owner?.projectId ?? null,
@@ -381,6 +381,8 @@ export class RowBuild {
         renderContext,
         secondaryMeta: layout.getSecondaryMeta?.(session.id) ?? layout.secondaryMeta ?? null,
       };
+      if (hasChildren) row.expanded = expanded;
+      if (blocking) row.blockingBadgeSessionScopes = blocking;
       this.emit(row);
       this.selectionEntry(session.id, key, scopeKey, layout.archived, layout.list);
       if (expanded) {
