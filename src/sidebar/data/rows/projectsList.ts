@@ -289,11 +289,12 @@ export function layoutCached(build: RowBuild, part: CachedLayout, layout: () => 
     build.probes = null;
   }
   const places = placesLater(part.ordered, order);
-  const sessionsOf = sessionsLater(build, poolStart);
+  const pool = build.pool.slice(poolStart);
+  const sessionsOf = sessionsLater(pool, build.sessions);
   const fragment: ProjectRowsFragment = {
     rows: build.rows.slice(rowStart),
     selectionEntries: build.selectionEntries.slice(entryStart),
-    pool: build.pool.slice(poolStart),
+    pool,
     poolStart,
     get sessions() {
       return sessionsOf();
@@ -329,9 +330,10 @@ export function layoutCached(build: RowBuild, part: CachedLayout, layout: () => 
  * sections its session table was prepared from (most parts are never read so); they are the records
  * the table of this build holds for the pool's ids.
  */
-function sessionsLater(build: RowBuild, poolStart: number): () => readonly SidebarSession[] {
-  const ids = build.pool.slice(poolStart);
-  const table = build.sessions;
+function sessionsLater(
+  ids: readonly string[],
+  table: RowBuild["sessions"],
+): () => readonly SidebarSession[] {
   let sessions: SidebarSession[] | null = null;
   return () => {
     sessions ??= ids.flatMap((id) => table.get(id) ?? []);
