@@ -193,20 +193,26 @@ export function buildSidebarOrder<S extends SidebarSession>(
       }
     }
   }
-  // Each session's key is read once, and it is sorted under its placed parent in the same pass; a
-  // session the hierarchy did not place takes its own parent when that one is in the list.
+  for (const session of sessions) {
+    if (placedParent.has(session.id)) continue;
+    const parent = parentOf(session);
+    placedParent.set(session.id, parent && parent !== session.id && byId.has(parent) ? parent : null);
+  }
+
   const keys = new Map<string, OrderKey>();
   const runtimeKey = pins && pins.size > 0 ? getRuntimeKey() : "";
+  for (const session of sessions)
+    keys.set(
+      session.id,
+      orderKeyOf(session, placedParent.get(session.id) ?? null, pins, runtimeKey, lifecycle),
+    );
+  countPerformance("sidebarOrderMetadataEntries", keys.size);
+  const compare = (a: S, b: S): number => compareKeys(keys.get(a.id), keys.get(b.id), a.id, b.id);
+
   const roots: S[] = [];
   const children = new Map<string, S[]>();
   for (const session of sessions) {
-    let parent = placedParent.get(session.id);
-    if (parent === undefined) {
-      const own = parentOf(session);
-      parent = own && own !== session.id && byId.has(own) ? own : null;
-      placedParent.set(session.id, parent);
-    }
-    keys.set(session.id, orderKeyOf(session, parent, pins, runtimeKey, lifecycle));
+    const parent = placedParent.get(session.id) ?? null;
     if (parent === null) roots.push(session);
     else {
       const list = children.get(parent);
@@ -214,9 +220,6 @@ export function buildSidebarOrder<S extends SidebarSession>(
       else children.set(parent, [session]);
     }
   }
-  countPerformance("sidebarOrderMetadataEntries", keys.size);
-  const compare = (a: S, b: S): number => compareKeys(keys.get(a.id), keys.get(b.id), a.id, b.id);
-
   const nextLists: SidebarOrderMemo["lists"] = new Map();
   const sortSiblings = (parent: string | null, list: S[]): S[] => {
     const kept = memo?.lists.get(parent);
