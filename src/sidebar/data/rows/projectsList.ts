@@ -330,10 +330,7 @@ export function layoutCached(build: RowBuild, part: CachedLayout, layout: () => 
  * sections its session table was prepared from (most parts are never read so); they are the records
  * the table of this build holds for the pool's ids.
  */
-function sessionsLater(
-  ids: readonly string[],
-  table: RowBuild["sessions"],
-): () => readonly SidebarSession[] {
+function sessionsLater(ids: readonly string[], table: RowBuild["sessions"]): () => readonly SidebarSession[] {
   let sessions: SidebarSession[] | null = null;
   return () => {
     sessions ??= ids.flatMap((id) => table.get(id) ?? []);
