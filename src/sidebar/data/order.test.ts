@@ -70,3 +70,45 @@ describe("buildSidebarOrder with the kept order", () => {
     expect(readPerformanceCounter("sidebarOrderListsKept")).toBeGreaterThan(0);
   });
 });
+
+describe("buildSidebarOrder: where a session is placed", () => {
+  const at = (id: string, updated: number, parentID?: string) =>
+    session(id, "/repo", { updated, ...(parentID ? { parentID } : {}) });
+  const cases: {
+    name: string;
+    list: SidebarSession[];
+    hierarchy?: { rootIds: string[]; childrenByParentId: Record<string, string[]> };
+    order: string[];
+  }[] = [
+    {
+      name: "a child whose parent is not listed stands among the roots by its time",
+      list: [at("a", 1), at("orphan", 3, "gone"), at("b", 2)],
+      order: ["orphan", "b", "a"],
+    },
+    {
+      name: "a session naming itself its parent stands among the roots by its time",
+      list: [at("a", 1), at("self", 3, "self"), at("b", 2)],
+      order: ["self", "b", "a"],
+    },
+    {
+      name: "a listed parent takes its child after it",
+      list: [at("a", 1), at("child", 3, "a"), at("b", 2)],
+      order: ["b", "a", "child"],
+    },
+    {
+      name: "the list's structure places a session as a root though its record names a parent",
+      list: [at("a", 1), at("moved", 3, "a"), at("b", 2)],
+      hierarchy: { rootIds: ["a", "moved", "b"], childrenByParentId: {} },
+      order: ["moved", "b", "a"],
+    },
+    {
+      name: "the list's structure places a child its record does not name",
+      list: [at("a", 1), at("adopted", 3), at("b", 2)],
+      hierarchy: { rootIds: ["a", "b"], childrenByParentId: { b: ["adopted"] } },
+      order: ["b", "adopted", "a"],
+    },
+  ];
+  it.each(cases)("$name", ({ list, hierarchy, order }) => {
+    expect(ids(buildSidebarOrder(list, undefined, undefined, hierarchy ?? null))).toEqual(order);
+  });
+});

@@ -171,8 +171,14 @@ function orderIndexMemory(): SidebarModelMemory["orderIndexOf"] {
       ordered.every((s, i) => s.id === previous.ids[i])
     )
       return previous.index;
-    const ids = ordered.map((session) => session.id);
-    const index = new Map(ids.map((id, place) => [id, place]));
+    const ids = new Array<string>(ordered.length);
+    const index = new Map<string, number>();
+    for (let place = 0; place < ordered.length; place++) {
+      const id = ordered[place]!.id;
+      ids[place] = id;
+      // A session listed twice keeps its last place, as a map built from the pairs would.
+      index.set(id, place);
+    }
     // Parts of the list kept from the last build check only the sessions whose place changed.
     const moved = previous ? movedIdsBetween(previous.ids, ids) : null;
     if (previous && moved) recordOrderMoves(index, previous.index, moved);

@@ -81,7 +81,10 @@ export function collectGroupingSessions<S extends SidebarSession>(
     if (seen.has(session.id)) continue;
     seen.add(session.id);
     out.push(session);
-    const stack = [...(reads.childrenMap.get(session.id) ?? [])].reverse();
+    // The children go on the stack last first, so the first is taken first; no copy per session.
+    const stack: S[] = [];
+    const children = reads.childrenMap.get(session.id);
+    if (children) for (let i = children.length - 1; i >= 0; i--) stack.push(children[i]!);
     while (stack.length) {
       const child = stack.pop()!;
       if (seen.has(child.id)) continue;

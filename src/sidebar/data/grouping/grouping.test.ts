@@ -3,7 +3,11 @@ import type { SidebarSession, SidebarWorktree } from "../inputs.ts";
 import { resolveSessionScopes } from "../scopes.ts";
 import { session } from "../testSessions.ts";
 import { deriveSidebarSessions } from "../useSidebarSessions.ts";
-import { createGroupedSessionsBuilder, type GroupingConfig } from "./buildGroupedSessions.ts";
+import {
+  collectGroupingSessions,
+  createGroupedSessionsBuilder,
+  type GroupingConfig,
+} from "./buildGroupedSessions.ts";
 import { buildSessionLocations } from "./locations.ts";
 import type { SidebarGroup } from "./types.ts";
 
@@ -177,5 +181,29 @@ describe("buildSessionLocations", () => {
     });
     expect(locations.has("o")).toBe(false);
     expect(locations.get("w")).toMatchObject({ projectLabel: "Repo", branchLabel: "feat-a", worktree: WT_A });
+  });
+});
+
+describe("collectGroupingSessions", () => {
+  it("lists each session, its descendants depth first in their order, then its parent chain, each once", () => {
+    const records = [
+      session("top", "/repo"),
+      session("r", "/repo", { parentID: "top" }),
+      session("c1", "/repo", { parentID: "r" }),
+      session("g", "/repo", { parentID: "c1" }),
+      session("c2", "/repo", { parentID: "r" }),
+    ];
+    const byId = new Map(records.map((s) => [s.id, s]));
+    const childrenMap = new Map([
+      ["top", [byId.get("r")!]],
+      ["r", [byId.get("c1")!, byId.get("c2")!]],
+      ["c1", [byId.get("g")!]],
+    ]);
+    const listed = collectGroupingSessions(
+      [byId.get("r")!, byId.get("c2")!],
+      { sessionById: byId, childrenMap },
+      false,
+    );
+    expect(listed.map((s) => s.id)).toEqual(["r", "c1", "g", "c2", "top"]);
   });
 });

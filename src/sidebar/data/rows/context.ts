@@ -19,6 +19,7 @@ import type {
   SecondaryMeta,
   SidebarRow,
   SidebarRowModelInput,
+  SessionRow,
   SidebarSelectionEntry,
   StickyHeader,
 } from "./types.ts";
@@ -62,32 +63,41 @@ export const sessionExpansionKey = (context: RenderContext, archived: boolean, s
 export const runExpansionKey = (context: RenderContext, runKey: string) => `${context}:run:${runKey}`;
 
 export function indexSessionTree(nodes: readonly SidebarSessionNode[]): SessionTreeIndex {
-  const index: SessionTreeIndex = {
-    byId: new Map(),
-    sessionsById: new Map(),
-    preorderIds: [],
-    ranges: new Map(),
-  };
-  const stack: { node: SidebarSessionNode; start: number; leaving: boolean }[] = [];
-  for (let i = nodes.length - 1; i >= 0; i--) stack.push({ node: nodes[i]!, start: 0, leaving: false });
+  const byId = new Map<string, SidebarSessionNode>();
+  const sessionsById = new Map<string, SidebarSession>();
+  const preorderIds: string[] = [];
+  const ranges = new Map<string, readonly [number, number]>();
+  // Two parallel stacks rather than a frame object per visit: a node to enter (start -1) or to leave
+  // (start: where its pre-order range began). A leaf's range is itself alone, so it is not kept.
+  const stack: SidebarSessionNode[] = [];
+  const starts: number[] = [];
+  for (let i = nodes.length - 1; i >= 0; i--) {
+    stack.push(nodes[i]!);
+    starts.push(-1);
+  }
   while (stack.length) {
-    const frame = stack.pop()!;
-    const id = frame.node.session.id;
-    if (frame.leaving) {
-      index.ranges.set(id, Object.freeze([frame.start, index.preorderIds.length] as const));
+    const node = stack.pop()!;
+    const start = starts.pop()!;
+    const id = node.session.id;
+    if (start >= 0) {
+      ranges.set(id, Object.freeze([start, preorderIds.length] as const));
       continue;
     }
-    if (index.byId.has(id)) continue;
-    const start = index.preorderIds.length;
-    index.byId.set(id, frame.node);
-    index.sessionsById.set(id, frame.node.session);
-    index.preorderIds.push(id);
-    stack.push({ node: frame.node, start, leaving: true });
-    const children = frame.node.children;
-    for (let i = children.length - 1; i >= 0; i--)
-      stack.push({ node: children[i]!, start: 0, leaving: false });
+    if (byId.has(id)) continue;
+    byId.set(id, node);
+    sessionsById.set(id, node.session);
+    const children = node.children;
+    if (children.length > 0) {
+      stack.push(node);
+      starts.push(preorderIds.length);
+    }
+    preorderIds.push(id);
+    for (let i = children.length - 1; i >= 0; i--) {
+      stack.push(children[i]!);
+      starts.push(-1);
+    }
   }
-  return index;
+  return { byId, sessionsById, preorderIds, ranges };
 }
 
 const NO_SESSIONS: ReadonlyMap<string, SidebarSession> = new Map();
@@ -353,15 +363,14 @@ export class RowBuild {
         depth === baseDepth
           ? (layout.getBlockingBadgeSessionScopes?.(session.id) ?? layout.blockingBadgeSessionScopes)
           : undefined;
-      const row: SidebarRow = {
+      // The optional fields are set on the row itself: a spread of a small object per row costs more.
+      const row: SessionRow = {
         kind: "session",
         key,
         estimateSize: detailed ? ROW_HEIGHT.detailed : SESSION_HEIGHT[renderContext],
         node,
         depth,
-        ...(hasChildren ? { expanded } : {}),
         detailed,
-        ...(blocking ? { blockingBadgeSessionScopes: blocking } : {}),
         ownsWork: !layout.insideWork && depth === baseDepth,
         projectId: layout.projectId,
         ownerProjectId: owner?.projectId ?? null,
@@ -372,6 +381,8 @@ export class RowBuild {
         renderContext,
         secondaryMeta: layout.getSecondaryMeta?.(session.id) ?? layout.secondaryMeta ?? null,
       };
+      if (hasChildren) row.expanded = expanded;
+      if (blocking) row.blockingBadgeSessionScopes = blocking;
       this.emit(row);
       this.selectionEntry(session.id, key, scopeKey, layout.archived, layout.list);
       if (expanded) {

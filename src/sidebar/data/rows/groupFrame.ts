@@ -112,6 +112,30 @@ export function siblingComparator(build: RowBuild, directory: string | null) {
   };
 }
 
+/**
+ * Sorts a group's roots in sibling order, as `siblingComparator` orders them, each root's pin and
+ * place read once into a list beside it rather than looked up in a table on every comparison.
+ */
+function sortRoots(
+  build: RowBuild,
+  directory: string | null,
+  nodes: SidebarSessionNode[],
+): SidebarSessionNode[] {
+  const order = build.input.sessionOrderIndex;
+  const anyPinned = build.pinned.size > 0;
+  const keyed = nodes.map((node) => ({
+    node,
+    pinned: anyPinned && build.isPinned(node.session, directory),
+    place: order?.get(node.session.id) ?? Number.POSITIVE_INFINITY,
+  }));
+  keyed.sort((a, b) => {
+    if (a.pinned !== b.pinned) return a.pinned ? -1 : 1;
+    return a.place === b.place ? 0 : a.place < b.place ? -1 : 1;
+  });
+  for (let i = 0; i < keyed.length; i++) nodes[i] = keyed[i]!.node;
+  return nodes;
+}
+
 function statusOf(build: RowBuild, groupKey: string): SidebarGroupLoadStatus | null {
   const status = build.input.groupStatusByKey?.get(groupKey);
   return status && status.state !== "ready" ? status : null;
@@ -131,7 +155,11 @@ export function beginGroup(
   const input = build.input;
   const moved = input.movedSessionIds;
   const compare = siblingComparator(build, group.directory);
-  const roots = group.sessions.filter((node) => !moved?.has(node.session.id)).sort(compare);
+  const roots = sortRoots(
+    build,
+    group.directory,
+    group.sessions.filter((node) => !moved?.has(node.session.id)),
+  );
   const list = build.indexList(roots);
   if (projectId && isWorkGroup(group) && build.claimSelectionWork(groupKey)) {
     build.selectionWorks.push(Object.freeze({ group, projectId }));

@@ -3,6 +3,7 @@ import { groupKeyOf, isWorkGroup, type SidebarGroup } from "../grouping/types.ts
 import type { RowBuild } from "./context.ts";
 import { folderScopesOf, foldersOfScope, layoutGroup, workGroupMemberId } from "./groupLayout.ts";
 import { countPerformance } from "../perf.ts";
+import type { SidebarSession } from "../inputs.ts";
 import type { ListedWorktree } from "./interleave.ts";
 import type { ProjectRowsFragment, RowBuildProbe } from "./projectRowsCache.ts";
 import { ROW_HEIGHT } from "./sizes.ts";
@@ -288,12 +289,16 @@ export function layoutCached(build: RowBuild, part: CachedLayout, layout: () => 
     build.probes = null;
   }
   const places = placesLater(part.ordered, order);
+  const pool = build.pool.slice(poolStart);
+  const sessionsOf = sessionsLater(pool, build.sessions);
   const fragment: ProjectRowsFragment = {
     rows: build.rows.slice(rowStart),
     selectionEntries: build.selectionEntries.slice(entryStart),
-    pool: build.pool.slice(poolStart),
+    pool,
     poolStart,
-    sessions: build.pool.slice(poolStart).flatMap((id) => build.sessions.get(id) ?? []),
+    get sessions() {
+      return sessionsOf();
+    },
     stickyHeaders: build.stickyHeaders
       .slice(stickyStart)
       .map((header) => Object.freeze({ ...header, rowIndex: header.rowIndex - rowStart })),
@@ -318,6 +323,19 @@ export function layoutCached(build: RowBuild, part: CachedLayout, layout: () => 
   });
   cache.store(cacheKey, owner, collapsed, fragment, part.also, order);
   placed(fragment);
+}
+
+/**
+ * The records of a part's pool, read the first time a later build appends the part outside the
+ * sections its session table was prepared from (most parts are never read so); they are the records
+ * the table of this build holds for the pool's ids.
+ */
+function sessionsLater(ids: readonly string[], table: RowBuild["sessions"]): () => readonly SidebarSession[] {
+  let sessions: SidebarSession[] | null = null;
+  return () => {
+    sessions ??= ids.flatMap((id) => table.get(id) ?? []);
+    return sessions;
+  };
 }
 
 /**

@@ -60,6 +60,18 @@ describe("row keys and repeats", () => {
     expect(rows[1]?.repeat).toBe(true);
   });
 
+  it("keeps a zone's sessions in the model's records when its kept rows are appended again", () => {
+    const builder = createSidebarRowModelBuilder();
+    const elsewhere = node(session("far", "/other"));
+    const pinnedItems = [{ node: elsewhere, projectId: "q", groupDirectory: "/other", secondaryMeta: null }];
+    const input = { sections: [], blocks: [{ kind: "pinned" as const }], runtimeKey: "rt", pinnedItems };
+    const first = builder(input);
+    const again = builder({ ...input });
+    expect(again.rows[again.rows.length - 1]).toBe(first.rows[first.rows.length - 1]);
+    expect(first.sessionById.get("far")).toBe(elsewhere.session);
+    expect(again.sessionById.get("far")).toBe(elsewhere.session);
+  });
+
   it("makes a key used twice in one container unique", () => {
     const a = plain("a");
     const model = build({
@@ -126,6 +138,40 @@ describe("session subtrees", () => {
     for (const [i, row] of second.entries()) expect(row.treeGuides).toBe(first[i]?.treeGuides);
     // A changed shape gets its own guides.
     expect(second[2]?.treeGuides).not.toBe(second[3]?.treeGuides);
+  });
+
+  it("gives a parent a range over its descendants and a leaf none, in a tree listed twice too", () => {
+    const single = plain("p1");
+    single.children = [plain("k", { parentID: "p1" })];
+    const model = build({ sections: [section(group("root", [single, plain("leaf")]))] });
+    const [parent, leaf] = model.selectionEntries;
+    const [start, end] = parent!.descendantRange!;
+    expect(model.selectionDescendantIds.slice(start, end)).toEqual(["k"]);
+    expect(leaf?.id).toBe("leaf");
+    expect(leaf && "descendantRange" in leaf).toBe(false);
+  });
+
+  it("carries a zone item's blocking scopes on its own row, not on its children's", () => {
+    const root = plain("z");
+    root.children = [plain("zc", { parentID: "z" })];
+    const scopes = [{ sessionIDs: ["z", "zc"] }];
+    const model = build({
+      blocks: [{ kind: "pinned" }],
+      pinnedItems: [
+        {
+          node: root,
+          projectId: "p",
+          groupDirectory: "/repo",
+          secondaryMeta: null,
+          blockingBadgeSessionScopes: scopes,
+        },
+      ],
+      expandedParents: new Set([sessionExpansionKey("mixed-compact", false, "z")]),
+    });
+    const rows = sessionRows(model.rows);
+    expect(rows.map((r) => r.node.session.id)).toEqual(["z", "zc"]);
+    expect(rows[0]?.blockingBadgeSessionScopes).toBe(scopes);
+    expect("blockingBadgeSessionScopes" in rows[1]!).toBe(false);
   });
 
   it("lays out run members one by one in an archived list, gathered into a run row elsewhere", () => {
