@@ -6,7 +6,7 @@
  */
 import { EditorSelection, type EditorState } from "@codemirror/state";
 import type { EditorView } from "@codemirror/view";
-import type { KeptInput } from "./firstInput.ts";
+import { copyTransfer, isKeyWithoutInput, type KeptInput, keptKey } from "./firstInput.ts";
 
 type KeyInput = Extract<KeptInput, { kind: "key" }>;
 
@@ -41,46 +41,100 @@ function keyDefault(
   }
 }
 
-function replayKey(view: EditorView, input: KeyInput): void {
+/** Serves one key; true when the composer took it (it may act on it after a pause, as a send does). */
+function replayKey(view: EditorView, input: KeyInput): boolean {
   const { kind: _kind, ...init } = input;
   // Not bubbling: the page's keyboard layer saw the key when it was pressed.
   const event = new KeyboardEvent("keydown", { ...init, bubbles: false, cancelable: true });
   view.contentDOM.dispatchEvent(event);
-  if (event.defaultPrevented) return;
+  if (event.defaultPrevented) return true;
   const change = keyDefault(view.state, input);
-  if (!change) return;
+  if (!change) return false;
   view.dispatch({
     changes: change.from === change.to && change.insert === "" ? [] : change,
     selection: EditorSelection.cursor(change.caret),
     userEvent: change.insert ? "input.type" : change.from === change.to ? "select" : "delete",
     scrollIntoView: true,
   });
+  return false;
 }
 
 function typeText(view: EditorView, text: string): void {
   view.dispatch(view.state.replaceSelection(text), { userEvent: "input.type", scrollIntoView: true });
 }
 
-/** Serves the kept inputs through the composer's editor; a drop goes to `dropTarget`. */
-export function replayKeptInputs(
+/** Serves one kept input; true when the composer took a key and may still be acting on it. */
+function serveOne(view: EditorView, dropTarget: Element | null, input: KeptInput): boolean {
+  if (input.kind === "key") return replayKey(view, input);
+  if (input.kind === "text") typeText(view, input.text);
+  else if (input.kind === "paste") {
+    const event = new ClipboardEvent("paste", { clipboardData: input.data, bubbles: true, cancelable: true });
+    view.contentDOM.dispatchEvent(event);
+    if (!event.defaultPrevented) typeText(view, input.data.getData("text/plain"));
+  } else
+    dropTarget?.dispatchEvent(
+      new DragEvent("drop", { dataTransfer: input.data, bubbles: true, cancelable: true }),
+    );
+  return false;
+}
+
+/** How long the replay waits for the composer to act on a key it took (a send takes its text). */
+export const TAKEN_KEY_WAIT_MS = 250;
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Waits, a frame at a time, until the editor's state changed or the wait is over. */
+async function settleAfter(view: EditorView, before: EditorState): Promise<void> {
+  for (let waited = 0; view.state === before && waited < TAKEN_KEY_WAIT_MS; waited += 16) await pause(16);
+}
+
+/**
+ * Holds the user's new input on the composer's editor while the kept inputs are served, so that it
+ * comes after them: it joins the queue (the page's keyboard layer still sees the keys).
+ */
+function holdNewInput(view: EditorView, queue: KeptInput[]): () => void {
+  const hold = (event: Event) => {
+    if (!event.isTrusted) return;
+    if (event instanceof KeyboardEvent) {
+      if (isKeyWithoutInput(event)) return;
+      queue.push(keptKey(event));
+    } else if (event instanceof InputEvent) {
+      if (event.inputType === "insertCompositionText") return;
+      if (event.inputType === "insertText" || event.inputType === "insertReplacementText")
+        queue.push({ kind: "text", text: event.data ?? "" });
+    } else if (event instanceof ClipboardEvent || event instanceof DragEvent) {
+      const data = event instanceof ClipboardEvent ? event.clipboardData : event.dataTransfer;
+      if (data) queue.push({ kind: event.type === "paste" ? "paste" : "drop", data: copyTransfer(data) });
+    }
+    // A prevented event is left alone by the editor.
+    event.preventDefault();
+  };
+  const types = ["keydown", "beforeinput", "paste", "drop"] as const;
+  for (const type of types) view.dom.addEventListener(type, hold, true);
+  return () => {
+    for (const type of types) view.dom.removeEventListener(type, hold, true);
+  };
+}
+
+/**
+ * Serves the kept inputs through the composer's editor in order, each as the user's own input, with a
+ * pause after a key the composer took; new input waits behind them. Resolves once all were served.
+ */
+export async function replayKeptInputs(
   view: EditorView,
   dropTarget: Element | null,
   kept: readonly KeptInput[],
-): void {
-  for (const input of kept) {
-    if (input.kind === "key") replayKey(view, input);
-    else if (input.kind === "text") typeText(view, input.text);
-    else if (input.kind === "paste") {
-      const event = new ClipboardEvent("paste", {
-        clipboardData: input.data,
-        bubbles: true,
-        cancelable: true,
-      });
-      view.contentDOM.dispatchEvent(event);
-      if (!event.defaultPrevented) typeText(view, input.data.getData("text/plain"));
-    } else
-      dropTarget?.dispatchEvent(
-        new DragEvent("drop", { dataTransfer: input.data, bubbles: true, cancelable: true }),
-      );
+): Promise<void> {
+  const queue = [...kept];
+  if (queue.length === 0) return;
+  const release = holdNewInput(view, queue);
+  try {
+    for (let input = queue.shift(); input; input = queue.shift()) {
+      const before = view.state;
+      if (serveOne(view, dropTarget, input)) await settleAfter(view, before);
+      else await pause(0);
+    }
+  } finally {
+    release();
   }
 }
