@@ -3,7 +3,7 @@
  * handles (the side-question composer never counts), so no page search is needed while a composer is
  * mounted. With none registered the layer's page lookup answers.
  */
-import { EditorView } from "@codemirror/view";
+import type { EditorView } from "@codemirror/view";
 import {
   type ComposerPort,
   domComposerPort,
@@ -22,7 +22,8 @@ function editableView(handle: ComposerHandle): EditorView | null {
   if (handle.side?.()) return null;
   const view = handle.view?.() ?? null;
   if (!view?.dom.isConnected) return null;
-  return view.state.facet(EditorView.editable) && !view.state.readOnly ? view : null;
+  // The editor's content is editable exactly when its `editable` facet holds.
+  return view.contentDOM.contentEditable === "true" && !view.state.readOnly ? view : null;
 }
 
 /** The main composer: the current one outside a pinned column, else the current one anywhere. */
@@ -63,6 +64,13 @@ export const composerKeyboardPort: ComposerPort = {
   },
   focusNext() {
     focusNextComposer();
+  },
+  viewOf(element) {
+    for (const handle of composerHandles()) {
+      const view = handle.view?.() ?? null;
+      if (view && (view.dom === element || view.dom.contains(element))) return view;
+    }
+    return null;
   },
 };
 
