@@ -32,6 +32,7 @@ export interface FirstComposerProps {
 
 /** Edits the first editor makes itself; the rest (formatting, line breaks, dropped or pasted data) wait. */
 const SERVED_EDITS = new Set([
+  "insertReplacementText",
   "insertCompositionText",
   "insertFromComposition",
   "deleteCompositionText",
@@ -162,18 +163,17 @@ export function FirstComposer({ sessionId, available, onWanted, onReady }: First
       if (held.composing || event.inputType === "insertCompositionText") return;
       if (!held.waiting) {
         const now = selectionIn(root) ?? held.selection;
-        const typed = event.inputType === "insertText" || event.inputType === "insertReplacementText";
-        const served = typed
-          ? servesText(event.data ?? "", now.start === now.end)
-          : SERVED_EDITS.has(event.inputType);
+        const served =
+          event.inputType === "insertText"
+            ? servesText(event.data ?? "", now.start === now.end)
+            : SERVED_EDITS.has(event.inputType);
         if (served) {
           held.touched = true;
           return;
         }
       }
       event.preventDefault();
-      if (event.inputType === "insertText" || event.inputType === "insertReplacementText")
-        keep({ kind: "text", text: event.data ?? "" });
+      if (event.inputType === "insertText") keep({ kind: "text", text: event.data ?? "" });
       else if (event.inputType === "insertParagraph" || event.inputType === "insertLineBreak")
         keep({ kind: "text", text: "\n" });
     };

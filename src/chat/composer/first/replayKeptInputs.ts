@@ -99,9 +99,9 @@ function holdNewInput(view: EditorView, queue: KeptInput[]): () => void {
       if (isKeyWithoutInput(event)) return;
       queue.push(keptKey(event));
     } else if (event instanceof InputEvent) {
-      if (event.inputType === "insertCompositionText") return;
-      if (event.inputType === "insertText" || event.inputType === "insertReplacementText")
-        queue.push({ kind: "text", text: event.data ?? "" });
+      // A composition, or a spelling fix of a word, keeps its own range: the editor serves it.
+      if (event.inputType !== "insertText") return;
+      queue.push({ kind: "text", text: event.data ?? "" });
     } else if (event instanceof ClipboardEvent || event instanceof DragEvent) {
       const data = event instanceof ClipboardEvent ? event.clipboardData : event.dataTransfer;
       if (data) queue.push({ kind: event.type === "paste" ? "paste" : "drop", data: copyTransfer(data) });
