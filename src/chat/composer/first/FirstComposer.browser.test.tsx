@@ -12,6 +12,7 @@ import type { ChatComposerSlotProps } from "../../container/slots.ts";
 import { ComposerSlotLoader, FirstComposerSlot } from "../../firstComposerSlot.tsx";
 import type { ComposerSendRequest } from "../support/composerEnvironment.ts";
 import { setUpComposerSession } from "../testing/composer-session.ts";
+import { copyTransfer } from "./firstInput.ts";
 import { composerTargetOf } from "../support/supportHooks.ts";
 import { composerEnvironment } from "../support/composerEnvironment.ts";
 import { readStoredDraft, saveComposerDraft } from "../drafts/composerDraftStore.ts";
@@ -94,6 +95,21 @@ function editorSelection(editor: HTMLElement): { start: number; end: number } {
   const start = before.toString().length;
   return { start, end: start + range.toString().length };
 }
+
+describe("a kept transfer", () => {
+  it("is a copy of its texts and files, which outlives the event's own", () => {
+    const source = new DataTransfer();
+    source.setData("text/plain", "words");
+    source.setData("text/uri-list", "https://example.com/");
+    source.items.add(new File(["x"], "notes.txt", { type: "text/plain" }));
+    const copy = copyTransfer(source);
+    source.clearData();
+    expect(copy.getData("text/plain")).toBe("words");
+    expect(copy.getData("text/uri-list")).toBe("https://example.com/");
+    expect([...copy.files].map((file) => file.name)).toEqual(["notes.txt"]);
+    expect(copy.types.filter((type) => type === "Files")).toEqual(["Files"]);
+  });
+});
 
 describe("the first editor", () => {
   it("takes plain typing before the composer is here, which then holds the text, caret and focus", async () => {
