@@ -40,7 +40,8 @@ function mainHandle(): { handle: ComposerHandle; view: EditorView } | null {
   return fallback;
 }
 
-export const composerKeyboardPort: ComposerPort = {
+/** Every composer's editor comes from its handle: the port finds none by the page's elements. */
+export const composerKeyboardPort: Omit<ComposerPort, "viewOf"> = {
   mainEditor() {
     if (!composerHandles().length) return domComposerPort.mainEditor();
     return mainHandle()?.view ?? null;
@@ -64,13 +65,6 @@ export const composerKeyboardPort: ComposerPort = {
   },
   focusNext() {
     focusNextComposer();
-  },
-  viewOf(element) {
-    for (const handle of composerHandles()) {
-      const view = handle.view?.() ?? null;
-      if (view && (view.dom === element || view.dom.contains(element))) return view;
-    }
-    return null;
   },
 };
 

@@ -19,7 +19,7 @@ export interface ComposerPort {
   focusNext(): void;
   /**
    * The editor view of an editor's element in the page. The layer never loads the editor's code
-   * itself: the composer's port finds its own views; this default finds none.
+   * itself, so this default finds none: the composer's port reaches its editors through their handles.
    */
   viewOf(element: HTMLElement): EditorView | null;
 }
