@@ -73,6 +73,7 @@ function renderSlot(sessionId = "s1") {
   };
   return {
     ...view,
+    loader,
     asked,
     first,
     editor,
@@ -213,6 +214,47 @@ describe("the first editor", () => {
     await expect.poll(() => slot.editor()).not.toBeNull();
     await expect.poll(() => sends.map((send) => send.content)).toEqual(["a"]);
     await expect.poll(() => slot.editor()?.textContent).toBe("日本");
+  });
+
+  it("left for another session before the composer came, keeps its text as the draft and sends nothing later", async () => {
+    const slot = renderSlot("s1");
+    await userEvent.click(slot.first() as HTMLElement);
+    await userEvent.keyboard("not yet{Enter}");
+    slot.rerender(
+      <FirstComposerSlot
+        loader={slot.loader}
+        sessionId="s2"
+        directory="/p"
+        readOnly={false}
+        formsInChat={false}
+      />,
+    );
+    await slot.arrive();
+    slot.rerender(
+      <FirstComposerSlot
+        loader={slot.loader}
+        sessionId="s2"
+        directory="/p"
+        readOnly={false}
+        formsInChat={false}
+      />,
+    );
+    slot.unmount();
+    const again = render(
+      <FirstComposerSlot
+        loader={slot.loader}
+        sessionId="s1"
+        directory="/p"
+        readOnly={false}
+        formsInChat={false}
+      />,
+    );
+    const editor = () => again.container.querySelector<HTMLElement>(".cm-content");
+    await expect.poll(() => editor()?.textContent).toBe("not yet");
+    await userEvent.click(editor() as HTMLElement);
+    await userEvent.keyboard("{End}!");
+    await expect.poll(() => editor()?.textContent).toBe("not yet!");
+    expect(sends).toEqual([]);
   });
 
   it("shows the session's stored draft, which the composer keeps when nothing was typed", async () => {

@@ -95,4 +95,10 @@ describe("the hand-over record", () => {
     leaveFirstComposerHandover(handover("s1", "new"));
     expect(takeFirstComposerHandover("s1")?.text).toBe("new");
   });
+
+  it("is gone once the commit that left it is over, so no later composer replays its keys", async () => {
+    leaveFirstComposerHandover(handover("s1", "left"));
+    await Promise.resolve();
+    expect(takeFirstComposerHandover("s1")).toBeNull();
+  });
 });

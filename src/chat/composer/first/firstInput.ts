@@ -93,9 +93,16 @@ export function copyTransfer(source: DataTransfer): DataTransfer {
 
 const handovers = new Map<string, FirstComposerHandover>();
 
-/** Leaves the light editor's state for the composer of the same session. */
+/**
+ * Leaves the light editor's state for the composer of the same session that mounts in the same commit.
+ * Left otherwise (the user went to another session first), it is gone once the commit is over: its text
+ * stays the session's draft, and the keys it kept, meant for a composer that never came, are dropped.
+ */
 export function leaveFirstComposerHandover(handover: FirstComposerHandover): void {
   handovers.set(handover.sessionId, handover);
+  queueMicrotask(() => {
+    if (handovers.get(handover.sessionId) === handover) handovers.delete(handover.sessionId);
+  });
 }
 
 /** The state the light editor left for this session's composer; taken once. */
