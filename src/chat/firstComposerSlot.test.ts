@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { composerWait } from "./firstComposerSlot.tsx";
+import { ComposerSlotLoader, composerWait } from "./firstComposerSlot.tsx";
 
 describe("when the composer's code is fetched", () => {
   it.each([
@@ -17,5 +17,35 @@ describe("when the composer's code is fetched", () => {
     ["no session and no draft yet", { sessionId: null, readOnly: false }, false, false, "first-screen"],
   ] as const)("%s", (_name, props, phone, draftOpen, wait) => {
     expect(composerWait(props, phone, draftOpen)).toBe(wait);
+  });
+});
+
+describe("the composer's loader", () => {
+  const Slot = () => null;
+
+  it("fetches once for every asker and knows the slot once it arrived", async () => {
+    let loads = 0;
+    const loader = new ComposerSlotLoader(async () => {
+      loads += 1;
+      return Slot;
+    });
+    expect(loader.arrived).toBeNull();
+    const [first, second] = await Promise.all([loader.fetch(), loader.fetch()]);
+    expect([first, second, loader.arrived, loads]).toEqual([Slot, Slot, Slot, 1]);
+    await loader.fetch();
+    expect(loads).toBe(1);
+  });
+
+  it("fetches again after a failed fetch", async () => {
+    let loads = 0;
+    const loader = new ComposerSlotLoader(async () => {
+      loads += 1;
+      if (loads === 1) throw new Error("the server stopped");
+      return Slot;
+    });
+    await expect(loader.fetch()).rejects.toThrow("the server stopped");
+    expect(loader.arrived).toBeNull();
+    await expect(loader.fetch()).resolves.toBe(Slot);
+    expect(loads).toBe(2);
   });
 });
