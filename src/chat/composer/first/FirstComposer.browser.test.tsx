@@ -167,6 +167,15 @@ describe("the first editor", () => {
     expect(sends).toEqual([]);
   });
 
+  it("keeps the editing keys after a kept one, which the composer serves as keys", async () => {
+    const slot = renderSlot();
+    await userEvent.click(slot.first() as HTMLElement);
+    await userEvent.keyboard("ab@x{Backspace}{ArrowLeft}c{End}!{Home}{Delete}");
+    expect(slot.first()?.textContent).toBe("ab");
+    await slot.arrive();
+    await expect.poll(() => slot.editor()?.textContent).toBe("bc@!");
+  });
+
   it("keeps a mention for the composer, which draws its chip", async () => {
     const slot = renderSlot();
     await userEvent.click(slot.first() as HTMLElement);
