@@ -176,13 +176,18 @@ describe("the first editor", () => {
     await expect.poll(() => slot.editor()?.textContent).toBe("bc@!");
   });
 
-  it("keeps a mention for the composer, which draws its chip", async () => {
+  it("keeps a mention for the composer, which draws its chip; the page's keyboard layer sees each key once", async () => {
     const slot = renderSlot();
+    const atSigns: KeyboardEvent[] = [];
+    const count = (event: KeyboardEvent) => void (event.key === "@" && atSigns.push(event));
+    window.addEventListener("keydown", count);
     await userEvent.click(slot.first() as HTMLElement);
     await userEvent.keyboard("ask @explore to look");
     expect(slot.first()?.textContent).toBe("ask ");
     await slot.arrive();
     await expect.poll(() => slot.editor()?.textContent).toBe("ask explore to look");
+    window.removeEventListener("keydown", count);
+    expect(atSigns).toHaveLength(1);
     expect(slot.container.querySelector(".qv-composer-chip")?.textContent).toBe("explore");
     await userEvent.keyboard("{Enter}");
     await expect
