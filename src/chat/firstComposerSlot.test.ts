@@ -20,9 +20,9 @@ describe("when the composer's code is fetched", () => {
   });
 });
 
-describe("the composer's loader", () => {
-  const Slot = () => null;
+const Slot = () => null;
 
+describe("the composer's loader", () => {
   it("fetches once for every asker and knows the slot once it arrived", async () => {
     let loads = 0;
     const loader = new ComposerSlotLoader(async () => {
