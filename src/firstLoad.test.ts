@@ -1,7 +1,9 @@
 // @vitest-environment node
 /**
  * What the first screen loads: the modules reached by static imports from the page's entry and from the
- * chunks it fetches at once for its first screen (the main shell, the chat container and the composer).
+ * chunks it fetches at once for its first screen (the main shell and the chat container). A session's
+ * composer first stands as the light first editor; the composer itself (its slot, its CodeMirror
+ * editor) is fetched once the first screen took its first input, so neither is reached statically.
  * Code that only a session with messages, a math or front-matter message, a diff, git or pages tab, a
  * side question, the chat's find bar, a draft's starters, a session tab, a palette or dialog that
  * opens, a menu first pointed at or pressed (Base UI's menu), or the sidebar's body needs stays behind
@@ -17,18 +19,19 @@ import { firstScreenTexts } from "./i18n/en/firstScreen.ts";
 
 const ENTRY = "src/main.tsx";
 /** The entry, and the chunks it fetches before the first composer stands. */
-const FIRST_SCREEN = [
-  ENTRY,
-  "src/shell/root/mainShell.tsx",
-  "src/chat/container/ChatContainer.tsx",
-  "src/chat/composerSlot.tsx",
-];
+const FIRST_SCREEN = [ENTRY, "src/shell/root/mainShell.tsx", "src/chat/container/ChatContainer.tsx"];
 
 /**
  * The first screen's late parts, fetched once it is usable without waiting for the whole dictionary
  * (`firstScreenPart`): the sidebar's body. Its texts are the first screen's.
  */
 const FIRST_SCREEN_PARTS = ["src/sidebar/views/SessionSidebarBody.tsx"];
+
+/**
+ * The composer's slot, fetched once the first screen took its first input (or at once where no first
+ * editor stands). It may draw before the whole dictionary arrives, so its texts are the first screen's.
+ */
+const COMPOSER = "src/chat/composerSlot.tsx";
 
 /** A static import written into one first-screen module as it is read, to see that the guard catches it. */
 interface Planted {
@@ -97,12 +100,17 @@ beforeAll(async () => {
 }, 60_000);
 
 describe("the first load", () => {
-  it("reaches the shell and the chat's installation", () => {
+  it("reaches the shell, the chat's installation and the composer's first editor", () => {
     expect(graph.modules).toContain("src/chat/install.ts");
+    expect(graph.modules).toContain("src/chat/composer/first/FirstComposer.tsx");
     expect(graph.packages).toContain("react");
   });
 
   it.each([
+    ["the composer's slot", "src/chat/composerSlot.tsx"],
+    ["the composer", "src/chat/composer/ChatInput.tsx"],
+    ["the composer's editor", "src/chat/composer/editor/ComposerEditor.tsx"],
+    ["the first editor's hand-over to the composer", "src/chat/composer/first/replayKeptInputs.ts"],
     ["the history view", "src/chat/container/ChatHistoryView.tsx"],
     ["the markdown renderer", "src/content/markdown/MarkdownContent.tsx"],
     ["the diff view", "src/diff/view/DiffView.tsx"],
@@ -171,6 +179,8 @@ describe("the first load", () => {
   });
 
   it.each([
+    "@codemirror/view",
+    "@codemirror/state",
     "@pierre/diffs",
     "@pierre/diffs/react",
     "katex",
@@ -230,6 +240,32 @@ describe("the sidebar's body", () => {
       expect(parts.packages).toContain("react");
       expect(parts.packages).not.toContain(name);
     },
+  );
+});
+
+describe("the composer's code", () => {
+  it.each([
+    ["the composer, imported by the chat's installation", "src/chat/install.ts", "./composer/ChatInput.tsx"],
+    [
+      "the composer's slot, imported by the chat container",
+      "src/chat/container/ChatContainer.tsx",
+      "../composerSlot.tsx",
+    ],
+    ["the editor, imported by the keyboard layer's ports", "src/shell/keyboard/ports.ts", "@codemirror/view"],
+    [
+      "the editor, imported by the first editor",
+      "src/chat/composer/first/FirstComposer.tsx",
+      "@codemirror/view",
+    ],
+  ])(
+    "is caught when a first-screen module imports it statically: %s",
+    async (_name, into, target) => {
+      const planted = await firstLoad({ into, statement: `import "${target}";` });
+      expect(planted.modules).toContain(into);
+      expect(graph.packages).not.toContain("@codemirror/view");
+      expect(planted.packages).toContain("@codemirror/view");
+    },
+    60_000,
   );
 });
 
@@ -293,8 +329,8 @@ function keysNamedIn(text: string): string[] {
 }
 
 describe("the first load's texts", () => {
-  it("hold every English key its modules and the first screen's late parts name, so the first screen never shows a bare key", async () => {
-    const parts = await firstLoad(undefined, FIRST_SCREEN_PARTS);
+  it("hold every English key its modules, the first screen's late parts and the composer name, so the first screen never shows a bare key", async () => {
+    const parts = await firstLoad(undefined, [...FIRST_SCREEN_PARTS, COMPOSER]);
     const modules = [...new Set([...graph.modules, ...parts.modules])].filter(
       (module) => /\.tsx?$/.test(module) && !module.startsWith("src/i18n/en/"),
     );
@@ -335,15 +371,11 @@ const isInstall = (module: string) => /\/install\.tsx?$/.test(module);
  * shrinks: an entry the first load no longer reaches fails too, so that it is taken out.
  */
 const ON_DEMAND_RESIDUE: ReadonlyArray<[module: string, why: string]> = [
-  ["src/content/pages/PinEntry.tsx", "received pages' chips, tabs and links the chat and frame draw"],
-  ["src/content/pages/SharedPageChip.tsx", "received pages' chips, tabs and links the chat and frame draw"],
   [
     "src/content/pages/openReceivedPageTab.ts",
     "received pages' chips, tabs and links the chat and frame draw",
   ],
-  ["src/content/pages/openSharedLink.ts", "received pages' chips, tabs and links the chat and frame draw"],
   ["src/content/pages/pageHandles.ts", "received pages' chips, tabs and links the chat and frame draw"],
-  ["src/content/pages/receivedStatus.ts", "received pages' chips, tabs and links the chat and frame draw"],
   ["src/diff/comparison/comparisonStores.ts", "the comparison and walkthrough stores the chat reads"],
   ["src/diff/walkthrough/store/walkthroughStore.ts", "the comparison and walkthrough stores the chat reads"],
   [
@@ -437,38 +469,6 @@ const ON_DEMAND_RESIDUE: ReadonlyArray<[module: string, why: string]> = [
     "the phone's folded composer asks whether dictation is offered; automatic read-aloud",
   ],
   [
-    "src/voice/dictation/dictationOwner.ts",
-    "the phone's folded composer asks whether dictation is offered; automatic read-aloud",
-  ],
-  [
-    "src/voice/dictation/dictationSocket.ts",
-    "the phone's folded composer asks whether dictation is offered; automatic read-aloud",
-  ],
-  [
-    "src/voice/dictation/ports.ts",
-    "the phone's folded composer asks whether dictation is offered; automatic read-aloud",
-  ],
-  [
-    "src/voice/dictation/resamplePcm16.ts",
-    "the phone's folded composer asks whether dictation is offered; automatic read-aloud",
-  ],
-  [
-    "src/voice/dictation/startOptions.ts",
-    "the phone's folded composer asks whether dictation is offered; automatic read-aloud",
-  ],
-  [
-    "src/voice/dictation/transport.ts",
-    "the phone's folded composer asks whether dictation is offered; automatic read-aloud",
-  ],
-  [
-    "src/voice/dictation/useDictationAvailable.ts",
-    "the phone's folded composer asks whether dictation is offered; automatic read-aloud",
-  ],
-  [
-    "src/voice/dictation/useMicrophoneCapture.ts",
-    "the phone's folded composer asks whether dictation is offered; automatic read-aloud",
-  ],
-  [
     "src/voice/read-aloud/AutoReadAloudHost.tsx",
     "the phone's folded composer asks whether dictation is offered; automatic read-aloud",
   ],
@@ -486,7 +486,11 @@ function onDemandInFirstLoad(modules: Iterable<string>): string[] {
 
 describe("the subsystems loaded on demand", () => {
   it.each([
-    ["the git view, imported by the composer slot", "src/chat/composerSlot.tsx", "../git/view/GitView.tsx"],
+    [
+      "the git view, imported by the chat container",
+      "src/chat/container/ChatContainer.tsx",
+      "../../git/view/GitView.tsx",
+    ],
     [
       "a settings page, imported by the main shell",
       "src/shell/root/mainShell.tsx",
@@ -499,9 +503,9 @@ describe("the subsystems loaded on demand", () => {
     ],
     ["the diagrams, imported by the entry", "src/main.tsx", "./content/markdown/diagrams/DiagramBlock.tsx"],
     [
-      "the UI blocks, imported by the composer slot",
-      "src/chat/composerSlot.tsx",
-      "../content/uiblocks/UiBlock.tsx",
+      "the UI blocks, imported by the chat container",
+      "src/chat/container/ChatContainer.tsx",
+      "../../content/uiblocks/UiBlock.tsx",
     ],
     [
       "the mini chat, imported by the main shell",

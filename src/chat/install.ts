@@ -1,12 +1,14 @@
 /**
  * The chat on the page: the chat view draws the chat container for its session; the permission and
  * form docks (registered by the permissions area) sit above the composer, the chat's composer slot. The session failure readers get the live
- * sync's directory stores; the agent's status gets its tool servers, form releases and provider logos. The container's and the
- * composer's code are chunks of their own, fetched at install time so that they load beside the shell
- * rather than after it.
+ * sync's directory stores; the agent's status gets its tool servers, form releases and provider logos. The container's code
+ * is a chunk of its own, fetched at install time so that it loads beside the shell rather than after
+ * it; the composer's slot draws the light first editor until the composer's own chunk arrives, once
+ * the first screen took its first input (`firstComposerSlot`).
  */
 import { createElement, lazy, Suspense } from "react";
 import { chatContainerSlots } from "./container/slots.ts";
+import { firstComposerSlot } from "./firstComposerSlot.tsx";
 import { installAgentStatus } from "./status/install.ts";
 import { installReplyCommand } from "./tools/reply-command/install.ts";
 import { resumeTrustPort } from "./banners/useResumeDirectoryTrust.ts";
@@ -25,11 +27,12 @@ import { permissionStore } from "./permissions/store/permission-store.ts";
 export function installChat(): () => void {
   const loading = import("./container/ChatContainer.tsx");
   const ChatContainer = lazy(() => loading.then((module) => ({ default: module.ChatContainer })));
-  const composer = import("./composerSlot.tsx");
   const removeComposer = chatContainerSlots.composer.add({
     id: "chat-composer",
     order: 0,
-    component: lazy(() => composer.then((module) => ({ default: module.ChatComposerSlot }))),
+    component: firstComposerSlot(() =>
+      import("./composerSlot.tsx").then((module) => module.ChatComposerSlot),
+    ),
   });
   const renderChat = (props: ChatSurfaceProps) =>
     createElement(Suspense, { fallback: null }, createElement(ChatContainer, props));

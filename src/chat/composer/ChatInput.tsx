@@ -29,6 +29,7 @@ import { useComposerMorph } from "./frame/useComposerMorph.ts";
 import { ComposerContextRows as ContextRowsPart } from "./frame/ComposerContextRows.tsx";
 import { ComposerQuoteComment as QuoteCommentPart } from "./frame/ComposerQuoteComment.tsx";
 import { ComposerCollapsedRow } from "./frame/ComposerCollapsedRow.tsx";
+import { useFirstComposerHandover } from "./first/useFirstComposerHandover.ts";
 import { usePhoneComposer } from "./frame/usePhoneComposer.ts";
 import { usePhoneLayout } from "./support/usePhoneLayout.ts";
 import { LiveDraftTargetBar } from "./draftTarget/DraftTargetBar.tsx";
@@ -126,6 +127,7 @@ export function ChatInput({
       session.view.setState({ autocomplete: null, inputMode: "normal", largePaste: null });
     },
   });
+  useFirstComposerHandover(session);
   usePendingComposerInput({
     target,
     sessionId,

@@ -3,7 +3,7 @@
  * handles (the side-question composer never counts), so no page search is needed while a composer is
  * mounted. With none registered the layer's page lookup answers.
  */
-import { EditorView } from "@codemirror/view";
+import type { EditorView } from "@codemirror/view";
 import {
   type ComposerPort,
   domComposerPort,
@@ -22,7 +22,8 @@ function editableView(handle: ComposerHandle): EditorView | null {
   if (handle.side?.()) return null;
   const view = handle.view?.() ?? null;
   if (!view?.dom.isConnected) return null;
-  return view.state.facet(EditorView.editable) && !view.state.readOnly ? view : null;
+  // The editor's content is editable exactly when its `editable` facet holds.
+  return view.contentDOM.contentEditable === "true" && !view.state.readOnly ? view : null;
 }
 
 /** The main composer: the current one outside a pinned column, else the current one anywhere. */
@@ -39,7 +40,8 @@ function mainHandle(): { handle: ComposerHandle; view: EditorView } | null {
   return fallback;
 }
 
-export const composerKeyboardPort: ComposerPort = {
+/** Every composer's editor comes from its handle: the port finds none by the page's elements. */
+export const composerKeyboardPort: Omit<ComposerPort, "viewOf"> = {
   mainEditor() {
     if (!composerHandles().length) return domComposerPort.mainEditor();
     return mainHandle()?.view ?? null;

@@ -9,7 +9,7 @@ import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { createUiStore, type UiStoreApi } from "../../foundation/layout/uiStore.ts";
 import { createShellMounts } from "../root/mountTable.ts";
-import { defaultKeyboardPorts, setKeyboardPorts } from "./ports.ts";
+import { defaultKeyboardPorts, setComposerPort, setKeyboardPorts } from "./ports.ts";
 import { useGlobalKeyboardShortcuts } from "./useGlobalKeyboardShortcuts.ts";
 
 /** The shell's settings dismiss guard, answering what a case sets. */
@@ -75,9 +75,13 @@ const panelModes = (store: UiStoreApi) =>
 
 beforeEach(() => {
   views = [];
+  // The layer finds no editor's view by itself; for these bare editors the page's lookup stands in for
+  // the composer's port.
+  setComposerPort({ viewOf: EditorView.findFromDOM });
 });
 afterEach(() => {
   cleanup();
+  setComposerPort(null);
   shellMounts = createShellMounts();
   setKeyboardPorts(null);
   setKeyboardPorts(defaultKeyboardPorts);

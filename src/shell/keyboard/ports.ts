@@ -4,7 +4,7 @@
  * (DOM lookups, the stores that exist) or answers "not handled"; the owning subsystem replaces it
  * with `setKeyboardPorts` / `setComposerPort`.
  */
-import { EditorView } from "@codemirror/view";
+import type { EditorView } from "@codemirror/view";
 import type { ContextSurfaceMode } from "../../foundation/index.ts";
 import { createDraftWorktree } from "../../projects/worktrees/draft-worktree.ts";
 
@@ -17,6 +17,11 @@ export interface ComposerPort {
   focus(): boolean;
   /** Focuses the composer that mounts next (one that is about to replace the current one). */
   focusNext(): void;
+  /**
+   * The editor view of an editor's element in the page. The layer never loads the editor's code
+   * itself, so this default finds none: the composer's port reaches its editors through their handles.
+   */
+  viewOf(element: HTMLElement): EditorView | null;
 }
 
 export const COMPOSER_INPUT_SELECTOR = '[data-chat-input="true"]';
@@ -26,8 +31,8 @@ function editorViewIn(root: ParentNode): EditorView | null {
   const inputs = root.querySelectorAll<HTMLElement>(`${COMPOSER_INPUT_SELECTOR} .cm-editor`);
   for (const element of inputs) {
     if (element.closest(SIDE_COMPOSER_SELECTOR)) continue;
-    const view = EditorView.findFromDOM(element);
-    if (view?.state.facet(EditorView.editable) && !view.state.readOnly) return view;
+    const view = composerPort.viewOf(element);
+    if (view && view.contentDOM.contentEditable === "true" && !view.state.readOnly) return view;
   }
   return null;
 }
@@ -49,6 +54,7 @@ export const domComposerPort: ComposerPort = {
   focusNext() {
     domComposerPort.focus();
   },
+  viewOf: () => null,
 };
 
 let composerPort: ComposerPort = domComposerPort;
