@@ -47,6 +47,17 @@ function RealSlot({ sessionId }: ChatComposerSlotProps) {
 }
 
 /** The slot over a composer whose code arrives when the test says. */
+/** The composer slot of a session, as the chat draws it. */
+const slotOf = (loader: ComposerSlotLoader, sessionId: string) => (
+  <FirstComposerSlot
+    loader={loader}
+    sessionId={sessionId}
+    directory="/p"
+    readOnly={false}
+    formsInChat={false}
+  />
+);
+
 function renderSlot(sessionId = "s1") {
   let arrive: () => void = () => undefined;
   const asked = { count: 0 };
@@ -56,15 +67,7 @@ function renderSlot(sessionId = "s1") {
       arrive = () => resolve(RealSlot);
     });
   });
-  const view = render(
-    <FirstComposerSlot
-      loader={loader}
-      sessionId={sessionId}
-      directory="/p"
-      readOnly={false}
-      formsInChat={false}
-    />,
-  );
+  const view = render(slotOf(loader, sessionId));
   const first = () => view.container.querySelector<HTMLElement>("[data-first-composer] [role='textbox']");
   const editor = () => view.container.querySelector<HTMLElement>(".cm-content");
   const release = async () => {
@@ -234,35 +237,11 @@ describe("the first editor", () => {
     const slot = renderSlot("s1");
     await userEvent.click(slot.first() as HTMLElement);
     await userEvent.keyboard("not yet{Enter}");
-    slot.rerender(
-      <FirstComposerSlot
-        loader={slot.loader}
-        sessionId="s2"
-        directory="/p"
-        readOnly={false}
-        formsInChat={false}
-      />,
-    );
+    slot.rerender(slotOf(slot.loader, "s2"));
     await slot.arrive();
-    slot.rerender(
-      <FirstComposerSlot
-        loader={slot.loader}
-        sessionId="s2"
-        directory="/p"
-        readOnly={false}
-        formsInChat={false}
-      />,
-    );
+    slot.rerender(slotOf(slot.loader, "s2"));
     slot.unmount();
-    const again = render(
-      <FirstComposerSlot
-        loader={slot.loader}
-        sessionId="s1"
-        directory="/p"
-        readOnly={false}
-        formsInChat={false}
-      />,
-    );
+    const again = render(slotOf(slot.loader, "s1"));
     const editor = () => again.container.querySelector<HTMLElement>(".cm-content");
     await expect.poll(() => editor()?.textContent).toBe("not yet");
     await userEvent.click(editor() as HTMLElement);
