@@ -66,6 +66,17 @@ export const composerKeyboardPort: Omit<ComposerPort, "viewOf"> = {
   focusNext() {
     focusNextComposer();
   },
+  focusFirst() {
+    // The first editor's handle has no view: it stands before the composer's code.
+    const handles = composerHandles();
+    for (let at = handles.length - 1; at >= 0; at -= 1) {
+      const handle = handles[at] as ComposerHandle;
+      if (handle.side?.() || handle.view) continue;
+      handle.focus();
+      return true;
+    }
+    return false;
+  },
 };
 
 /** Opens the main composer's prompt history search; again while open moves one entry older. */

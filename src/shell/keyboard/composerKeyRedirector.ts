@@ -133,7 +133,8 @@ export class ComposerKeyRedirector {
       return false;
     if (!mayRedirectFrom(event.target) || editableHasFocus()) return false;
     const view = this.composer();
-    if (!view) return false;
+    // A composer drawn before its editor's code takes the character itself once it holds the focus.
+    if (!view) return getComposerPort().focusFirst();
     this.insert(view, event.key);
     event.preventDefault();
     return true;
@@ -144,7 +145,7 @@ export class ComposerKeyRedirector {
     const data = event.clipboardData;
     if (!data || !mayRedirectFrom(event.target) || editableHasFocus()) return false;
     const view = this.composer();
-    if (!view) return false;
+    if (!view) return this.pasteIntoFirst(event, data);
     event.preventDefault();
     const end = view.state.doc.length;
     view.dispatch({ selection: { anchor: end }, scrollIntoView: true });
@@ -155,6 +156,15 @@ export class ComposerKeyRedirector {
     if (!forwarded.defaultPrevented && text) this.insert(view, text);
     return true;
   };
+
+  /** A paste for a composer drawn before its editor's code goes to it, which keeps it for the composer. */
+  private pasteIntoFirst(event: ClipboardEvent, data: DataTransfer): boolean {
+    if (!getComposerPort().focusFirst()) return false;
+    event.preventDefault();
+    const forwarded = new ClipboardEvent("paste", { bubbles: true, cancelable: true, clipboardData: data });
+    document.activeElement?.dispatchEvent(forwarded);
+    return true;
+  }
 
   refocusAfterWindowFocus = (): void => {
     this.pendingMiddleClick = null;

@@ -1,9 +1,11 @@
 import { EditorView } from "@codemirror/view";
-import { cleanup, render } from "@testing-library/react";
+import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import "../../styles/app.css";
 import { ChatInput } from "../../chat/composer/ChatInput.tsx";
+import type { ChatComposerSlotProps } from "../../chat/container/slots.ts";
+import { ComposerSlotLoader, FirstComposerSlot } from "../../chat/firstComposerSlot.tsx";
 import { composerCatalog } from "../../chat/composer/catalog.ts";
 import { promptHistoryStore } from "../../chat/composer/data/history/index.ts";
 import { COMPOSER_DRAFTS_KEY } from "../../chat/composer/drafts/composerDraftStore.ts";
@@ -190,5 +192,71 @@ describe("the composer's handle as the keyboard layer's composer", () => {
     expect(sessionUiStore().getState().abortPromptSessionId).toBe("s1");
     await userEvent.keyboard("{Escape}");
     expect(abort).toHaveBeenCalledWith("s1");
+  });
+});
+
+/** The page with the first editor in its main column. */
+function FirstPage({ store, loader }: { store: UiStoreApi; loader: ComposerSlotLoader }) {
+  useGlobalKeyboardShortcuts({ store, escapeWindowMs: 800 });
+  return (
+    <div>
+      <div data-chat-column="main" data-testid="main">
+        <FirstComposerSlot
+          loader={loader}
+          sessionId="s1"
+          directory={DIR}
+          readOnly={false}
+          formsInChat={false}
+        />
+      </div>
+      <p data-testid="plain">plain text</p>
+    </div>
+  );
+}
+
+describe("a composer drawn before its editor's code", () => {
+  /** The main column holds the first editor until `arrive` hands it the composer's code. */
+  function mountFirst() {
+    let arrive: () => void = () => undefined;
+    let asked = 0;
+    const loader = new ComposerSlotLoader(() => {
+      asked += 1;
+      return new Promise((resolve) => {
+        arrive = () => resolve(({ sessionId }: ChatComposerSlotProps) => <ChatInput sessionId={sessionId} />);
+      });
+    });
+    render(<FirstPage store={createUiStore({ storage: null })} loader={loader} />);
+    const field = () => document.querySelector<HTMLElement>('[data-first-composer] [role="textbox"]');
+    const release = async () => {
+      await expect.poll(() => asked).toBe(1);
+      await act(async () => arrive());
+      await expect.poll(() => editorOf("main")).not.toBeNull();
+    };
+    return { field, release };
+  }
+
+  it("takes typing with nothing focused, and hands it to the composer", async () => {
+    const first = mountFirst();
+    await userEvent.click(document.querySelector('[data-testid="plain"]') as HTMLElement);
+    await userEvent.keyboard("hi");
+    await expect.poll(() => first.field()?.textContent).toBe("hi");
+    expect(document.activeElement).toBe(first.field());
+    await first.release();
+    await expect.poll(() => textOf("main")).toBe("hi");
+    await userEvent.keyboard("{Enter}");
+    await expect.poll(() => sent).toEqual(["hi"]);
+  });
+
+  it("keeps a paste with nothing focused for the composer, which pastes it", async () => {
+    const first = mountFirst();
+    await userEvent.click(document.querySelector('[data-testid="plain"]') as HTMLElement);
+    const data = new DataTransfer();
+    data.setData("text/plain", "pasted");
+    const paste = new ClipboardEvent("paste", { bubbles: true, cancelable: true, clipboardData: data });
+    document.querySelector('[data-testid="plain"]')!.dispatchEvent(paste);
+    expect(paste.defaultPrevented).toBe(true);
+    expect(document.activeElement).toBe(first.field());
+    await first.release();
+    await expect.poll(() => textOf("main")).toBe("pasted");
   });
 });

@@ -18,6 +18,11 @@ export interface ComposerPort {
   /** Focuses the composer that mounts next (one that is about to replace the current one). */
   focusNext(): void;
   /**
+   * Focuses a main composer drawn before its editor's code arrived (it takes typing itself); false
+   * when there is none.
+   */
+  focusFirst(): boolean;
+  /**
    * The editor view of an editor's element in the page. The layer never loads the editor's code
    * itself, so this default finds none: the composer's port reaches its editors through their handles.
    */
@@ -54,6 +59,7 @@ export const domComposerPort: ComposerPort = {
   focusNext() {
     domComposerPort.focus();
   },
+  focusFirst: () => false,
   viewOf: () => null,
 };
 
