@@ -7,7 +7,7 @@ import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { sessionUiStore } from "../session/ui/session-ui-store.ts";
 import type { ChatComposerSlotProps } from "./container/slots.ts";
-import { ComposerSlotLoader, FirstComposerSlot } from "./firstComposerSlot.tsx";
+import { firstComposerSlot } from "./firstComposerSlot.tsx";
 import { setUpComposerSession } from "./composer/testing/composer-session.ts";
 
 vi.mock(import("./composer/support/composerEnvironment.ts"), (original) =>
@@ -44,19 +44,12 @@ afterEach(() => {
 
 function renderSlot(props: Partial<ChatComposerSlotProps>) {
   const fetched = { count: 0 };
-  const loader = new ComposerSlotLoader(async () => {
+  const Slot = firstComposerSlot(async () => {
     fetched.count += 1;
     return Composer;
   });
   const view = render(
-    <FirstComposerSlot
-      loader={loader}
-      sessionId={null}
-      directory="/p"
-      readOnly={false}
-      formsInChat={false}
-      {...props}
-    />,
+    <Slot sessionId={null} directory="/p" readOnly={false} formsInChat={false} {...props} />,
   );
   return { ...view, fetched };
 }

@@ -5,60 +5,17 @@
  * when the first editor kept an input for it (`composerWait` says when elsewhere); the composer then
  * takes the first editor's place.
  */
-import { type ComponentType, useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { useStore } from "zustand";
-import { afterFirstScreen, importWithRetry } from "../runtime/index.ts";
+import { afterFirstScreen } from "../runtime/index.ts";
 import { sessionUiStore } from "../session/ui/session-ui-store.ts";
 import { FirstComposer } from "./composer/first/FirstComposer.tsx";
 import { usePhoneLayout } from "./composer/support/usePhoneLayout.ts";
 import type { ChatComposerSlotProps } from "./container/slots.ts";
+import { type ComposerSlot, ComposerSlotLoader, composerWait } from "./composerSlotLoading.ts";
 
-type Slot = ComponentType<ChatComposerSlotProps>;
-
-/**
- * When the composer's code is fetched: at once where it is the first thing drawn (a read-only chat, a
- * new-session draft, the phone layout); behind the first editor of a session once the first screen
- * took its first input; with neither a session nor a draft (the page still applying its address),
- * once the first screen is usable or its fallback wait passed.
- */
-export function composerWait(
-  props: Pick<ChatComposerSlotProps, "sessionId" | "readOnly">,
-  phone: boolean,
-  draftOpen: boolean,
-): "now" | "first-input" | "first-screen" {
-  if (props.readOnly || phone) return "now";
-  if (props.sessionId) return "first-input";
-  return draftOpen ? "now" : "first-screen";
-}
-
-/** Fetches the composer's slot once (through `importWithRetry`), and knows it once it arrived. */
-export class ComposerSlotLoader {
-  private loading: Promise<Slot> | null = null;
-  /** The composer's slot once its code arrived. */
-  arrived: Slot | null = null;
-
-  constructor(private readonly load: () => Promise<Slot>) {}
-
-  fetch(): Promise<Slot> {
-    this.loading ??= importWithRetry(this.load).then(
-      (slot) => {
-        this.arrived = slot;
-        return slot;
-      },
-      (error: unknown) => {
-        this.loading = null;
-        throw error;
-      },
-    );
-    return this.loading;
-  }
-}
-
-export function FirstComposerSlot({
-  loader,
-  ...props
-}: ChatComposerSlotProps & { loader: ComposerSlotLoader }) {
-  const [Composer, setComposer] = useState<Slot | null>(() => loader.arrived);
+function FirstComposerSlot({ loader, ...props }: ChatComposerSlotProps & { loader: ComposerSlotLoader }) {
+  const [Composer, setComposer] = useState<ComposerSlot | null>(() => loader.arrived);
   // The first editor gives way when it is ready (no composition under way); a composer whose code
   // was here when the slot mounted draws at once.
   const [gaveWay, setGaveWay] = useState(loader.arrived !== null);
@@ -95,7 +52,7 @@ export function FirstComposerSlot({
 }
 
 /** The composer slot over `load`'s composer, with the first editor until it arrives. */
-export function firstComposerSlot(load: () => Promise<Slot>): Slot {
+export function firstComposerSlot(load: () => Promise<ComposerSlot>): ComposerSlot {
   const loader = new ComposerSlotLoader(load);
   return (props) => <FirstComposerSlot {...props} loader={loader} />;
 }

@@ -5,7 +5,7 @@ import { userEvent } from "vitest/browser";
 import "../../styles/app.css";
 import { ChatInput } from "../../chat/composer/ChatInput.tsx";
 import type { ChatComposerSlotProps } from "../../chat/container/slots.ts";
-import { ComposerSlotLoader, FirstComposerSlot } from "../../chat/firstComposerSlot.tsx";
+import { firstComposerSlot } from "../../chat/firstComposerSlot.tsx";
 import { composerCatalog } from "../../chat/composer/catalog.ts";
 import { promptHistoryStore } from "../../chat/composer/data/history/index.ts";
 import { COMPOSER_DRAFTS_KEY } from "../../chat/composer/drafts/composerDraftStore.ts";
@@ -196,18 +196,12 @@ describe("the composer's handle as the keyboard layer's composer", () => {
 });
 
 /** The page with the first editor in its main column. */
-function FirstPage({ store, loader }: { store: UiStoreApi; loader: ComposerSlotLoader }) {
+function FirstPage({ store, Slot }: { store: UiStoreApi; Slot: ReturnType<typeof firstComposerSlot> }) {
   useGlobalKeyboardShortcuts({ store, escapeWindowMs: 800 });
   return (
     <div>
       <div data-chat-column="main" data-testid="main">
-        <FirstComposerSlot
-          loader={loader}
-          sessionId="s1"
-          directory={DIR}
-          readOnly={false}
-          formsInChat={false}
-        />
+        <Slot sessionId="s1" directory={DIR} readOnly={false} formsInChat={false} />
       </div>
       <p data-testid="plain">plain text</p>
     </div>
@@ -219,13 +213,13 @@ describe("a composer drawn before its editor's code", () => {
   function mountFirst() {
     let arrive: () => void = () => undefined;
     let asked = 0;
-    const loader = new ComposerSlotLoader(() => {
+    const Slot = firstComposerSlot(() => {
       asked += 1;
       return new Promise((resolve) => {
         arrive = () => resolve(({ sessionId }: ChatComposerSlotProps) => <ChatInput sessionId={sessionId} />);
       });
     });
-    render(<FirstPage store={createUiStore({ storage: null })} loader={loader} />);
+    render(<FirstPage store={createUiStore({ storage: null })} Slot={Slot} />);
     const field = () => document.querySelector<HTMLElement>('[data-first-composer] [role="textbox"]');
     const release = async () => {
       await expect.poll(() => asked).toBe(1);

@@ -9,7 +9,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "../../../styles/app.css";
 import { ChatInput } from "../ChatInput.tsx";
 import type { ChatComposerSlotProps } from "../../container/slots.ts";
-import { ComposerSlotLoader, FirstComposerSlot } from "../../firstComposerSlot.tsx";
+import { firstComposerSlot } from "../../firstComposerSlot.tsx";
 import type { ComposerSendRequest } from "../support/composerEnvironment.ts";
 import { setUpComposerSession } from "../testing/composer-session.ts";
 import { copyTransfer } from "./firstInput.ts";
@@ -47,27 +47,23 @@ function RealSlot({ sessionId }: ChatComposerSlotProps) {
 }
 
 /** The slot over a composer whose code arrives when the test says. */
+type Slot = ReturnType<typeof firstComposerSlot>;
+
 /** The composer slot of a session, as the chat draws it. */
-const slotOf = (loader: ComposerSlotLoader, sessionId: string) => (
-  <FirstComposerSlot
-    loader={loader}
-    sessionId={sessionId}
-    directory="/p"
-    readOnly={false}
-    formsInChat={false}
-  />
+const slotOf = (Slot: Slot, sessionId: string) => (
+  <Slot sessionId={sessionId} directory="/p" readOnly={false} formsInChat={false} />
 );
 
 function renderSlot(sessionId = "s1") {
   let arrive: () => void = () => undefined;
   const asked = { count: 0 };
-  const loader = new ComposerSlotLoader(() => {
+  const Slot = firstComposerSlot(() => {
     asked.count += 1;
     return new Promise((resolve) => {
       arrive = () => resolve(RealSlot);
     });
   });
-  const view = render(slotOf(loader, sessionId));
+  const view = render(slotOf(Slot, sessionId));
   const first = () => view.container.querySelector<HTMLElement>("[data-first-composer] [role='textbox']");
   const editor = () => view.container.querySelector<HTMLElement>(".cm-content");
   const release = async () => {
@@ -76,7 +72,7 @@ function renderSlot(sessionId = "s1") {
   };
   return {
     ...view,
-    loader,
+    Slot,
     asked,
     first,
     editor,
@@ -237,11 +233,11 @@ describe("the first editor", () => {
     const slot = renderSlot("s1");
     await userEvent.click(slot.first() as HTMLElement);
     await userEvent.keyboard("not yet{Enter}");
-    slot.rerender(slotOf(slot.loader, "s2"));
+    slot.rerender(slotOf(slot.Slot, "s2"));
     await slot.arrive();
-    slot.rerender(slotOf(slot.loader, "s2"));
+    slot.rerender(slotOf(slot.Slot, "s2"));
     slot.unmount();
-    const again = render(slotOf(slot.loader, "s1"));
+    const again = render(slotOf(slot.Slot, "s1"));
     const editor = () => again.container.querySelector<HTMLElement>(".cm-content");
     await expect.poll(() => editor()?.textContent).toBe("not yet");
     await userEvent.click(editor() as HTMLElement);

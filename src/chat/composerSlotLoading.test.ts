@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ComposerSlotLoader, composerWait } from "./firstComposerSlot.tsx";
+import { ComposerSlotLoader, composerWait } from "./composerSlotLoading.ts";
 
 describe("when the composer's code is fetched", () => {
   it.each([
