@@ -300,10 +300,13 @@ async function makeWorktree(page: Page, branch: string): Promise<string> {
   await dialog.locator("[data-qv-new-worktree-branch]").fill(branch);
   await dialog.getByRole("button", { name: en("session.newWorktree.create") }).click();
   await expect(dialog).toBeHidden({ timeout: 30_000 });
-  const entry = git(stack.projectDir, "worktree", "list", "--porcelain")
-    .split("\n\n")
-    .find((block) => block.includes(`branch refs/heads/${branch}`));
-  return realpathSync(entry!.split("\n")[0]!.replace(/^worktree /, ""));
+  // The dialog may close before git lists the new worktree.
+  const listed = () =>
+    git(stack.projectDir, "worktree", "list", "--porcelain")
+      .split("\n\n")
+      .find((block) => block.includes(`branch refs/heads/${branch}`));
+  await expect.poll(listed, { timeout: 30_000 }).toBeTruthy();
+  return realpathSync(listed()!.split("\n")[0]!.replace(/^worktree /, ""));
 }
 
 async function archiveFromRow(page: Page, id: string, title: string): Promise<void> {
