@@ -306,7 +306,11 @@ async function makeWorktree(page: Page, branch: string): Promise<string> {
       .split("\n\n")
       .find((block) => block.includes(`branch refs/heads/${branch}`));
   await expect.poll(listed, { timeout: 30_000 }).toBeTruthy();
-  return realpathSync(listed()!.split("\n")[0]!.replace(/^worktree /, ""));
+  return realpathSync(
+    listed()!
+      .split("\n")[0]!
+      .replace(/^worktree /, ""),
+  );
 }
 
 async function archiveFromRow(page: Page, id: string, title: string): Promise<void> {
