@@ -328,17 +328,29 @@ function keysNamedIn(text: string): string[] {
   ];
 }
 
+/** The modules whose texts the first screen holds: the first load's, its late parts' and the composer's. */
+async function modulesWithFirstScreenTexts(): Promise<string[]> {
+  const parts = await firstLoad(undefined, [...FIRST_SCREEN_PARTS, COMPOSER]);
+  return [...new Set([...graph.modules, ...parts.modules])].filter(
+    (module) => /\.tsx?$/.test(module) && !module.startsWith("src/i18n/en/"),
+  );
+}
+
 describe("the first load's texts", () => {
   it("hold every English key its modules, the first screen's late parts and the composer name, so the first screen never shows a bare key", async () => {
-    const parts = await firstLoad(undefined, [...FIRST_SCREEN_PARTS, COMPOSER]);
-    const modules = [...new Set([...graph.modules, ...parts.modules])].filter(
-      (module) => /\.tsx?$/.test(module) && !module.startsWith("src/i18n/en/"),
-    );
     const missing = new Set<string>();
-    for (const module of modules)
+    for (const module of await modulesWithFirstScreenTexts())
       for (const key of keysNamedIn(await readFile(module, "utf8")))
         if (!Object.hasOwn(firstScreenTexts, key)) missing.add(`${module}: ${key}`);
     expect([...missing]).toEqual([]);
+  });
+
+  it("are those keys with the dictionary's own texts, and no others (`-u` writes them anew)", async () => {
+    const named = new Set<string>();
+    for (const module of await modulesWithFirstScreenTexts())
+      for (const key of keysNamedIn(await readFile(module, "utf8"))) named.add(key);
+    const texts = Object.fromEntries([...named].sort().map((key) => [key, en[key as keyof typeof en]]));
+    await expect(`${JSON.stringify(texts, null, 2)}\n`).toMatchFileSnapshot("./i18n/en/firstScreen.json");
   });
 });
 
