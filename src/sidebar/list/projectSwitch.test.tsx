@@ -293,6 +293,46 @@ describe("the session index", () => {
       p: { directory: "/a" },
     });
   });
+  it("walks a project's sections only once that project is asked for", () => {
+    const untouched = {
+      project: { id: "far", normalizedPath: "/far" },
+      get groups(): SidebarGroup[] {
+        throw new Error("the far project was walked");
+      },
+    } as SidebarProjectSection;
+    const index = buildSessionIndex([section("a", "/a", ["a1"]), untouched]);
+    expect(index.metaByProject.get("a")?.has("a1")).toBe(true);
+    expect(index.firstSessionByProject.get("a")?.id).toBe("a1");
+    expect(index.metaByProject.has("far")).toBe(true);
+    expect(index.metaByProject.get("nowhere")).toBeUndefined();
+    expect(() => index.metaByProject.get("far")).toThrow("the far project was walked");
+  });
+
+  it.each([
+    ["the first section has sessions", ["x1"], ["y1"], "x1", ["y1"]],
+    ["the first section is empty", [], ["y1"], "y1", ["y1"]],
+    ["both are empty", [], [], undefined, []],
+  ])(
+    "a project listed twice (%s): the first session of the first that has one, the last one's sessions",
+    (_name, first, second, firstId, listed) => {
+      const index = buildSessionIndex([
+        section("a", "/a", first),
+        section("b", "/b", ["b1"]),
+        section("a", "/a", second),
+      ]);
+      expect(index.firstSessionByProject.get("a")?.id).toBe(firstId);
+      expect([...index.metaByProject.get("a")!.keys()]).toEqual(listed);
+      expect(index.metaByProject.size).toBe(2);
+      expect([...index.metaByProject.keys()]).toEqual(["a", "b"]);
+      expect([...index.metaByProject.values()].map((map) => [...map.keys()])).toEqual([listed, ["b1"]]);
+      const seen: string[] = [];
+      index.metaByProject.forEach((map, projectId, all) => {
+        expect(all.get(projectId)).toBe(map);
+        seen.push(projectId);
+      });
+      expect(seen).toEqual(["a", "b"]);
+    },
+  );
 });
 
 describe("the remembered sessions between page loads", () => {

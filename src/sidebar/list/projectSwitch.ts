@@ -13,8 +13,8 @@ export interface SessionMeta {
 }
 
 export interface SessionIndex {
-  metaByProject: Map<string, Map<string, SessionMeta>>;
-  firstSessionByProject: Map<string, { id: string; directory: string | null }>;
+  metaByProject: ReadonlyMap<string, ReadonlyMap<string, SessionMeta>>;
+  firstSessionByProject: { get(projectId: string): { id: string; directory: string | null } | undefined };
 }
 
 interface SectionIndex {
@@ -50,16 +50,77 @@ function indexSection(section: SidebarProjectSection): SectionIndex {
   return index;
 }
 
+/**
+ * Each project's sessions, indexed when first asked for: a switch reads one project, so a sidebar of
+ * many projects does not walk every section on each change of them. Repeated project ids: the last
+ * section's sessions, the first section's first session.
+ */
+class ProjectSessionMaps implements ReadonlyMap<string, ReadonlyMap<string, SessionMeta>> {
+  private readonly sectionsById = new Map<string, SidebarProjectSection[]>();
+
+  constructor(sections: readonly SidebarProjectSection[]) {
+    for (const section of sections) {
+      const list = this.sectionsById.get(section.project.id);
+      if (list) list.push(section);
+      else this.sectionsById.set(section.project.id, [section]);
+    }
+  }
+
+  get size(): number {
+    return this.sectionsById.size;
+  }
+
+  get(projectId: string): ReadonlyMap<string, SessionMeta> | undefined {
+    const list = this.sectionsById.get(projectId);
+    return list ? indexSection(list[list.length - 1]!).map : undefined;
+  }
+
+  has(projectId: string): boolean {
+    return this.sectionsById.has(projectId);
+  }
+
+  /** The first session of the project's first section that has one. */
+  firstOf(projectId: string): { id: string; directory: string | null } | undefined {
+    for (const section of this.sectionsById.get(projectId) ?? []) {
+      const first = indexSection(section).first;
+      if (first) return first;
+    }
+    return undefined;
+  }
+
+  *entries(): MapIterator<[string, ReadonlyMap<string, SessionMeta>]> {
+    for (const projectId of this.sectionsById.keys()) yield [projectId, this.get(projectId)!];
+  }
+
+  *keys(): MapIterator<string> {
+    yield* this.sectionsById.keys();
+  }
+
+  *values(): MapIterator<ReadonlyMap<string, SessionMeta>> {
+    for (const [, map] of this.entries()) yield map;
+  }
+
+  [Symbol.iterator](): MapIterator<[string, ReadonlyMap<string, SessionMeta>]> {
+    return this.entries();
+  }
+
+  forEach(
+    callback: (
+      value: ReadonlyMap<string, SessionMeta>,
+      key: string,
+      map: ReadonlyMap<string, ReadonlyMap<string, SessionMeta>>,
+    ) => void,
+  ): void {
+    for (const [projectId, map] of this.entries()) callback(map, projectId, this);
+  }
+}
+
 /** Every session of every group of each project (children included) with its directory, and the first one. */
 export function buildSessionIndex(sections: readonly SidebarProjectSection[]): SessionIndex {
-  const metaByProject = new Map<string, Map<string, SessionMeta>>();
-  const firstSessionByProject = new Map<string, { id: string; directory: string | null }>();
-  for (const section of sections) {
-    const projectId = section.project.id;
-    const { map, first } = indexSection(section);
-    if (first && !firstSessionByProject.has(projectId)) firstSessionByProject.set(projectId, first);
-    metaByProject.set(projectId, map);
-  }
+  const metaByProject = new ProjectSessionMaps(sections);
+  const firstSessionByProject: SessionIndex["firstSessionByProject"] = {
+    get: (projectId) => metaByProject.firstOf(projectId),
+  };
   return { metaByProject, firstSessionByProject };
 }
 
