@@ -169,6 +169,8 @@ describe("the first load", () => {
       "src/ui/layers/menu/BaseDropdownMenu.tsx",
     ],
     ["the context menus' code", "src/ui/layers/context-menu/BaseContextMenu.tsx"],
+    ["the selection actions (until text is first selected)", "src/chat/selection/TextSelectionActions.tsx"],
+    ["the rendered markdown's copy", "src/content/markdown/copy/selectionCopy.ts"],
     ["the dialogs' code (a dialog draws nothing until first asked open)", "src/ui/layers/dialog/Dialog.tsx"],
     [
       "the form dock's animation (until a form first waits)",
@@ -228,6 +230,8 @@ describe("the sidebar's body", () => {
     ["the whole English dictionary", "src/i18n/en/index.ts"],
     ["the menus' code", "src/ui/layers/menu/BaseDropdownMenu.tsx"],
     ["the context menus' code", "src/ui/layers/context-menu/BaseContextMenu.tsx"],
+    ["the selection actions (until text is first selected)", "src/chat/selection/TextSelectionActions.tsx"],
+    ["the rendered markdown's copy", "src/content/markdown/copy/selectionCopy.ts"],
     ["the dialogs' code", "src/ui/layers/dialog/Dialog.tsx"],
   ])("leaves out %s", (_name, module) => {
     expect(parts.modules).toContain("src/sidebar/views/SessionSidebarBody.tsx");

@@ -13,7 +13,7 @@ import { installComposerKeyboardPort } from "./keyboardPort.ts";
 import { composerDirectory } from "./support/supportHooks.ts";
 import { createElement } from "react";
 import { selectionPort } from "../selection/ports.ts";
-import { TextSelectionActions } from "../selection/TextSelectionActions.tsx";
+import { TextSelectionActionsOnDemand } from "../selection/TextSelectionActionsOnDemand.tsx";
 import { focusComposer } from "./composerHandle.ts";
 import { inlineCommentDrafts } from "../../session/composer/context/inlineCommentDrafts.ts";
 import { syncInlineCommentsWithHost } from "../../session/composer/context/inlineCommentSync.ts";
@@ -30,7 +30,7 @@ export function installComposer(): () => void {
   installComposerKeyboardPort();
   const restoreSelectionActions = selectionPort.install({
     renderTextSelectionActions: (props) =>
-      createElement(TextSelectionActions, {
+      createElement(TextSelectionActionsOnDemand, {
         ...props,
         directoryOf: (sessionId: string) => composerDirectory(sessionId),
         focusComposer: () => focusComposer(),

@@ -10,6 +10,7 @@ import { initRuntimeEndpoint } from "../../runtime/endpoint/state.ts";
 import { inlineCommentDrafts } from "../../session/composer/context/inlineCommentDrafts.ts";
 import { type FrameSelection, frameSelectionStore } from "./frameSelection.ts";
 import { TextSelectionActions } from "./TextSelectionActions.tsx";
+import { selectsTextIn, TextSelectionActionsOnDemand } from "./TextSelectionActionsOnDemand.tsx";
 import { chatQuoteController } from "./useInlineCommentComposer.ts";
 
 const session = { directory: "/p", sessionKey: "s1" };
@@ -37,7 +38,15 @@ const bar = () => document.querySelector<HTMLElement>("[data-text-selection-acti
 const popover = () => document.querySelector<HTMLElement>("[data-qv-selection-comment]");
 
 /** A message (placed `top` pixels down the page), a paragraph outside the chat, and the selection bar. */
-function Chat({ top = 300, directory = "/p" }: { top?: number; directory?: string | null }) {
+function Chat({
+  top = 300,
+  directory = "/p",
+  Actions = TextSelectionActions,
+}: {
+  top?: number;
+  directory?: string | null;
+  Actions?: typeof TextSelectionActions;
+}) {
   const messages = useRef<HTMLDivElement | null>(null);
   return (
     <div>
@@ -48,7 +57,7 @@ function Chat({ top = 300, directory = "/p" }: { top?: number; directory?: strin
         <div data-frame="" />
       </div>
       <p data-outside="">Text that is not part of the chat</p>
-      <TextSelectionActions
+      <Actions
         containerRef={messages}
         readingKey="s1"
         canReadAloud={false}
@@ -117,21 +126,29 @@ describe("the selection bar's place", () => {
       },
     },
   ];
-  it.each(cases)("is just above and centred $name, and stays in the window", async ({ top, select }) => {
-    render(<Chat top={top} />);
-    const rect = select();
-    const box = (await shownBar()).getBoundingClientRect();
-    expect(box.top).toBeGreaterThanOrEqual(0);
-    expect(box.height).toBeGreaterThan(0);
-    if (rect.top - 40 >= 4) {
-      // Close above the selection, not over it.
-      expect(box.top).toBeCloseTo(rect.top - 40, 0);
-      expect(box.bottom).toBeLessThanOrEqual(rect.top + 1);
-    } else {
-      expect(box.top).toBeCloseTo(4, 0);
-    }
-    expect(box.left + box.width / 2).toBeCloseTo(rect.left + rect.width / 2, 0);
-  });
+  // The first selection fetches the actions' code; they then show for the selection made before.
+  const actions = [
+    { drawn: "drawn from the start", Actions: TextSelectionActions },
+    { drawn: "fetched on the first selection", Actions: TextSelectionActionsOnDemand },
+  ];
+  it.each(actions.flatMap((actions) => cases.map((place) => ({ ...place, ...actions }))))(
+    "is just above and centred $name, and stays in the window ($drawn)",
+    async ({ top, select, Actions }) => {
+      render(<Chat top={top} Actions={Actions} />);
+      const rect = select();
+      const box = (await shownBar()).getBoundingClientRect();
+      expect(box.top).toBeGreaterThanOrEqual(0);
+      expect(box.height).toBeGreaterThan(0);
+      if (rect.top - 40 >= 4) {
+        // Close above the selection, not over it.
+        expect(box.top).toBeCloseTo(rect.top - 40, 0);
+        expect(box.bottom).toBeLessThanOrEqual(rect.top + 1);
+      } else {
+        expect(box.top).toBeCloseTo(4, 0);
+      }
+      expect(box.left + box.width / 2).toBeCloseTo(rect.left + rect.width / 2, 0);
+    },
+  );
 });
 
 describe("a comment on a selection", () => {
@@ -293,5 +310,48 @@ describe("what the bar follows", () => {
       adding.mockRestore();
       removing.mockRestore();
     }
+  });
+});
+
+describe("whether text is selected in the chat", () => {
+  const cases: Array<{ name: string; select: () => void; selected: boolean }> = [
+    { name: "words of a message", select: () => selectWords(message(), "the parser"), selected: true },
+    {
+      name: "words outside the chat",
+      select: () => selectWords(document.querySelector("[data-outside]")!, "not part"),
+      selected: false,
+    },
+    {
+      name: "a caret without a selection",
+      select: () => {
+        const text = message().firstChild as Text;
+        document.getSelection()?.setBaseAndExtent(text, 4, text, 4);
+      },
+      selected: false,
+    },
+    { name: "spaces only", select: () => selectWords(message(), " "), selected: false },
+    {
+      name: "a framed page's text",
+      select: () => reportFrame({ top: 0, bottom: 1, left: 0, width: 1 }),
+      selected: true,
+    },
+    {
+      name: "a framed page's text elsewhere",
+      select: () =>
+        frameSelectionStore.report({
+          frame: document.querySelector("[data-outside]")!,
+          text: "elsewhere",
+          rect: { top: 0, bottom: 1, left: 0, width: 1 },
+          clear: () => {},
+        }),
+      selected: false,
+    },
+  ];
+  it.each(cases)("answers $selected for $name", ({ select, selected }) => {
+    render(<Chat Actions={() => null} />);
+    select();
+    const container = message().parentElement;
+    expect(selectsTextIn(container)).toBe(selected);
+    expect(selectsTextIn(null)).toBe(false);
   });
 });

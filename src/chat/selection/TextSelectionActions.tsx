@@ -123,6 +123,8 @@ export function TextSelectionActions({
         },
       });
     };
+    // A selection made before the actions drew (their code arrives with the first one) shows at once.
+    read();
     document.addEventListener("selectionchange", read);
     return () => document.removeEventListener("selectionchange", read);
   }, [containerRef]);
