@@ -9,6 +9,10 @@ import { iconSprite } from "./src/ui/icon/iconSpritePlugin.ts";
 import { serviceWorker } from "./src/shell/sw/swBuildPlugin.ts";
 import { sharePageBundle } from "./src/share-page/sharePageBuildPlugin.ts";
 
+/** The pages' entry modules and documents, kept out of the shared start-up chunk. */
+const isEntryModule = (id: string) =>
+  /[\\/]src[\\/](main|mini-chat-main)\.tsx$/.test(id) || id.endsWith(".html");
+
 // `npm run dev` proxies the host's paths to a running host (default the one `npm start` starts).
 const host = hostProxy(process.env.QUORVANE_HOST_URL ?? "http://127.0.0.1:3000");
 
@@ -35,6 +39,15 @@ export default defineConfig({
     rollupOptions: {
       // More entries (the share page) join this list.
       input: { app: "index.html", miniChat: "mini-chat.html" },
+      output: {
+        // Every module an entry imports statically loads at start anyway: one chunk holds them, so the
+        // page asks for a few files instead of some two hundred small ones (each a request and a preload
+        // the page queues and parses). The entries stay in chunks of their own, each running only its
+        // own start. The mini chat's start is nearly all the main window's, so the two share the chunk.
+        codeSplitting: {
+          groups: [{ name: (id: string) => (isEntryModule(id) ? null : "initial"), tags: ["$initial"] }],
+        },
+      },
     },
   },
   worker: { format: "es" },

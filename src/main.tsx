@@ -10,8 +10,11 @@ shellPort.current.setUpPage();
 const locale = initializeLocale();
 completeEnglishTextsAfterFirstScreen();
 
-const root = document.getElementById("root");
-if (root) {
+/**
+ * Mounts the page once the shell may draw. Not awaited at the top level: the chunks it fetches import
+ * the modules this entry's chunk holds, which a pending top-level await would keep from finishing.
+ */
+async function mountPage(root: HTMLElement): Promise<void> {
   // The phone shell lands with its own subsystem (`shellPort.decideSurface`); until then the main
   // shell serves every surface.
   await Promise.all([shellPort.current.whenReadyForMainShell(), locale]);
@@ -26,3 +29,6 @@ if (root) {
     mountMainShell(root, services);
   }
 }
+
+const root = document.getElementById("root");
+if (root) void mountPage(root);

@@ -8,6 +8,9 @@ import { renderMiniChatWindow } from "./shell/miniChat/MiniChatApp.tsx";
 import "./styles/app.css";
 
 const services = composePage({ surface: "mini-chat" });
-await initializeLocale();
-completeEnglishTextsAfterFirstScreen();
-renderMiniChatWindow(services);
+// Not awaited at the top level: a locale's chunk may import what this entry's chunk holds, which a
+// pending top-level await would keep from finishing.
+void initializeLocale().then(() => {
+  completeEnglishTextsAfterFirstScreen();
+  renderMiniChatWindow(services);
+});
