@@ -1,11 +1,12 @@
 /**
  * The sessions sidebar: navigation entries, the bulk bar and the virtual row list inside one
- * overlay-scrollbar container, with sticky headers, the row data context and the main drag context.
+ * overlay-scrollbar container, with sticky headers, the row data context and the main drag registry
+ * (its drag kit is fetched apart, see `useSidebarDragKit`).
  */
-import { DndContext, DragOverlay } from "@dnd-kit/core";
 import {
   createContext,
   memo,
+  Suspense,
   type ReactNode,
   type RefObject,
   useCallback,
@@ -23,9 +24,10 @@ import { ArchiveOrDeleteSessionDialog } from "../actions/ConfirmationDialogs.tsx
 import { useFolderDeletion } from "../actions/useFolderDeletion.tsx";
 import { OverlayScrollArea } from "../../ui/scroll/OverlayScrollArea.tsx";
 import type { SidebarRow, SidebarRowModel } from "../data/rows/types.ts";
-import { sidebarCollisionDetection } from "../drag/collision.ts";
-import { DragRowCopy } from "../drag/DraggableSessionRow.tsx";
-import { useSidebarDragSensors } from "../drag/sensors.ts";
+import { SidebarDragRegistryContext } from "../drag/DraggableSessionRow.tsx";
+import { createSidebarDragRegistry } from "../drag/dragRegistry.ts";
+import { useSidebarDragKit } from "../drag/useSidebarDragKit.ts";
+import { lazyComponent } from "../../ui/lazy/lazyComponent.tsx";
 import { SidebarNavPageButton, useSidebarNavPages } from "../headers/navPages.tsx";
 import type { NewSessionInFolderEnvironment } from "../list/handlers.ts";
 import { readActiveSessionByProject, writeActiveSessionByProject } from "../list/activeSessionMemory.ts";
@@ -78,6 +80,12 @@ const KeptPinDialogs = memo(SidebarPinDialogs);
 const KeptMoveDialog = memo(MoveSessionDialogHost);
 const KeptExportHost = memo(SessionExportHost);
 
+/** The list's drag kit (drag context, sensors, bindings, the dragged row's copy), fetched apart. */
+const LazyDragRoot = lazyComponent(
+  () => import("../drag/SidebarDragRoot.tsx").then((module) => module.SidebarDragRoot),
+  { firstScreenPart: true },
+);
+
 /** The rows of the list, handed to it apart from the parts around it (see `SidebarScrollBody`). */
 const SidebarRowsContext = createContext<Pick<SidebarRowModel, "rows" | "layoutKey">>({ rows: [] });
 
@@ -99,7 +107,6 @@ interface SidebarScrollBodyProps {
   setShowDeletionDialog: (show: boolean) => void;
   sessionWorkEnabled: boolean;
   scrollRef: RefObject<HTMLElement | null>;
-  sensors: ReturnType<typeof useSidebarDragSensors>;
   drag: ReturnType<typeof useSidebarDrag>;
   searchState: OmniSearch["state"] | null;
   searchSettings: ReturnType<typeof useSidebarSearchRequest>["searchSettings"];
@@ -117,7 +124,6 @@ function SidebarScrollBody({
   setShowDeletionDialog,
   sessionWorkEnabled,
   scrollRef,
-  sensors,
   drag,
   searchState,
   searchSettings,
@@ -126,7 +132,8 @@ function SidebarScrollBody({
   countPerformance(SCROLL_BODY_RENDER_COUNTER);
   const t = useT();
   const navPages = useSidebarNavPages(true);
-  const { dragCopy, onDragStart, onDragCancel, onDragEnd } = drag;
+  const [registry] = useState(createSidebarDragRegistry);
+  const dragKit = useSidebarDragKit(LazyDragRoot);
   return (
     <>
       <KeptBulkActions
@@ -150,14 +157,13 @@ function SidebarScrollBody({
           </nav>
         ) : null}
         <StickyHeaderLayer scrollRef={scrollRef}>
-          <DndContext
-            sensors={sensors}
-            collisionDetection={sidebarCollisionDetection}
-            onDragStart={onDragStart}
-            onDragCancel={onDragCancel}
-            onDragEnd={onDragEnd}
-          >
-            <div className="px-1 pb-2">
+          <SidebarDragRegistryContext.Provider value={registry}>
+            <div
+              className="px-1 pb-2"
+              data-qv-sidebar-drag={dragKit.ready ? "" : undefined}
+              onPointerDownCapture={dragKit.request}
+              onTouchStartCapture={dragKit.request}
+            >
               <OmniSearchStateContext.Provider value={searchState}>
                 <MessageSearchSettingsContext.Provider value={searchSettings}>
                   <SessionContextMenuHost>
@@ -166,10 +172,12 @@ function SidebarScrollBody({
                 </MessageSearchSettingsContext.Provider>
               </OmniSearchStateContext.Provider>
             </div>
-            <DragOverlay dropAnimation={null}>
-              {dragCopy ? <DragRowCopy copy={dragCopy} /> : null}
-            </DragOverlay>
-          </DndContext>
+            {dragKit.ready ? (
+              <Suspense fallback={null}>
+                <LazyDragRoot registry={registry} {...drag} />
+              </Suspense>
+            ) : null}
+          </SidebarDragRegistryContext.Provider>
         </StickyHeaderLayer>
       </OverlayScrollArea>
     </>
@@ -290,7 +298,6 @@ export function SessionSidebarBody({ children }: { children?: ReactNode }) {
   );
   const renderRow = useCallback((row: SidebarRow) => <MemoRowView row={row} context={context} />, [context]);
 
-  const sensors = useSidebarDragSensors();
   const drag = useSidebarDrag({
     rowModel,
     model,
@@ -350,7 +357,6 @@ export function SessionSidebarBody({ children }: { children?: ReactNode }) {
               setShowDeletionDialog={setShowDeletionDialog}
               sessionWorkEnabled={sessionWorkEnabled}
               scrollRef={scrollRef}
-              sensors={sensors}
               drag={drag}
               searchState={model.search.active ? model.search.state : null}
               searchSettings={searchSettings}
