@@ -20,7 +20,6 @@ import { useT } from "../../i18n/LocaleProvider.tsx";
 import { notifierPort } from "../../foundation/notifier.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { useConfirmDialog } from "../../ui/layers/dialog/useConfirmDialog.tsx";
-import { ArchiveOrDeleteSessionDialog } from "../actions/ConfirmationDialogs.tsx";
 import { useFolderDeletion } from "../actions/useFolderDeletion.tsx";
 import { OverlayScrollArea } from "../../ui/scroll/OverlayScrollArea.tsx";
 import type { SidebarRow, SidebarRowModel } from "../data/rows/types.ts";
@@ -41,7 +40,7 @@ import { useDeleteModeWhileShiftHeld } from "../rows/deleteMode.ts";
 import { sessionFoldersStore } from "../../projects/folders/session-folders-store.ts";
 import { projectsStore } from "../../projects/store/projects-store.ts";
 import { SidebarRowView } from "./SidebarRowRenderer.tsx";
-import { SidebarBulkActions, type Toast } from "./SidebarBulkActions.tsx";
+import type { Toast } from "./SidebarBulkActions.tsx";
 import { viewServices } from "./services.ts";
 import { useRowRendererContext } from "./useRowRendererContext.ts";
 import { useSidebarDrag } from "./useSidebarDrag.ts";
@@ -57,9 +56,13 @@ import {
   OmniSearchStateContext,
 } from "../search/SidebarConversationResult.tsx";
 import { SidebarSearchBar } from "../search/SidebarSearchBar.tsx";
-import { SidebarPinDialogs } from "../pins/PinDialogs.tsx";
-import { MoveSessionDialogHost } from "../menus/move/MoveSessionDialogHost.tsx";
-import { SessionExportHost } from "../actions/useSessionExport.tsx";
+import {
+  LazyBulkActions,
+  LazyDeleteSessionDialog,
+  LazyExportHost,
+  LazyMoveDialog,
+  LazyPinDialogs,
+} from "./lazyDialogs.tsx";
 import { useSidebarSessionSearchShortcut } from "../search/useSidebarSessionSearchShortcut.ts";
 import { changeRequestPollingDeps, useChangeRequestStatusPolling } from "../../sourcecontrol/index.ts";
 import { scheduleBackgroundRequest } from "../data/repo/background.ts";
@@ -74,11 +77,12 @@ const STATUS_POLLING = { ...changeRequestPollingDeps, schedule: scheduleBackgrou
 const MemoRowView = memo(SidebarRowView);
 
 // The parts around the rows, drawn again only when their own props change (not on every changed session).
-const KeptBulkActions = memo(SidebarBulkActions);
-const KeptDeleteDialog = memo(ArchiveOrDeleteSessionDialog);
-const KeptPinDialogs = memo(SidebarPinDialogs);
-const KeptMoveDialog = memo(MoveSessionDialogHost);
-const KeptExportHost = memo(SessionExportHost);
+// Each fetched when an action first asks for it (`lazyDialogs.tsx`).
+const KeptBulkActions = memo(LazyBulkActions);
+const KeptDeleteDialog = memo(LazyDeleteSessionDialog);
+const KeptPinDialogs = memo(LazyPinDialogs);
+const KeptMoveDialog = memo(LazyMoveDialog);
+const KeptExportHost = memo(LazyExportHost);
 
 /** The list's drag kit (drag context, sensors, bindings, the dragged row's copy), fetched apart. */
 const LazyDragRoot = lazyComponent(
