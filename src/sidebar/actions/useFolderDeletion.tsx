@@ -3,7 +3,7 @@
  * after the folder question; the folder goes with its subfolders, its sessions stay.
  */
 import { type ComponentProps, useMemo, useRef, useState } from "react";
-import { lazyView, useOpenedOnce } from "../../ui/lazy/lazyComponent.tsx";
+import { lazyView, useOpenedOnce } from "../../ui/index.ts";
 import type { FolderHeaderRow } from "../data/rows/types.ts";
 import type {
   DeleteFolderConfirm,

@@ -4,7 +4,7 @@
  * drags nothing; once it is here every row drags. A failed fetch is tried again at the next press.
  */
 import { useCallback, useEffect, useState } from "react";
-import { afterFirstScreen } from "../../runtime/boot/firstScreen.ts";
+import { afterFirstScreen } from "../../runtime/index.ts";
 
 export interface DragKitLoader {
   preload: () => Promise<unknown>;

@@ -26,7 +26,7 @@ import type { SidebarRow, SidebarRowModel } from "../data/rows/types.ts";
 import { SidebarDragRegistryContext } from "../drag/DraggableSessionRow.tsx";
 import { createSidebarDragRegistry } from "../drag/dragRegistry.ts";
 import { useSidebarDragKit } from "../drag/useSidebarDragKit.ts";
-import { lazyComponent } from "../../ui/lazy/lazyComponent.tsx";
+import { lazyComponent } from "../../ui/index.ts";
 import { SidebarNavPageButton, useSidebarNavPages } from "../headers/navPages.tsx";
 import type { NewSessionInFolderEnvironment } from "../list/handlers.ts";
 import { readActiveSessionByProject, writeActiveSessionByProject } from "../list/activeSessionMemory.ts";

@@ -5,7 +5,7 @@
  */
 import { type ComponentProps, useSyncExternalStore } from "react";
 import { useStore } from "zustand";
-import { lazyView, lazyWhenOpened, useOpenedOnce } from "../../ui/lazy/lazyComponent.tsx";
+import { lazyView, lazyWhenOpened, useOpenedOnce } from "../../ui/index.ts";
 import { sessionExportRequests } from "../actions/sessionExportRequests.ts";
 import type { ArchiveOrDeleteSessionDialog } from "../actions/ConfirmationDialogs.tsx";
 import { sidebarSelectionStore } from "../menus/selectionStore.ts";
