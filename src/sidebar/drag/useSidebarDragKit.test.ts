@@ -49,9 +49,13 @@ describe("the sidebar's drag kit", () => {
     expect(view.result.current.ready).toBe(true);
   });
 
-  it("without a press, is fetched once the first screen took its first input", async () => {
+  it("without a press, is fetched once the first screen took its first input; one a press fetched is not fetched again", async () => {
     const { kit, fetches } = manualKit();
+    const pressed = manualKit();
     const view = renderHook(() => useSidebarDragKit(kit));
+    const pressedView = renderHook(() => useSidebarDragKit(pressed.kit));
+    act(() => pressedView.result.current.request());
+    await act(async () => pressed.fetches[0]!.resolve());
     await act(() => vi.advanceTimersByTimeAsync(100));
     expect(kit.preload).not.toHaveBeenCalled();
     markFirstScreenUsable();
@@ -60,5 +64,6 @@ describe("the sidebar's drag kit", () => {
     expect(kit.preload).toHaveBeenCalledTimes(1);
     await act(async () => fetches[0]!.resolve());
     expect(view.result.current.ready).toBe(true);
+    expect(pressed.kit.preload).toHaveBeenCalledTimes(1);
   });
 });
