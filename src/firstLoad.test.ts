@@ -233,18 +233,35 @@ describe("the sidebar's body", () => {
     ["the selection actions (until text is first selected)", "src/chat/selection/TextSelectionActions.tsx"],
     ["the rendered markdown's copy", "src/content/markdown/copy/selectionCopy.ts"],
     ["the dialogs' code", "src/ui/layers/dialog/Dialog.tsx"],
+    ["the drag kit", "src/sidebar/drag/SidebarDragRoot.tsx"],
+    ["the drag sensors", "src/sidebar/drag/sensors.ts"],
+    ["the drag collision rule", "src/sidebar/drag/collision.ts"],
+    ["the bulk bar", "src/sidebar/views/SidebarBulkActions.tsx"],
+    ["the archive and delete questions", "src/sidebar/actions/ConfirmationDialogs.tsx"],
+    ["the pin and folder dialogs", "src/sidebar/pins/PinDialogs.tsx"],
+    ["the project settings dialog", "src/sidebar/pins/ProjectSettingsDialog.tsx"],
+    ["the move to another project", "src/sidebar/menus/move/MoveSessionDialogHost.tsx"],
+    ["the move dialog itself", "src/projects/worktrees/MoveSessionDialog.tsx"],
+    ["the session export", "src/sidebar/actions/useSessionExport.tsx"],
+    ["the export's document", "src/sidebar/actions/sessionExport.ts"],
+    ["the checkbox", "src/ui/form/Checkbox.tsx"],
   ])("leaves out %s", (_name, module) => {
     expect(parts.modules).toContain("src/sidebar/views/SessionSidebarBody.tsx");
     expect(parts.modules).not.toContain(module);
   });
 
-  it.each(["@base-ui/react/menu", "@base-ui/react/context-menu", "@base-ui/react/dialog", "motion/react"])(
-    "leaves out the package %s",
-    (name) => {
-      expect(parts.packages).toContain("react");
-      expect(parts.packages).not.toContain(name);
-    },
-  );
+  it.each([
+    "@base-ui/react/menu",
+    "@base-ui/react/context-menu",
+    "@base-ui/react/dialog",
+    "motion/react",
+    "@dnd-kit/core",
+    "@dnd-kit/sortable",
+    "@dnd-kit/utilities",
+  ])("leaves out the package %s", (name) => {
+    expect(parts.packages).toContain("react");
+    expect(parts.packages).not.toContain(name);
+  });
 });
 
 describe("the composer's code", () => {

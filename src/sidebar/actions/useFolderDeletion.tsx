@@ -2,9 +2,23 @@
  * Deleting a session folder from its header: at once while the sidebar does not ask first, else
  * after the folder question; the folder goes with its subfolders, its sessions stay.
  */
-import { useMemo, useRef, useState } from "react";
+import { type ComponentProps, useMemo, useRef, useState } from "react";
+import { lazyView, useOpenedOnce } from "../../ui/index.ts";
 import type { FolderHeaderRow } from "../data/rows/types.ts";
-import { type DeleteFolderConfirm, DeleteFolderDialog } from "./ConfirmationDialogs.tsx";
+import type {
+  DeleteFolderConfirm,
+  DeleteFolderDialog as LoadedDeleteFolderDialog,
+} from "./ConfirmationDialogs.tsx";
+
+const DeleteFolderDialogView = lazyView(() =>
+  import("./ConfirmationDialogs.tsx").then((module) => module.DeleteFolderDialog),
+);
+
+/** The folder's delete confirmation, fetched with the first question. */
+function DeleteFolderDialog(props: ComponentProps<typeof LoadedDeleteFolderDialog>) {
+  const opened = useOpenedOnce(props.value !== null);
+  return opened ? <DeleteFolderDialogView {...props} /> : null;
+}
 
 export function useFolderDeletion(
   showDeletionDialog: boolean,

@@ -3,12 +3,12 @@
  * one without exports at once. The dialog is placed once by the host.
  */
 import { useCallback, useEffect, useState } from "react";
-import { createStore } from "zustand/vanilla";
 import { useT } from "../../i18n/index.ts";
 import { Checkbox } from "../../ui/form/Checkbox.tsx";
 import { useLoadCompleteSessionMessages } from "../../session/loading/complete-session-messages.ts";
 import { ConfirmDialogFrame } from "../../ui/layers/dialog/index.ts";
 import { viewServices } from "../views/services.ts";
+import { sessionExportRequests } from "./sessionExportRequests.ts";
 import {
   buildSessionSubtaskTree,
   countSubtasks,
@@ -72,15 +72,6 @@ export function useSessionExport(sessions: () => Iterable<ExportSession>) {
     />
   );
   return { requestExport, dialog };
-}
-
-/** Export requests from the rows' menus, taken by the one host. */
-export const sessionExportRequests = createStore<{
-  request: { session: ExportSession; directory: string | null } | null;
-}>()(() => ({ request: null }));
-
-export function requestSessionExport(session: ExportSession, directory: string | null): void {
-  sessionExportRequests.setState({ request: { session, directory } });
 }
 
 const globalSessions = () => Object.values(viewServices().sessions.getState().entityById) as ExportSession[];

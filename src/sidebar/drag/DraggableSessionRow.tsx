@@ -1,13 +1,31 @@
-import { useDraggable, useDroppable } from "@dnd-kit/core";
-import { createContext, type ReactNode, useContext } from "react";
+import {
+  createContext,
+  type ReactNode,
+  type PointerEvent as ReactPointerEvent,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useSyncExternalStore,
+} from "react";
+import { isArchivedScopeKey } from "../data/folderKeys.ts";
 import { countPerformance } from "../data/perf.ts";
-import { folderDropId, isArchivedFolderScope, sessionDragId } from "./collision.ts";
+import {
+  createDragEntry,
+  type DragEntry,
+  ROW_DRAG_EVENTS,
+  type RowDragEvent,
+  type SidebarDragRegistry,
+} from "./dragRegistry.ts";
+import { folderDropId, sessionDragId } from "./ids.ts";
 
 /** Counts the draggable row wrappers drawn (a diagnostics counter). */
 export const DRAGGABLE_ROW_RENDER_COUNTER = "ui.sidebar.draggable_row.render";
 
 /** The owner keys in which sessions may be dragged; without a set, dragging is enabled everywhere. */
 export const DragEnabledOwnersContext = createContext<ReadonlySet<string> | null>(null);
+
+/** Where the list's rows and drop zones enter themselves for the drag kit; without one nothing drags. */
+export const SidebarDragRegistryContext = createContext<SidebarDragRegistry | null>(null);
 
 export interface SessionDragData {
   type: "session";
@@ -17,6 +35,29 @@ export interface SessionDragData {
   sessionTitle: string;
   archivedBucket: boolean;
   element: () => HTMLElement | null;
+}
+
+/**
+ * One entry of the list's drag registry for this view's life (a new one when its id changes), kept
+ * current with `data` and `disabled`; answers it and the flag its binding drew last.
+ */
+function useDragEntry(kind: DragEntry["kind"], id: string, data: Record<string, unknown>, disabled: boolean) {
+  const registry = useContext(SidebarDragRegistryContext);
+  const entry = useMemo(() => createDragEntry(id, kind), [id, kind]);
+  useLayoutEffect(() => entry.setData(data));
+  useLayoutEffect(() => entry.setDisabled(disabled), [entry, disabled]);
+  useLayoutEffect(() => registry?.add(entry), [registry, entry]);
+  const flag = useSyncExternalStore(entry.subscribeFlag, entry.flag);
+  return { entry, flag };
+}
+
+/** The wrapper's handlers for the events a drag starts from, each handing the event to the bound kit. */
+function forwardedListeners(entry: DragEntry) {
+  const forward = (name: RowDragEvent) => (event: unknown) => entry.listeners()?.[name]?.(event);
+  return Object.fromEntries(ROW_DRAG_EVENTS.map((name) => [name, forward(name)])) as Record<
+    RowDragEvent,
+    (event: unknown) => void
+  >;
 }
 
 export function DraggableSessionRow({
@@ -39,36 +80,27 @@ export function DraggableSessionRow({
   countPerformance(DRAGGABLE_ROW_RENDER_COUNTER);
   const owners = useContext(DragEnabledOwnersContext);
   const enabled = !archivedBucket && (!owners || (ownerKey !== null && owners.has(ownerKey)));
-  let element: HTMLElement | null = null;
-  const data: SessionDragData = {
-    type: "session",
-    sessionId,
-    ownerKey,
-    sessionDirectory,
-    sessionTitle,
-    archivedBucket,
-    element: () => element,
-  };
+  const id = sessionDragId(dragKey ?? sessionId);
+  const { entry, flag: isDragging } = useDragEntry(
+    "draggable",
+    id,
+    { type: "session", sessionId, ownerKey, sessionDirectory, sessionTitle, archivedBucket },
+    !enabled,
+  );
+  // The data's element is the wrapper, read when a drag starts.
+  useLayoutEffect(() => entry.setData({ element: entry.node }), [entry]);
+  const listeners = useMemo(() => forwardedListeners(entry), [entry]);
   // The row inside is the control a user reaches (a link with buttons of its own); the wrapper only
   // carries the drag, so it takes none of the kit's attributes (button role, tab stop, description).
-  const { setNodeRef, listeners, isDragging } = useDraggable({
-    id: sessionDragId(dragKey ?? sessionId),
-    data,
-    disabled: !enabled,
-  });
-  const onPointerDown = listeners?.onPointerDown as ((event: unknown) => void) | undefined;
   return (
     <div
-      ref={(node) => {
-        element = node;
-        setNodeRef(node);
-      }}
+      ref={entry.setNode}
       data-qv-draggable-session={enabled ? "" : undefined}
       {...(enabled ? listeners : {})}
-      onPointerDown={(event) => {
+      onPointerDown={(event: ReactPointerEvent) => {
         // A session drag never starts a drag of the project or section around it.
         event.stopPropagation();
-        if (enabled) onPointerDown?.(event);
+        if (enabled) listeners.onPointerDown(event);
       }}
       style={{ touchAction: "pan-y", userSelect: "none", opacity: isDragging ? 0.3 : undefined }}
     >
@@ -90,14 +122,13 @@ export function FolderDropZone({
   disabled?: boolean;
   children: (setRef: (element: HTMLElement | null) => void, isOver: boolean) => ReactNode;
 }) {
-  const { setNodeRef, isOver, active } = useDroppable({
-    id: folderDropId(scopeKey, folderId),
-    data: { type: "folder", folderId, scopeKey, ownerKey },
-    disabled: disabled || isArchivedFolderScope(scopeKey),
-  });
-  const draggedOwner = (active?.data.current as { ownerKey?: string | null } | undefined)?.ownerKey;
-  const highlighted = isOver && !disabled && !isArchivedFolderScope(scopeKey) && draggedOwner === ownerKey;
-  return <>{children(setNodeRef, highlighted)}</>;
+  const { entry, flag: highlighted } = useDragEntry(
+    "droppable",
+    folderDropId(scopeKey, folderId),
+    { type: "folder", folderId, scopeKey, ownerKey },
+    disabled || isArchivedScopeKey(scopeKey),
+  );
+  return <>{children(entry.setNode, highlighted)}</>;
 }
 
 export function DragRowCopy({ copy }: { copy: ReactNode }) {

@@ -1,10 +1,12 @@
 import { DndContext, type DragEndEvent } from "@dnd-kit/core";
 import { SortableContext, useSortable } from "@dnd-kit/sortable";
 import { cleanup, render } from "@testing-library/react";
-import type { ReactNode } from "react";
+import { type ReactNode, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { sidebarCollisionDetection } from "./collision.ts";
-import { DraggableSessionRow, FolderDropZone } from "./DraggableSessionRow.tsx";
+import { DraggableSessionRow, FolderDropZone, SidebarDragRegistryContext } from "./DraggableSessionRow.tsx";
+import { createSidebarDragRegistry } from "./dragRegistry.ts";
+import { SidebarDragBindings } from "./SidebarDragRoot.tsx";
 import { useSidebarDragSensors } from "./sensors.ts";
 
 afterEach(cleanup);
@@ -42,12 +44,16 @@ function Board({
   onStart,
   onEnd,
   archived = false,
+  bound = true,
 }: {
   onStart: (type: string) => void;
   onEnd: (event: DragEndEvent) => void;
   archived?: boolean;
+  /** Whether the kit's bindings are drawn (as once its code is here). */
+  bound?: boolean;
 }) {
   const sensors = useSidebarDragSensors();
+  const [registry] = useState(createSidebarDragRegistry);
   return (
     <DndContext
       sensors={sensors}
@@ -55,35 +61,38 @@ function Board({
       onDragStart={(event) => onStart(String((event.active.data.current as { type?: string }).type))}
       onDragEnd={onEnd}
     >
-      <SortableContext items={["project-a"]}>
-        <ProjectItem>
-          <DraggableSessionRow
-            sessionId="s1"
-            ownerKey="owner-a"
-            sessionDirectory="/p"
-            sessionTitle="S1"
-            archivedBucket={archived}
-          >
-            <div data-testid="row" style={{ height: 30, width: 200 }}>
-              row
-            </div>
-          </DraggableSessionRow>
-        </ProjectItem>
-      </SortableContext>
-      {(["owner-a", "owner-b"] as const).map((owner) => (
-        <FolderDropZone key={owner} folderId={`f-${owner}`} scopeKey={`/scope-${owner}`} ownerKey={owner}>
-          {(setRef, over) => (
-            <div
-              ref={setRef}
-              data-testid={owner}
-              data-over={over ? "yes" : "no"}
-              style={{ height: 40, width: 200 }}
+      {bound ? <SidebarDragBindings registry={registry} /> : null}
+      <SidebarDragRegistryContext.Provider value={registry}>
+        <SortableContext items={["project-a"]}>
+          <ProjectItem>
+            <DraggableSessionRow
+              sessionId="s1"
+              ownerKey="owner-a"
+              sessionDirectory="/p"
+              sessionTitle="S1"
+              archivedBucket={archived}
             >
-              {owner}
-            </div>
-          )}
-        </FolderDropZone>
-      ))}
+              <div data-testid="row" style={{ height: 30, width: 200 }}>
+                row
+              </div>
+            </DraggableSessionRow>
+          </ProjectItem>
+        </SortableContext>
+        {(["owner-a", "owner-b"] as const).map((owner) => (
+          <FolderDropZone key={owner} folderId={`f-${owner}`} scopeKey={`/scope-${owner}`} ownerKey={owner}>
+            {(setRef, over) => (
+              <div
+                ref={setRef}
+                data-testid={owner}
+                data-over={over ? "yes" : "no"}
+                style={{ height: 40, width: 200 }}
+              >
+                {owner}
+              </div>
+            )}
+          </FolderDropZone>
+        ))}
+      </SidebarDragRegistryContext.Provider>
     </DndContext>
   );
 }
@@ -181,5 +190,58 @@ describe("sidebar drag and drop", () => {
     await frame();
     expect(onStart.mock.calls.map((c) => c[0])).not.toContain("session");
     pointer(document, "pointerup", x, y + 10);
+  });
+
+  it("rows drawn before the kit keep their elements and state, and drag once it is bound", async () => {
+    const onStart = vi.fn();
+    const onEnd = vi.fn();
+    const view = render(<Board onStart={onStart} onEnd={onEnd} bound={false} />);
+    const row = view.getByTestId("row");
+    const wrapper = row.parentElement!;
+    const start = centre(row);
+    pointer(row, "pointerdown", start.x, start.y);
+    pointer(document, "pointermove", start.x, start.y + 10);
+    await frame();
+    pointer(document, "pointerup", start.x, start.y + 10);
+    // Nothing drags yet, not even the project around the row.
+    expect(onStart).not.toHaveBeenCalled();
+
+    view.rerender(<Board onStart={onStart} onEnd={onEnd} bound />);
+    expect(view.getByTestId("row")).toBe(row);
+    expect(row.parentElement).toBe(wrapper);
+    pointer(row, "pointerdown", start.x, start.y);
+    pointer(document, "pointermove", start.x, start.y + 6);
+    await frame();
+    expect(onStart.mock.calls).toEqual([["session"]]);
+    await expect.poll(() => wrapper.style.opacity).toBe("0.3");
+    const own = centre(view.getByTestId("owner-a"));
+    pointer(document, "pointermove", own.x, own.y);
+    await expect.poll(() => view.getByTestId("owner-a").dataset.over).toBe("yes");
+    pointer(document, "pointerup", own.x, own.y);
+    await expect.poll(() => onEnd.mock.calls.length).toBe(1);
+    expect(onEnd.mock.calls[0]![0].over?.data.current).toMatchObject({
+      type: "folder",
+      folderId: "f-owner-a",
+    });
+    expect(onEnd.mock.calls[0]![0].active.data.current).toMatchObject({
+      sessionId: "s1",
+      element: expect.any(Function),
+    });
+    expect(onEnd.mock.calls[0]![0].active.data.current.element()).toBe(wrapper);
+    await expect.poll(() => wrapper.style.opacity).toBe("");
+    expect(view.getByTestId("owner-a").dataset.over).toBe("no");
+  });
+
+  it("a row that leaves the archived bucket while bound drags from then on", async () => {
+    const onStart = vi.fn();
+    const view = render(<Board onStart={onStart} onEnd={() => {}} archived />);
+    view.rerender(<Board onStart={onStart} onEnd={() => {}} />);
+    const row = view.getByTestId("row");
+    const { x, y } = centre(row);
+    pointer(row, "pointerdown", x, y);
+    pointer(document, "pointermove", x, y + 6);
+    await frame();
+    expect(onStart.mock.calls).toEqual([["session"]]);
+    pointer(document, "pointerup", x, y + 6);
   });
 });

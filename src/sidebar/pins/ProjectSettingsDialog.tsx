@@ -3,26 +3,15 @@
  * holds its general tab here (the project's name and folder); the tab starts at "general" each time.
  */
 import { useEffect, useState } from "react";
-import { createStore } from "zustand/vanilla";
 import { useStore } from "zustand";
 import { useT } from "../../i18n/index.ts";
 import { projectsStore } from "../../projects/store/projects-store.ts";
 import { Button, Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle } from "../../ui/index.ts";
 import { MAX_NAME_LENGTH } from "../preferences/store.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
-
-export interface ProjectSettingsTarget {
-  id: string;
-  path: string;
-  label?: string;
-}
+import { type ProjectSettingsTarget, projectSettingsDialogStore } from "./dialogStores.ts";
 
 export type ProjectSettingsTab = "general";
-
-/** The project whose settings the sidebar shows, or null. */
-export const projectSettingsDialogStore = createStore<{ project: ProjectSettingsTarget | null }>()(() => ({
-  project: null,
-}));
 
 export function ProjectSettingsDialog({
   open,

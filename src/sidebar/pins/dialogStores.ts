@@ -1,4 +1,7 @@
-/** The requests of the sidebar's small dialogs: the pin-to sheet, the new pin list and the new folder. */
+/**
+ * The requests of the sidebar's small dialogs: the pin-to sheet, the new pin list, the new folder and
+ * the project settings. Their code loads with the first request.
+ */
 import { createStore } from "zustand/vanilla";
 
 export interface PinToRequest {
@@ -48,3 +51,21 @@ export const folderDialogStore = createStore<FolderDialogState>()((set) => ({
   openNewFolderDialog: (request) => set({ request }),
   closeNewFolderDialog: () => set({ request: null }),
 }));
+
+export interface ProjectSettingsTarget {
+  id: string;
+  path: string;
+  label?: string;
+}
+
+/** The project whose settings the sidebar shows, or null. */
+export const projectSettingsDialogStore = createStore<{ project: ProjectSettingsTarget | null }>()(() => ({
+  project: null,
+}));
+
+/** Whether any of these dialogs was asked for (their host mounts from then on). */
+export const pinDialogAsked = (): boolean =>
+  pinDialogsStore.getState().pinTo !== null ||
+  pinDialogsStore.getState().newList !== null ||
+  folderDialogStore.getState().request !== null ||
+  projectSettingsDialogStore.getState().project !== null;

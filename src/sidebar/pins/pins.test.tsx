@@ -9,13 +9,9 @@ import {
 } from "../preferences/store.ts";
 import { pinListSection } from "../sections/definitions.ts";
 import { canCreatePinList, createPinList } from "./createPinList.ts";
-import { folderDialogStore, pinDialogsStore } from "./dialogStores.ts";
+import { folderDialogStore, pinDialogsStore, projectSettingsDialogStore } from "./dialogStores.ts";
 import { NewFolderDialog, NewPinListDialog, PinToSheet } from "./PinDialogs.tsx";
-import {
-  ProjectSettingsDialog,
-  projectSettingsDialogStore,
-  SidebarProjectSettingsDialog,
-} from "./ProjectSettingsDialog.tsx";
+import { ProjectSettingsDialog, SidebarProjectSettingsDialog } from "./ProjectSettingsDialog.tsx";
 import { projectsStore } from "../../projects/store/projects-store.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { DEFAULT_PIN_LIST } from "./sessionPins.ts";

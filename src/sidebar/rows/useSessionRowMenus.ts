@@ -8,7 +8,7 @@ import { sessionContextMenuKey, sessionMenuKey, useSidebarMenuOpenState } from "
 import type { SessionRowMenuProps } from "../menus/SessionRowMenu.tsx";
 import type { SidebarSession } from "../data/inputs.ts";
 import { sidebarSelectionStore } from "../menus/selectionStore.ts";
-import { requestSessionExport } from "../actions/useSessionExport.tsx";
+import { requestSessionExport } from "../actions/sessionExportRequests.ts";
 import { openMoveSessionDialog } from "../menus/move/moveSessionDialog.ts";
 import type { SessionRowActions } from "./SessionRow.tsx";
 import type { SidebarSessionNode } from "../data/grouping/types.ts";

@@ -5,7 +5,7 @@
 import { openMoveSessionDialog } from "../menus/move/moveSessionDialog.ts";
 import { type ReactNode, useState } from "react";
 import { ContextMenuContent, openContextMenuFromKeyboard } from "../../ui/layers/context-menu/index.ts";
-import { requestSessionExport } from "../actions/useSessionExport.tsx";
+import { requestSessionExport } from "../actions/sessionExportRequests.ts";
 import { contextMenuSlots } from "../menus/menuSlots.tsx";
 import { useRowContextMenu } from "../menus/SessionContextMenuHost.tsx";
 import { SessionMenuById } from "../menus/SessionMenuById.tsx";

@@ -113,7 +113,7 @@ function pointer(target: Element | Document, type: string, x: number, y: number)
 }
 
 describe("dragging a session in the sidebar", () => {
-  it("carries a copy of the row under the pointer until the drop", async () => {
+  it("fetches the drag kit at the first press, then carries a copy of the row under the pointer until the drop", async () => {
     const view = render(
       <div style={{ height: 600, display: "flex", flexDirection: "column" }}>
         <SessionSidebarBody />
@@ -126,6 +126,12 @@ describe("dragging a session in the sidebar", () => {
     );
     const box = row.getBoundingClientRect();
     const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+    expect(view.container.querySelector("[data-qv-sidebar-drag]")).toBeNull();
+    pointer(row, "pointerdown", x, y);
+    pointer(document, "pointerup", x, y);
+    await vi.waitUntil(() => view.container.querySelector("[data-qv-sidebar-drag]"));
+    // The row the press landed on is the same element once the kit is here.
+    expect(row.isConnected).toBe(true);
     pointer(row, "pointerdown", x, y);
     pointer(document, "pointermove", x, y + 6);
     const copy = await vi.waitUntil(() => document.querySelector("[data-qv-drag-copy]"));

@@ -1,11 +1,12 @@
 /**
  * The sessions sidebar: navigation entries, the bulk bar and the virtual row list inside one
- * overlay-scrollbar container, with sticky headers, the row data context and the main drag context.
+ * overlay-scrollbar container, with sticky headers, the row data context and the main drag registry
+ * (its drag kit is fetched apart, see `useSidebarDragKit`).
  */
-import { DndContext, DragOverlay } from "@dnd-kit/core";
 import {
   createContext,
   memo,
+  Suspense,
   type ReactNode,
   type RefObject,
   useCallback,
@@ -19,13 +20,13 @@ import { useT } from "../../i18n/LocaleProvider.tsx";
 import { notifierPort } from "../../foundation/notifier.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { useConfirmDialog } from "../../ui/layers/dialog/useConfirmDialog.tsx";
-import { ArchiveOrDeleteSessionDialog } from "../actions/ConfirmationDialogs.tsx";
 import { useFolderDeletion } from "../actions/useFolderDeletion.tsx";
 import { OverlayScrollArea } from "../../ui/scroll/OverlayScrollArea.tsx";
 import type { SidebarRow, SidebarRowModel } from "../data/rows/types.ts";
-import { sidebarCollisionDetection } from "../drag/collision.ts";
-import { DragRowCopy } from "../drag/DraggableSessionRow.tsx";
-import { useSidebarDragSensors } from "../drag/sensors.ts";
+import { SidebarDragRegistryContext } from "../drag/DraggableSessionRow.tsx";
+import { createSidebarDragRegistry } from "../drag/dragRegistry.ts";
+import { useSidebarDragKit } from "../drag/useSidebarDragKit.ts";
+import { lazyComponent } from "../../ui/index.ts";
 import { SidebarNavPageButton, useSidebarNavPages } from "../headers/navPages.tsx";
 import type { NewSessionInFolderEnvironment } from "../list/handlers.ts";
 import { readActiveSessionByProject, writeActiveSessionByProject } from "../list/activeSessionMemory.ts";
@@ -39,7 +40,7 @@ import { useDeleteModeWhileShiftHeld } from "../rows/deleteMode.ts";
 import { sessionFoldersStore } from "../../projects/folders/session-folders-store.ts";
 import { projectsStore } from "../../projects/store/projects-store.ts";
 import { SidebarRowView } from "./SidebarRowRenderer.tsx";
-import { SidebarBulkActions, type Toast } from "./SidebarBulkActions.tsx";
+import type { Toast } from "./SidebarBulkActions.tsx";
 import { viewServices } from "./services.ts";
 import { useRowRendererContext } from "./useRowRendererContext.ts";
 import { useSidebarDrag } from "./useSidebarDrag.ts";
@@ -55,9 +56,13 @@ import {
   OmniSearchStateContext,
 } from "../search/SidebarConversationResult.tsx";
 import { SidebarSearchBar } from "../search/SidebarSearchBar.tsx";
-import { SidebarPinDialogs } from "../pins/PinDialogs.tsx";
-import { MoveSessionDialogHost } from "../menus/move/MoveSessionDialogHost.tsx";
-import { SessionExportHost } from "../actions/useSessionExport.tsx";
+import {
+  LazyBulkActions,
+  LazyDeleteSessionDialog,
+  LazyExportHost,
+  LazyMoveDialog,
+  LazyPinDialogs,
+} from "./lazyDialogs.tsx";
 import { useSidebarSessionSearchShortcut } from "../search/useSidebarSessionSearchShortcut.ts";
 import { changeRequestPollingDeps, useChangeRequestStatusPolling } from "../../sourcecontrol/index.ts";
 import { scheduleBackgroundRequest } from "../data/repo/background.ts";
@@ -72,11 +77,18 @@ const STATUS_POLLING = { ...changeRequestPollingDeps, schedule: scheduleBackgrou
 const MemoRowView = memo(SidebarRowView);
 
 // The parts around the rows, drawn again only when their own props change (not on every changed session).
-const KeptBulkActions = memo(SidebarBulkActions);
-const KeptDeleteDialog = memo(ArchiveOrDeleteSessionDialog);
-const KeptPinDialogs = memo(SidebarPinDialogs);
-const KeptMoveDialog = memo(MoveSessionDialogHost);
-const KeptExportHost = memo(SessionExportHost);
+// Each fetched when an action first asks for it (`lazyDialogs.tsx`).
+const KeptBulkActions = memo(LazyBulkActions);
+const KeptDeleteDialog = memo(LazyDeleteSessionDialog);
+const KeptPinDialogs = memo(LazyPinDialogs);
+const KeptMoveDialog = memo(LazyMoveDialog);
+const KeptExportHost = memo(LazyExportHost);
+
+/** The list's drag kit (drag context, sensors, bindings, the dragged row's copy), fetched apart. */
+const LazyDragRoot = lazyComponent(
+  () => import("../drag/SidebarDragRoot.tsx").then((module) => module.SidebarDragRoot),
+  { firstScreenPart: true },
+);
 
 /** The rows of the list, handed to it apart from the parts around it (see `SidebarScrollBody`). */
 const SidebarRowsContext = createContext<Pick<SidebarRowModel, "rows" | "layoutKey">>({ rows: [] });
@@ -99,7 +111,6 @@ interface SidebarScrollBodyProps {
   setShowDeletionDialog: (show: boolean) => void;
   sessionWorkEnabled: boolean;
   scrollRef: RefObject<HTMLElement | null>;
-  sensors: ReturnType<typeof useSidebarDragSensors>;
   drag: ReturnType<typeof useSidebarDrag>;
   searchState: OmniSearch["state"] | null;
   searchSettings: ReturnType<typeof useSidebarSearchRequest>["searchSettings"];
@@ -117,7 +128,6 @@ function SidebarScrollBody({
   setShowDeletionDialog,
   sessionWorkEnabled,
   scrollRef,
-  sensors,
   drag,
   searchState,
   searchSettings,
@@ -126,7 +136,8 @@ function SidebarScrollBody({
   countPerformance(SCROLL_BODY_RENDER_COUNTER);
   const t = useT();
   const navPages = useSidebarNavPages(true);
-  const { dragCopy, onDragStart, onDragCancel, onDragEnd } = drag;
+  const [registry] = useState(createSidebarDragRegistry);
+  const dragKit = useSidebarDragKit(LazyDragRoot);
   return (
     <>
       <KeptBulkActions
@@ -150,14 +161,13 @@ function SidebarScrollBody({
           </nav>
         ) : null}
         <StickyHeaderLayer scrollRef={scrollRef}>
-          <DndContext
-            sensors={sensors}
-            collisionDetection={sidebarCollisionDetection}
-            onDragStart={onDragStart}
-            onDragCancel={onDragCancel}
-            onDragEnd={onDragEnd}
-          >
-            <div className="px-1 pb-2">
+          <SidebarDragRegistryContext.Provider value={registry}>
+            <div
+              className="px-1 pb-2"
+              data-qv-sidebar-drag={dragKit.ready ? "" : undefined}
+              onPointerDownCapture={dragKit.request}
+              onTouchStartCapture={dragKit.request}
+            >
               <OmniSearchStateContext.Provider value={searchState}>
                 <MessageSearchSettingsContext.Provider value={searchSettings}>
                   <SessionContextMenuHost>
@@ -166,10 +176,12 @@ function SidebarScrollBody({
                 </MessageSearchSettingsContext.Provider>
               </OmniSearchStateContext.Provider>
             </div>
-            <DragOverlay dropAnimation={null}>
-              {dragCopy ? <DragRowCopy copy={dragCopy} /> : null}
-            </DragOverlay>
-          </DndContext>
+            {dragKit.ready ? (
+              <Suspense fallback={null}>
+                <LazyDragRoot registry={registry} {...drag} />
+              </Suspense>
+            ) : null}
+          </SidebarDragRegistryContext.Provider>
         </StickyHeaderLayer>
       </OverlayScrollArea>
     </>
@@ -290,7 +302,6 @@ export function SessionSidebarBody({ children }: { children?: ReactNode }) {
   );
   const renderRow = useCallback((row: SidebarRow) => <MemoRowView row={row} context={context} />, [context]);
 
-  const sensors = useSidebarDragSensors();
   const drag = useSidebarDrag({
     rowModel,
     model,
@@ -350,7 +361,6 @@ export function SessionSidebarBody({ children }: { children?: ReactNode }) {
               setShowDeletionDialog={setShowDeletionDialog}
               sessionWorkEnabled={sessionWorkEnabled}
               scrollRef={scrollRef}
-              sensors={sensors}
               drag={drag}
               searchState={model.search.active ? model.search.state : null}
               searchSettings={searchSettings}

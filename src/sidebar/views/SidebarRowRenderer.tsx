@@ -28,7 +28,7 @@ import { SidebarNoMatches } from "../search/SearchInMenu.tsx";
 import { SearchResultMenu } from "../search/SearchResultMenu.tsx";
 import { OmniSearchStateContext, SidebarConversationResult } from "../search/SidebarConversationResult.tsx";
 import { useContext } from "react";
-import { projectSettingsDialogStore } from "../pins/ProjectSettingsDialog.tsx";
+import { projectSettingsDialogStore } from "../pins/dialogStores.ts";
 
 export interface RowRendererContext {
   openSidebarMenuKey: string | null;
