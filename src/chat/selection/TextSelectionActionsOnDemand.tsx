@@ -4,7 +4,7 @@
  * actions and draws them, which then follow the selection themselves (and show it at once).
  */
 import { type ComponentProps, createElement, useEffect, useState } from "react";
-import { lazyView } from "../../ui/lazy/lazyComponent.tsx";
+import { lazyView } from "../../ui/index.ts";
 import { frameSelectionStore } from "./frameSelection.ts";
 import type { TextSelectionActions } from "./TextSelectionActions.tsx";
 
