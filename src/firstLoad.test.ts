@@ -174,6 +174,9 @@ describe("the first load", () => {
       "the form dock's animation (until a form first waits)",
       "src/chat/permissions/docks/FormDockPresence.tsx",
     ],
+    ["the add-project dialog's source", "src/sidebar/explorer/explorer-source.ts"],
+    ["the git layer's remote operations", "src/clients/git/operations/remoteOperations.ts"],
+    ["binding a git identity to a repository", "src/projects/identities/applyIdentity.ts"],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });
