@@ -179,6 +179,7 @@ describe("the first load", () => {
     ["binding a git identity to a repository", "src/projects/identities/applyIdentity.ts"],
     ["the git store", "src/git/store/gitStore.ts"],
     ["the git identities store", "src/projects/identities/identitiesStore.ts"],
+    ["the walkthrough store", "src/diff/walkthrough/store/walkthroughStore.ts"],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });
@@ -381,8 +382,7 @@ const ON_DEMAND_RESIDUE: ReadonlyArray<[module: string, why: string]> = [
     "received pages' chips, tabs and links the chat and frame draw",
   ],
   ["src/content/pages/pageHandles.ts", "received pages' chips, tabs and links the chat and frame draw"],
-  ["src/diff/comparison/comparisonStores.ts", "the comparison and walkthrough stores the chat reads"],
-  ["src/diff/walkthrough/store/walkthroughStore.ts", "the comparison and walkthrough stores the chat reads"],
+  ["src/diff/comparison/comparisonStores.ts", "the commit comparison store a tool's commit link selects in"],
   ["src/git/view/commit/generationDeps.ts", "the generation and conflict ports the git install fills"],
   ["src/git/view/conflicts.ts", "the generation and conflict ports the git install fills"],
   ["src/git/view/installGenerationSources.ts", "the generation and conflict ports the git install fills"],
