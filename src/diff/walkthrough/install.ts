@@ -4,10 +4,10 @@
  * the first tab; once made, a runtime switch empties the store). Returns the undo.
  */
 import { composerBannersPort } from "../../chat/banners/bannerPorts.ts";
-import type { WalkthroughTarget } from "../../clients/walkthrough/target.ts";
 import { lazyView } from "../../ui/index.ts";
 import { importWithRetry } from "../../runtime/index.ts";
 import { registerContextSurface } from "../../foundation/index.ts";
+import type { WalkthroughState } from "./store/walkthroughStore.ts";
 
 // The document's code (the diff renderer) loads when a walkthrough tab first draws.
 const WalkthroughSurface = lazyView(() =>
@@ -20,7 +20,10 @@ let installed: (() => void) | null = null;
  * Asks `directory`'s walkthrough to open on `target`. The surface follows a request that comes after
  * it drew; when the store's code cannot load, neither can the surface, which shows that itself.
  */
-async function requestTarget(directory: string, target: WalkthroughTarget): Promise<void> {
+async function requestTarget(
+  directory: string,
+  target: Parameters<WalkthroughState["requestTarget"]>[1],
+): Promise<void> {
   const { walkthroughStore } = await importWithRetry(() => import("./store/walkthroughStore.ts"));
   walkthroughStore().getState().requestTarget(directory, target);
 }

@@ -17,7 +17,7 @@ import {
   SessionMoveOutcomeUnknownError,
   SessionMoveRollbackError,
   type SessionTree,
-} from "./session-move.ts";
+} from "./session-move-engine.ts";
 import { type MoveSession, sessionMovePort } from "./session-move-port.ts";
 import { worktreePort } from "./worktree-api.ts";
 import { resolveWorktreeStartDirectory, waitForWorktreeBootstrap } from "./worktree-bootstrap.ts";

@@ -16,8 +16,8 @@ import {
   SessionMoveCancelledError,
   SessionMoveOutcomeUnknownError,
   SessionMoveRollbackError,
-  sessionMoveStore,
-} from "./session-move.ts";
+} from "./session-move-engine.ts";
+import { sessionMoveStore } from "./session-move.ts";
 import { type MoveSession, sessionMovePort } from "./session-move-port.ts";
 import { projectsStore } from "../store/projects-store.ts";
 import { worktreePort } from "./worktree-api.ts";

@@ -3,7 +3,7 @@
  * store, the identity bound to a repository just added, and the opening of an added project. Loaded
  * by `DirectoryExplorerHost` the first time the dialog opens.
  */
-import { useMemo } from "react";
+import { type ComponentProps, useMemo } from "react";
 import { useStore } from "zustand";
 import type { Project } from "../../contracts/projects.ts";
 import { getRuntimeApis, getRuntimeKey } from "../../runtime/index.ts";
@@ -13,7 +13,6 @@ import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { projectsStore } from "../../projects/store/projects-store.ts";
 import { explorerSource } from "./explorer-source.ts";
-import type { ExplorerStoreApi } from "../../projects/explorer/explorer-state.ts";
 import { applyGitIdentity } from "../../projects/identities/applyIdentity.ts";
 import { pageGitIdentitiesStore } from "../../projects/identities/pageIdentities.ts";
 import { runtimeGitApi } from "../../clients/git/index.ts";
@@ -43,6 +42,8 @@ function openAddedProject(project: Project): void {
     .getState()
     .openNewSessionDraft({ selectedProjectId: project.id, directoryOverride: project.path });
 }
+
+type ExplorerStoreApi = ComponentProps<typeof DirectoryExplorerDialog>["store"];
 
 const useProjects = () => useStore(projectsStore(), (state) => state.projects);
 
