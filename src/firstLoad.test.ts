@@ -180,6 +180,7 @@ describe("the first load", () => {
     ["the git store", "src/git/store/gitStore.ts"],
     ["the git identities store", "src/projects/identities/identitiesStore.ts"],
     ["the walkthrough store", "src/diff/walkthrough/store/walkthroughStore.ts"],
+    ["the making of a draft's worktree", "src/projects/worktrees/draft-worktree-flow.ts"],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });
