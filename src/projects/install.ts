@@ -40,8 +40,15 @@ import { MergedWorktreeCleanupWhenOn } from "./merged-cleanup/lazyMergedCleanup.
 
 let installed: (() => void) | null = null;
 
-/** The worktree flows of new sessions, loaded when a seeded session first asks for a worktree. */
-const worktreeSessions = () => importWithRetry(() => import("./worktrees/worktree-sessions.ts"));
+// The worktree flows of new sessions load when a seeded session first asks for a worktree.
+const seedWorktreeMaker = () =>
+  importWithRetry(() =>
+    import("./worktrees/worktree-sessions.ts").then((module) => module.createSeedSessionWorktree),
+  );
+const seedWorktreeRemover = () =>
+  importWithRetry(() =>
+    import("./worktrees/worktree-sessions.ts").then((module) => module.removeSeedSessionWorktree),
+  );
 
 /** Counts selections and remembers the session of the latest one (the admission reads both). */
 function trackSelections(): { revision: () => number; lastSessionId: () => string | null; undo: () => void } {
@@ -85,10 +92,9 @@ export function installProjects(): () => void {
   // A session seeded from an assistant message may work in a fresh worktree of its project.
   undo.push(
     provideAssistantSessionDeps({
-      createWorktree: async ({ projectDirectory }) =>
-        (await worktreeSessions()).createSeedSessionWorktree(projectDirectory),
+      createWorktree: async ({ projectDirectory }) => (await seedWorktreeMaker())(projectDirectory),
       removeWorktree: async (worktree, projectDirectory) =>
-        (await worktreeSessions()).removeSeedSessionWorktree(worktree, projectDirectory),
+        (await seedWorktreeRemover())(worktree, projectDirectory),
     }),
   );
 

@@ -176,7 +176,7 @@ export function moveSessionTreeToWorktree(
 }
 
 /** Into a project's directory, without worktree metadata. */
-export function moveSessionTreeToProject(
+export function moveSessionTreeIntoProject(
   input: SessionTree & { projectDirectory: string },
   options: EngineOptions = {},
 ): Promise<string> {

@@ -11,7 +11,7 @@ import {
   confirmSessionMoves,
   groupSessionTreesByDirectory,
   moveSessionTreeToDirectory,
-  moveSessionTreeToProject,
+  moveSessionTreeIntoProject,
   moveSessionTreeToWorktree,
   SessionMoveCancelledError,
   SessionMoveOutcomeUnknownError,
@@ -92,7 +92,7 @@ export async function moveSessionTree(request: MoveRequest): Promise<string | nu
       request.kind === "existing"
         ? await moveSessionTreeToWorktree({ ...request, destination: request.destination! })
         : request.kind === "project"
-          ? await moveSessionTreeToProject({ ...request, projectDirectory: request.projectDirectory ?? "" })
+          ? await moveSessionTreeIntoProject({ ...request, projectDirectory: request.projectDirectory ?? "" })
           : await moveSessionTreeToNewWorktree(request);
     notify({ kind: "success", title: request.messages.success });
     return directory;

@@ -62,5 +62,5 @@ export async function moveSessionTreeToProject(
   options: EngineOptions = {},
 ): Promise<string> {
   const engine = await importWithRetry(() => import("./session-move-engine.ts"));
-  return engine.moveSessionTreeToProject(input, options);
+  return engine.moveSessionTreeIntoProject(input, options);
 }
