@@ -26,6 +26,10 @@ describe("the git subsystem on the page", () => {
     gitRefreshPort.current.requestGitRefresh({ directory: "/repo" });
     await vi.waitFor(() => expect(gitStore().getState().directories["/repo"]?.status).toBeTruthy());
     expect(git.getGitStatus).toHaveBeenCalledWith("/repo", expect.anything());
+    // A status just read is read again: the request says the folder changed.
+    git.getGitStatus.mockClear();
+    gitRefreshPort.current.requestGitRefresh({ directory: "/repo" });
+    await vi.waitFor(() => expect(git.getGitStatus).toHaveBeenCalledTimes(1));
     uninstall();
     uninstall = null;
     git.getGitStatus.mockClear();
