@@ -176,6 +176,13 @@ describe("the first load", () => {
       "the form dock's animation (until a form first waits)",
       "src/chat/permissions/docks/FormDockPresence.tsx",
     ],
+    ["the add-project dialog's source", "src/sidebar/explorer/explorer-source.ts"],
+    ["the git layer's remote operations", "src/clients/git/operations/remoteOperations.ts"],
+    ["binding a git identity to a repository", "src/projects/identities/applyIdentity.ts"],
+    ["the git store", "src/git/store/gitStore.ts"],
+    ["the git identities store", "src/projects/identities/identitiesStore.ts"],
+    ["the walkthrough store", "src/diff/walkthrough/store/walkthroughStore.ts"],
+    ["the making of a draft's worktree", "src/projects/worktrees/draft-worktree-flow.ts"],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });
@@ -409,60 +416,13 @@ const ON_DEMAND_RESIDUE: ReadonlyArray<[module: string, why: string]> = [
     "received pages' chips, tabs and links the chat and frame draw",
   ],
   ["src/content/pages/pageHandles.ts", "received pages' chips, tabs and links the chat and frame draw"],
-  ["src/diff/comparison/comparisonStores.ts", "the comparison and walkthrough stores the chat reads"],
-  ["src/diff/walkthrough/store/walkthroughStore.ts", "the comparison and walkthrough stores the chat reads"],
-  [
-    "src/git/store/branchSnapshots.ts",
-    "the git store and the generation/conflict stores the frame and sidebar read",
-  ],
-  [
-    "src/git/store/constants.ts",
-    "the git store and the generation/conflict stores the frame and sidebar read",
-  ],
-  [
-    "src/git/store/gitStore.ts",
-    "the git store and the generation/conflict stores the frame and sidebar read",
-  ],
-  ["src/git/store/index.ts", "the git store and the generation/conflict stores the frame and sidebar read"],
-  [
-    "src/git/store/statusMoves.ts",
-    "the git store and the generation/conflict stores the frame and sidebar read",
-  ],
-  [
-    "src/git/store/storeDiffs.ts",
-    "the git store and the generation/conflict stores the frame and sidebar read",
-  ],
-  [
-    "src/git/store/storeHelpers.ts",
-    "the git store and the generation/conflict stores the frame and sidebar read",
-  ],
-  [
-    "src/git/store/storeLoads.ts",
-    "the git store and the generation/conflict stores the frame and sidebar read",
-  ],
-  [
-    "src/git/store/storeNested.ts",
-    "the git store and the generation/conflict stores the frame and sidebar read",
-  ],
-  [
-    "src/git/store/storeStatus.ts",
-    "the git store and the generation/conflict stores the frame and sidebar read",
-  ],
-  [
-    "src/git/view/commit/generationDeps.ts",
-    "the git store and the generation/conflict stores the frame and sidebar read",
-  ],
-  [
-    "src/git/view/conflicts.ts",
-    "the git store and the generation/conflict stores the frame and sidebar read",
-  ],
-  [
-    "src/git/view/installGenerationSources.ts",
-    "the git store and the generation/conflict stores the frame and sidebar read",
-  ],
+  ["src/diff/comparison/comparisonStores.ts", "the commit comparison store a tool's commit link selects in"],
+  ["src/git/view/commit/generationDeps.ts", "the generation and conflict ports the git install fills"],
+  ["src/git/view/conflicts.ts", "the generation and conflict ports the git install fills"],
+  ["src/git/view/installGenerationSources.ts", "the generation and conflict ports the git install fills"],
   [
     "src/git/view/integration/conflictDialogStore.ts",
-    "the git store and the generation/conflict stores the frame and sidebar read",
+    "the generation and conflict ports the git install fills",
   ],
   ["src/runtime/relay/activeTunnel.ts", "the tunnel every fetch consults and the start-up reconnection"],
   ["src/runtime/relay/clientAuthApi.ts", "the tunnel every fetch consults and the start-up reconnection"],

@@ -4,6 +4,7 @@ import { initRuntimeEndpoint } from "../runtime/endpoint/state.ts";
 import { switchRuntime } from "../runtime/endpoint/switch.ts";
 import { sourceControlAuthStore } from "../sourcecontrol/authStore.ts";
 import { prStatusStore } from "../sourcecontrol/prStatusStore.ts";
+import { pageGitIdentitiesStore } from "../projects/identities/pageIdentities.ts";
 import { installGit } from "./install.ts";
 import { gitStore } from "./store/index.ts";
 
@@ -25,6 +26,10 @@ describe("the git subsystem on the page", () => {
     gitRefreshPort.current.requestGitRefresh({ directory: "/repo" });
     await vi.waitFor(() => expect(gitStore().getState().directories["/repo"]?.status).toBeTruthy());
     expect(git.getGitStatus).toHaveBeenCalledWith("/repo", expect.anything());
+    // A status just read is read again: the request says the folder changed.
+    git.getGitStatus.mockClear();
+    gitRefreshPort.current.requestGitRefresh({ directory: "/repo" });
+    await vi.waitFor(() => expect(git.getGitStatus).toHaveBeenCalledTimes(1));
     uninstall();
     uninstall = null;
     git.getGitStatus.mockClear();
@@ -46,5 +51,24 @@ describe("the git subsystem on the page", () => {
       {},
       {},
     ]);
+  });
+
+  it("resets the git store and the identities store, made after start, on every runtime switch", () => {
+    initRuntimeEndpoint({ apiBaseUrl: "http://127.0.0.1:3000", runtimeKey: "local" });
+    const seed = () => {
+      gitStore().setState({ activeDirectory: "/repo" });
+      pageGitIdentitiesStore().setState({ profiles: [{ id: "work" }] as never });
+    };
+    const read = () => [
+      gitStore().getState().runtimeKey,
+      gitStore().getState().activeDirectory,
+      pageGitIdentitiesStore().getState().profiles,
+    ];
+    seed();
+    switchRuntime({ apiBaseUrl: "http://127.0.0.1:4000", runtimeKey: "host:other" });
+    expect(read()).toEqual(["host:other", null, []]);
+    seed();
+    switchRuntime({ apiBaseUrl: "http://127.0.0.1:3000", runtimeKey: "local" });
+    expect(read()).toEqual(["local", null, []]);
   });
 });

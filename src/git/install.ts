@@ -1,15 +1,14 @@
 /**
- * Wires the git subsystem into the page: the git store and the identities store reset with every
- * runtime switch, and so do the source-control stores (repository bindings, sign-in statuses and the
- * pull-request statuses, with their watch timers); the context panel's "git" tabs draw the
- * git view; a requested refresh re-reads the directory's status. Returns the undo.
+ * Wires the git subsystem into the page: the source-control stores (repository bindings, sign-in
+ * statuses and the pull-request statuses, with their watch timers) reset with every runtime switch
+ * (the git store and the identities store do so themselves once made); the context panel's "git"
+ * tabs draw the git view; a requested refresh re-reads the directory's status, loading the git
+ * store's code first when nothing read git yet. Returns the undo.
  */
-import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../runtime/index.ts";
+import { importWithRetry, joinRuntimeSwitchReset, RuntimeSwitchStep } from "../runtime/index.ts";
 import { sourceControlAuthStore } from "../sourcecontrol/authStore.ts";
 import { pageBindingCache } from "../sourcecontrol/bindingCache.ts";
 import { prStatusStore } from "../sourcecontrol/prStatusStore.ts";
-import { pageGitIdentitiesStore } from "../projects/identities/pageIdentities.ts";
-import { gitStore, installGitStoreReset } from "./store/index.ts";
 import { runtimeGitApi } from "../clients/git/index.ts";
 import { gitRefreshPort } from "../foundation/git/refresh.ts";
 import { registerContextSurface } from "../foundation/index.ts";
@@ -20,15 +19,17 @@ import { installConflictDialog } from "./view/integration/conflictDialogStore.ts
 // The git view's code loads when a git tab first draws.
 const GitView = lazyView(() => import("./view/GitView.tsx").then((module) => module.GitView));
 
+/** Re-reads `directory`'s status in the page's git store, whose code loads on the first request. */
+async function refreshStatus(directory: string): Promise<void> {
+  const { gitStore } = await importWithRetry(() => import("./store/index.ts"));
+  await gitStore().getState().fetchStatus(directory, runtimeGitApi(), { silent: true, force: true });
+}
+
 let installed: (() => void) | null = null;
 
 export function installGit(): () => void {
   if (!installed) {
     const stops = [
-      installGitStoreReset(),
-      joinRuntimeSwitchReset(RuntimeSwitchStep.git, "git-identities", (detail) =>
-        pageGitIdentitiesStore().getState().resetForRuntimeSwitch(detail.runtimeKey),
-      ),
       joinRuntimeSwitchReset(RuntimeSwitchStep.sourceControl, "source-control-auth", () =>
         sourceControlAuthStore().getState().reset(),
       ),
@@ -42,8 +43,8 @@ export function installGit(): () => void {
       installGenerationSources(),
       installConflictDialog(),
       gitRefreshPort.install({
-        requestGitRefresh: ({ directory }) =>
-          void gitStore().getState().fetchStatus(directory, runtimeGitApi(), { silent: true, force: true }),
+        // A silent refresh: a failed load leaves the status to the next read.
+        requestGitRefresh: ({ directory }) => void refreshStatus(directory).catch(() => undefined),
       }),
     ];
     installed = () => {

@@ -3,7 +3,12 @@
  * session UI store reads projects and admission from it, the session folders follow the app events,
  * and a runtime switch resets the stores, the worktree lists and the admission watcher. Returns the undo.
  */
-import { getRuntimeKey, joinRuntimeSwitchReset, RuntimeSwitchStep } from "../runtime/index.ts";
+import {
+  getRuntimeKey,
+  importWithRetry,
+  joinRuntimeSwitchReset,
+  RuntimeSwitchStep,
+} from "../runtime/index.ts";
 import { normalizeDirectoryPath } from "../shared/index.ts";
 import { sessionUiStore, provideSessionUiEnvironment } from "../session/ui/session-ui-store.ts";
 import { isVSCodeWebview } from "../foundation/index.ts";
@@ -27,7 +32,6 @@ import { installWorktreeDiscovery } from "./worktrees/worktree-discovery-install
 import { installWorktreeSessionSources } from "./worktrees/worktree-session-sources.ts";
 import { provideDraftWorktreeWait } from "../session/index.ts";
 import { provideAssistantSessionDeps } from "../session/ui/assistant-session.ts";
-import { createSeedSessionWorktree, removeSeedSessionWorktree } from "./worktrees/worktree-sessions.ts";
 import { backgroundServicesPort } from "../foundation/background/backgroundServicesPort.ts";
 import { windowTitlePort } from "../foundation/status/windowTitle.ts";
 import { gitNeighboursPort } from "../foundation/git/neighbours.ts";
@@ -35,6 +39,16 @@ import { directoryStore } from "../runtime/directory/directory-store.ts";
 import { MergedWorktreeCleanupWhenOn } from "./merged-cleanup/lazyMergedCleanup.ts";
 
 let installed: (() => void) | null = null;
+
+// The worktree flows of new sessions load when a seeded session first asks for a worktree.
+const seedWorktreeMaker = () =>
+  importWithRetry(() =>
+    import("./worktrees/worktree-sessions.ts").then((module) => module.createSeedSessionWorktree),
+  );
+const seedWorktreeRemover = () =>
+  importWithRetry(() =>
+    import("./worktrees/worktree-sessions.ts").then((module) => module.removeSeedSessionWorktree),
+  );
 
 /** Counts selections and remembers the session of the latest one (the admission reads both). */
 function trackSelections(): { revision: () => number; lastSessionId: () => string | null; undo: () => void } {
@@ -78,8 +92,9 @@ export function installProjects(): () => void {
   // A session seeded from an assistant message may work in a fresh worktree of its project.
   undo.push(
     provideAssistantSessionDeps({
-      createWorktree: ({ projectDirectory }) => createSeedSessionWorktree(projectDirectory),
-      removeWorktree: (worktree, projectDirectory) => removeSeedSessionWorktree(worktree, projectDirectory),
+      createWorktree: async ({ projectDirectory }) => (await seedWorktreeMaker())(projectDirectory),
+      removeWorktree: async (worktree, projectDirectory) =>
+        (await seedWorktreeRemover())(worktree, projectDirectory),
     }),
   );
 

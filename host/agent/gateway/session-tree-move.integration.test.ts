@@ -10,7 +10,7 @@ import { agentPath, encodeDirectoryHeader } from "../../../src/contracts/agent.t
 import { GIT_WORKTREES_PATH } from "../../../src/contracts/git.ts";
 import { WorktreeCreateResultSchema } from "../../../src/contracts/worktrees.ts";
 import { projectsPort } from "../../../src/projects/environment.ts";
-import { moveSessionTreeToDirectory } from "../../../src/projects/worktrees/session-move.ts";
+import { moveSessionTreeToDirectory } from "../../../src/projects/worktrees/session-move-engine.ts";
 import { sessionMovePort } from "../../../src/projects/worktrees/session-move-port.ts";
 import { worktreeFlowPort } from "../../../src/projects/worktrees/worktree-flow-port.ts";
 

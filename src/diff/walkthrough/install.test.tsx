@@ -1,5 +1,5 @@
 import { act, cleanup, renderHook } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { composerBannersPort } from "../../chat/banners/bannerPorts.ts";
 import { runRuntimeSwitchReset } from "../../runtime/switchReset/runtimeSwitchReset.ts";
 import { contextSurfaceOf } from "../../foundation/layout/contextPanel/surfaceRegistry.tsx";
@@ -15,14 +15,17 @@ afterEach(() => {
 const commit = { source: { kind: "commit" as const, hash: "abc123" } };
 
 describe("the walkthrough's wiring", () => {
-  it("draws walkthrough tabs, takes the review hint's target, and empties the store on a runtime switch", () => {
+  it("draws walkthrough tabs, takes the review hint's target, and empties the store on a runtime switch", async () => {
     const undo = installWalkthrough();
     try {
       expect(contextSurfaceOf("walkthrough")).not.toBeNull();
       composerBannersPort.current.requestWalkthroughTarget?.("/p", { kind: "working-tree", scope: "all" });
-      expect(walkthroughStore().getState().getRequestedTarget("/p")).toEqual({
-        source: { kind: "working-tree", scope: "all" },
-      });
+      // The store's code loads with the first request.
+      await vi.waitFor(() =>
+        expect(walkthroughStore().getState().getRequestedTarget("/p")).toEqual({
+          source: { kind: "working-tree", scope: "all" },
+        }),
+      );
       walkthroughStore().getState().selectLanguage("/p", commit, "fr");
       runRuntimeSwitchReset({} as Parameters<typeof runRuntimeSwitchReset>[0]);
       expect(walkthroughStore().getState().requestedTargets).toEqual({});

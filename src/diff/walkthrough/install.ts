@@ -1,12 +1,13 @@
 /**
- * Wires the walkthrough into the page: the context panel's "walkthrough" tabs draw it, the chat's
- * review hint points it at the working tree, and a runtime switch empties its store. Returns the undo.
+ * Wires the walkthrough into the page: the context panel's "walkthrough" tabs draw it, and the chat's
+ * review hint points it at the working tree (the store's code loads with the first request, or with
+ * the first tab; once made, a runtime switch empties the store). Returns the undo.
  */
 import { composerBannersPort } from "../../chat/banners/bannerPorts.ts";
 import { lazyView } from "../../ui/index.ts";
-import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../../runtime/index.ts";
+import { importWithRetry } from "../../runtime/index.ts";
 import { registerContextSurface } from "../../foundation/index.ts";
-import { walkthroughStore } from "./store/walkthroughStore.ts";
+import type { WalkthroughState } from "./store/walkthroughStore.ts";
 
 // The document's code (the diff renderer) loads when a walkthrough tab first draws.
 const WalkthroughSurface = lazyView(() =>
@@ -15,14 +16,25 @@ const WalkthroughSurface = lazyView(() =>
 
 let installed: (() => void) | null = null;
 
+/**
+ * Asks `directory`'s walkthrough to open on `target`. The surface follows a request that comes after
+ * it drew; when the store's code cannot load, neither can the surface, which shows that itself.
+ */
+async function requestTarget(
+  directory: string,
+  target: Parameters<WalkthroughState["requestTarget"]>[1],
+): Promise<void> {
+  const { walkthroughStore } = await importWithRetry(() => import("./store/walkthroughStore.ts"));
+  walkthroughStore().getState().requestTarget(directory, target);
+}
+
 export function installWalkthrough(): () => void {
   if (installed) return installed;
   const undo = [
     registerContextSurface("walkthrough", WalkthroughSurface),
-    joinRuntimeSwitchReset(RuntimeSwitchStep.git, "walkthrough", () => walkthroughStore().getState().reset()),
     composerBannersPort.install({
       requestWalkthroughTarget: (directory, target) =>
-        walkthroughStore().getState().requestTarget(directory, { source: target }),
+        void requestTarget(directory, { source: target }).catch(() => undefined),
     }),
   ];
   installed = () => {

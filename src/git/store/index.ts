@@ -1,4 +1,4 @@
-/** The page's git store, reset on every runtime switch. */
+/** The page's git store, reset on every runtime switch from the moment it is made. */
 import { getRuntimeKey, joinRuntimeSwitchReset, RuntimeSwitchStep } from "../../runtime/index.ts";
 import { runtimeGitApi } from "../../clients/git/index.ts";
 import { createGitStore, type GitStore } from "./gitStore.ts";
@@ -24,20 +24,21 @@ function pageStorage() {
 
 let pageStore: GitStore | null = null;
 
-/** The page's one git store (made on first use). */
+/**
+ * The page's one git store, made on first use (its code loads with the first view or request that
+ * reads git); from then on every runtime switch resets it with the new runtime key.
+ */
 export function gitStore(): GitStore {
-  pageStore ??= createGitStore({
-    runtimeKey: getRuntimeKey,
-    storage: pageStorage(),
-    discoveryGit: runtimeGitApi,
-    isPageHidden: () => typeof document !== "undefined" && document.visibilityState === "hidden",
-  });
+  if (!pageStore) {
+    pageStore = createGitStore({
+      runtimeKey: getRuntimeKey,
+      storage: pageStorage(),
+      discoveryGit: runtimeGitApi,
+      isPageHidden: () => typeof document !== "undefined" && document.visibilityState === "hidden",
+    });
+    joinRuntimeSwitchReset(RuntimeSwitchStep.git, "git", (detail) =>
+      gitStore().getState().resetForRuntimeSwitch(detail.runtimeKey),
+    );
+  }
   return pageStore;
-}
-
-/** Resets the page's git store with the new runtime key on every switch; returns the stop function. */
-export function installGitStoreReset(): () => void {
-  return joinRuntimeSwitchReset(RuntimeSwitchStep.git, "git", (detail) =>
-    gitStore().getState().resetForRuntimeSwitch(detail.runtimeKey),
-  );
 }

@@ -1,22 +1,16 @@
 /**
  * A new session's draft in a fresh worktree: the draft points at a pending worktree request while
  * the worktree is made (anything that needs the draft's directory waits for it), then at the new
- * worktree, whose bootstrap it waits for. A failure or a cancel puts the draft back as it was.
+ * worktree, whose bootstrap it waits for. A failure or a cancel puts the draft back as it was. The
+ * requests live here, where the draft's directory resolution waits; the making of the worktree
+ * (`draft-worktree-flow.ts`) loads with the first one.
  */
 import type { NewSessionDraft } from "../../session/index.ts";
 import { t } from "../../i18n/index.ts";
+import { importWithRetry } from "../../runtime/index.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
-import { projectsStore } from "../store/projects-store.ts";
-import { projectsPort } from "../environment.ts";
-import {
-  beginWorktreeCreation,
-  endWorktreeCreation,
-  isWorktreeCreationRunning,
-  WORKTREE_CREATION_CANCELLED,
-} from "./worktree-creation.ts";
+import { WORKTREE_CREATION_CANCELLED } from "./worktree-creation.ts";
 import { worktreeFlowPort } from "./worktree-flow-port.ts";
-import { generateBranchName } from "./worktree-names.ts";
-import { createWorktreeForSession } from "./worktree-sessions.ts";
 
 /** The pending worktree requests of drafts: made, resolved with a directory, or rejected. */
 const requests = new Map<
@@ -25,7 +19,8 @@ const requests = new Map<
 >();
 let requestCounter = 0;
 
-function makeRequest(): string {
+/** A new pending request of a draft; answers its id. */
+export function makeRequest(): string {
   const id = `wt-request-${++requestCounter}`;
   let resolve: (dir: string | null) => void = () => undefined;
   let reject: (error: Error) => void = () => undefined;
@@ -43,7 +38,8 @@ export function awaitDraftWorktree(requestId: string): Promise<string | null> {
   return requests.get(requestId)?.promise.catch(() => null) ?? Promise.resolve(null);
 }
 
-function settle(requestId: string, outcome: { directory: string } | { error: Error }) {
+/** Resolves (with the worktree) or rejects a draft's pending request. */
+export function settle(requestId: string, outcome: { directory: string } | { error: Error }) {
   const request = requests.get(requestId);
   if (!request) return;
   requests.delete(requestId);
@@ -71,73 +67,24 @@ export function cancelPendingDraftWorktree(requestId: string, previous: NewSessi
   });
 }
 
-/** Makes a worktree for the open (or a new) project draft; the worktree path, or null. */
+/**
+ * Makes a worktree for the open (or a new) project draft; the worktree path, or null. Its code loads
+ * with the first call; when it cannot, the creation fails as any other does, with the failure toast.
+ */
 export async function createDraftWorktree(
   options: { title?: string; initialPrompt?: string } = {},
 ): Promise<string | null> {
-  const ui = sessionUiStore();
-  const before = ui.getState().newSessionDraft;
-  if ((before.open && before.target === "chat") || isWorktreeCreationRunning()) return null;
-  const notify = worktreeFlowPort.current.notify;
-  const project = projectsStore().getState().getActiveProject();
-  if (!project?.path) {
-    notify({
-      kind: "error",
-      title: t("session.newWorktree.toast.noActiveProject"),
-      description: t("session.newWorktree.toast.noActiveProjectDescription"),
-    });
-    return null;
-  }
-  if (!(await worktreeFlowPort.current.isGitRepository(project.path).catch(() => false))) {
-    notify({
-      kind: "error",
-      title: t("session.newWorktree.toast.notGitRepository"),
-      description: t("session.newWorktree.toast.notGitRepositoryDescription"),
-    });
-    return null;
-  }
-  // The git check above waited: another creation may have begun meanwhile.
-  if (!beginWorktreeCreation()) return null;
-  const requestId = makeRequest();
+  let flow: typeof import("./draft-worktree-flow.ts");
   try {
-    const target = {
-      directoryOverride: before.open ? (before.directoryOverride ?? project.path) : project.path,
-      pendingWorktreeRequestId: requestId,
-      preserveDirectoryOverride: true,
-      title: options.title,
-      initialPrompt: options.initialPrompt,
-    };
-    if (before.open) ui.getState().overrideNewSessionDraftTarget({ projectId: project.id, ...target });
-    else ui.getState().openNewSessionDraft({ selectedProjectId: project.id, ...target });
-    const worktree = await createWorktreeForSession(project, {
-      preferredName: generateBranchName(),
-      cancelOnTrustDismiss: true,
-    });
-    if (!worktree) {
-      // The set-up trust prompt was dismissed: the draft goes back as it was, without a toast.
-      cancelPendingDraftWorktree(requestId, before);
-      return null;
-    }
-    settle(requestId, { directory: worktree.path });
-    ui.getState().overrideNewSessionDraftTarget({
-      directoryOverride: worktree.path,
-      bootstrapPendingDirectory: worktree.path,
-      pendingWorktreeRequestId: null,
-      preserveDirectoryOverride: true,
-      title: options.title,
-      initialPrompt: options.initialPrompt,
-    });
-    projectsPort.current.setDirectory(worktree.path);
-    return worktree.path;
+    flow = await importWithRetry(() => import("./draft-worktree-flow.ts"));
   } catch (error) {
-    const message =
-      error instanceof Error && error.message ? error.message : t("session.newWorktree.toast.createFailed");
-    settle(requestId, { error: error instanceof Error ? error : new Error(message) });
-    ui.getState().resolvePendingDraftWorktreeTarget(requestId, null);
-    ui.getState().setDraftBootstrapPendingDirectory(null);
-    notify({ kind: "error", title: t("session.newWorktree.toast.createFailed"), description: message });
+    worktreeFlowPort.current.notify({
+      kind: "error",
+      title: t("session.newWorktree.toast.createFailed"),
+      description:
+        error instanceof Error && error.message ? error.message : t("session.newWorktree.toast.createFailed"),
+    });
     return null;
-  } finally {
-    endWorktreeCreation();
   }
+  return flow.makeDraftWorktree(options);
 }

@@ -11,13 +11,13 @@ import {
   confirmSessionMoves,
   groupSessionTreesByDirectory,
   moveSessionTreeToDirectory,
-  moveSessionTreeToProject,
+  moveSessionTreeIntoProject,
   moveSessionTreeToWorktree,
   SessionMoveCancelledError,
   SessionMoveOutcomeUnknownError,
   SessionMoveRollbackError,
   type SessionTree,
-} from "./session-move.ts";
+} from "./session-move-engine.ts";
 import { type MoveSession, sessionMovePort } from "./session-move-port.ts";
 import { worktreePort } from "./worktree-api.ts";
 import { resolveWorktreeStartDirectory, waitForWorktreeBootstrap } from "./worktree-bootstrap.ts";
@@ -92,7 +92,7 @@ export async function moveSessionTree(request: MoveRequest): Promise<string | nu
       request.kind === "existing"
         ? await moveSessionTreeToWorktree({ ...request, destination: request.destination! })
         : request.kind === "project"
-          ? await moveSessionTreeToProject({ ...request, projectDirectory: request.projectDirectory ?? "" })
+          ? await moveSessionTreeIntoProject({ ...request, projectDirectory: request.projectDirectory ?? "" })
           : await moveSessionTreeToNewWorktree(request);
     notify({ kind: "success", title: request.messages.success });
     return directory;

@@ -11,13 +11,13 @@ import {
   confirmSessionMoves,
   groupSessionTreesByDirectory,
   moveSessionTreeToDirectory,
-  moveSessionTreeToProject,
   moveSessionTreeToWorktree,
   SessionMoveCancelledError,
   SessionMoveOutcomeUnknownError,
   SessionMoveRollbackError,
-  sessionMoveStore,
-} from "./session-move.ts";
+} from "./session-move-engine.ts";
+// Other folders move a tree into a project through the light module, which loads the moving code.
+import { moveSessionTreeToProject, sessionMoveStore } from "./session-move.ts";
 import { type MoveSession, sessionMovePort } from "./session-move-port.ts";
 import { projectsStore } from "../store/projects-store.ts";
 import { worktreePort } from "./worktree-api.ts";
@@ -346,6 +346,22 @@ describe("moving into a project and grouping", () => {
     expect(answer).toBe(SOURCE);
     expect(where.get("s")).toBe(SOURCE);
     expect(metadata.get("s")).toBeNull();
+  });
+
+  it("hands its options to the move: a switched server stops it before anything moves", async () => {
+    where.set("s", TARGET);
+    await expect(
+      moveSessionTreeToProject(
+        {
+          root: session("s", undefined, TARGET),
+          descendants: [],
+          sourceDirectory: TARGET,
+          projectDirectory: SOURCE,
+        },
+        { isCurrent: () => false },
+      ),
+    ).rejects.toBeInstanceOf(SessionMoveCancelledError);
+    expect(relocations).toEqual([]);
   });
 
   it("skips sessions without a folder and makes one tree per root and folder", async () => {

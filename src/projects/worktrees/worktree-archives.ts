@@ -8,10 +8,9 @@ import { createStore } from "zustand/vanilla";
 import type { WorktreeDescriptor } from "../../contracts/git.ts";
 import type { WorktreeArchive } from "../../contracts/worktrees.ts";
 import { GitWorktreeError } from "../../clients/git/errors.ts";
-import { createPort } from "../../runtime/ports.ts";
-import { archiveSessions, deleteSession, unarchiveSessions } from "../../session/lifecycle/lifecycle.ts";
 import { normalizeDirectoryPath } from "../../shared/index.ts";
-import { type MoveSession, sessionMovePort } from "./session-move-port.ts";
+import { sessionMovePort } from "./session-move-port.ts";
+import { archiveSessionsPort, worktreeUsagePort } from "./worktree-archive-ports.ts";
 import { worktreePort } from "./worktree-api.ts";
 import { createWorktree } from "./worktree-create.ts";
 import { worktreeFlowPort } from "./worktree-flow-port.ts";
@@ -25,15 +24,7 @@ import {
   type TrustProject,
 } from "./worktree-trust.ts";
 
-/** The session layer's archive functions (undo mode for restores). */
-export const archiveSessionsPort = createPort({
-  archive: (ids: string[]) => archiveSessions(ids),
-  unarchive: (ids: string[]) => unarchiveSessions(ids, { undo: true }),
-  remove: (id: string) => deleteSession(id),
-  /** The sessions the global store knows, by id. */
-  known: (_ids: readonly string[]): MoveSession[] => [],
-  isArchived: (_id: string): boolean => true,
-});
+export { archiveSessionsPort, worktreeUsagePort } from "./worktree-archive-ports.ts";
 
 export const getWorktreeArchiveApi = () => worktreePort.current;
 export const areWorktreeArchivesAvailable = () => typeof worktreePort.current.listArchives === "function";
@@ -285,17 +276,6 @@ export function findWorktreeArchiveForSession(
   const entry = worktreeArchivesStore.getState().byProject[keyOf(projectPath)];
   return entry?.archives.find((archive) => archive.sessionIds.includes(sessionId)) ?? null;
 }
-
-/** What the usage check reads of the page. */
-export const worktreeUsagePort = createPort({
-  activeSessions: (): MoveSession[] => [],
-  /** The agent's statuses of the directory's sessions; null when it answered none. */
-  statuses: async (_directory: string): Promise<Record<string, { type: string }> | null> => null,
-  currentDirectory: (): string | null => null,
-  currentSessionId: (): string | null => null,
-  /** Directories and session ids of the running background shells. */
-  backgroundShells: (): { directory?: string; sessionId?: string }[] => [],
-});
 
 /** "inUse", "busy", "free" or "unknown" for a worktree. */
 export async function checkWorktreeUsage(directory: string): Promise<"inUse" | "busy" | "free" | "unknown"> {

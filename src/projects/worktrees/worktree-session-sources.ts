@@ -9,7 +9,7 @@ import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { backgroundShellsStore } from "../../sync/activity/backgroundShells.ts";
 import { liveSync, opencodeClient } from "../../sync/index.ts";
 import type { Session } from "../../sync/index.ts";
-import { archiveSessionsPort, worktreeUsagePort } from "./worktree-archives.ts";
+import { archiveSessionsPort, worktreeUsagePort } from "./worktree-archive-ports.ts";
 
 export interface WorktreeSessionSources {
   /** The global session list: its active sessions and every known session by id. */

@@ -4,6 +4,7 @@
  * chosen per target and the target another surface asked a directory's walkthrough to open.
  */
 import { createStore, type StoreApi } from "zustand/vanilla";
+import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../../../runtime/index.ts";
 import type { WalkthroughReadiness, WalkthroughResult } from "../../../contracts/walkthrough.ts";
 import { walkthroughClient as client } from "../../../clients/walkthrough/walkthroughClient.ts";
 import {
@@ -281,8 +282,11 @@ export function createWalkthroughStore(deps: WalkthroughStoreDeps = {}): StoreAp
 
 let pageStore: StoreApi<WalkthroughState> | null = null;
 
-/** The page's walkthrough store, made on first use. */
+/** The page's walkthrough store, made on first use; from then on a runtime switch empties it. */
 export function walkthroughStore(): StoreApi<WalkthroughState> {
-  pageStore ??= createWalkthroughStore();
+  if (!pageStore) {
+    pageStore = createWalkthroughStore();
+    joinRuntimeSwitchReset(RuntimeSwitchStep.git, "walkthrough", () => walkthroughStore().getState().reset());
+  }
   return pageStore;
 }
