@@ -162,6 +162,8 @@ describe("the first load", () => {
     ["the failed start's recovery screen", "src/shell/startup/InitRecoveryScreen.tsx"],
     ["the shortcuts' help dialog", "src/shell/dialogs/HelpDialog.tsx"],
     ["the snippet quick-create dialog", "src/shell/dialogs/SnippetQuickCreateView.tsx"],
+    ["the sign-in flow", "src/runtime/signIn/sessionAuth.ts"],
+    ["the passkeys' sign-in", "src/runtime/signIn/passkeys.ts"],
     ["the diagnostics export", "src/runtime/diagnostics/export.ts"],
     ["the diagnostics probes and logs", "src/runtime/diagnostics/probes.ts"],
     ["the relay tunnel's client", "src/runtime/relay/tunnelClient.ts"],
