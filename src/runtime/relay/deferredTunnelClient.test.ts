@@ -116,6 +116,7 @@ describe("a tunnel client whose code is still loading", () => {
     client.subscribeStatus((status) => statuses.push(status));
     const answer = client.fetch("/api/waiting");
     client.close();
+    client.close();
     code.arrive();
     await expect(answer).rejects.toMatchObject({ name: "TypeError", message: "relay tunnel closed" });
     await expect(answer).rejects.toHaveProperty("transportFailure", true);
@@ -154,6 +155,35 @@ describe("a tunnel client whose code is still loading", () => {
     expect(statuses.map((status) => status.state)).toEqual(["error", "connecting"]);
   });
 
+  it("stays closed when the load fails after it was closed", async () => {
+    const code = controlledLoad();
+    const client = deferredTunnelClient(code.load);
+    const statuses: RelayTunnelStatus[] = [];
+    client.subscribeStatus((status) => statuses.push(status));
+    const answer = client.fetch("/api/waiting");
+    client.close();
+    code.fail("offline");
+    await expect(answer).rejects.toThrow("relay tunnel closed");
+    await expect(client.fetch("/api/later")).rejects.toThrow("relay tunnel closed");
+    client.retry();
+    expect(code.loads()).toBe(1);
+    expect(statuses).toEqual([{ state: "idle" }]);
+    expect(client.getStatus()).toEqual({ state: "idle" });
+  });
+
+  it("tells a listener nothing once it left", async () => {
+    const code = controlledLoad();
+    const client = deferredTunnelClient(code.load);
+    const statuses: RelayTunnelStatus[] = [];
+    const leave = client.subscribeStatus((status) => statuses.push(status));
+    code.arrive();
+    await client.fetch("/api/one");
+    code.real.tell({ state: "connected" });
+    leave();
+    code.real.tell({ state: "reconnecting" });
+    expect(statuses).toEqual([{ state: "connected" }]);
+  });
+
   it("asks for a request again after a failed load without a retry", async () => {
     const code = controlledLoad();
     const client = deferredTunnelClient(code.load);
@@ -176,6 +206,7 @@ describe("a socket asked for while the code loads", () => {
     const events: string[] = [];
     socket.onopen = () => events.push("open");
     socket.onmessage = (event) => events.push(`message ${String(event.data)}`);
+    socket.onerror = (error) => events.push(`error ${error.message}`);
     socket.onclose = (event) => events.push(`close ${event.code}`);
     expect(socket.readyState).toBe(0);
     expect(() => socket.send("early")).toThrow("not open");
@@ -186,8 +217,9 @@ describe("a socket asked for while the code loads", () => {
     expect(code.real.seen.fetches).toEqual(["socket /api/stream?x=1"]);
     real.onopen?.();
     real.onmessage?.({ data: "hi" });
+    real.onerror?.(new Error("stream failed"));
     real.onclose?.({ code: 1000, reason: "" });
-    expect(events).toEqual(["open", "message hi", "close 1000"]);
+    expect(events).toEqual(["open", "message hi", "error stream failed", "close 1000"]);
   });
 
   it("closes at once, and never opens, when closed before the code arrived", async () => {

@@ -83,7 +83,8 @@ export function deferredTunnelClient(load: RealTunnelClient): RelayTunnelClient 
     },
     retry() {
       if (real) real.retry();
-      else if (!closed && !waiting) void ready().catch(() => undefined);
+      // A load on its way is waited for, a closed client stays closed: `ready` knows both.
+      else void ready().catch(() => undefined);
     },
     close() {
       if (closed) return;
