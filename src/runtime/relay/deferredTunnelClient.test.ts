@@ -98,15 +98,23 @@ describe("a tunnel client whose code is still loading", () => {
     expect(code.loads()).toBe(1);
   });
 
-  it("tells the client's status when it differs from the stand-in's at its arrival", async () => {
+  it.each<[string, RelayTunnelStatus, RelayTunnelStatus[]]>([
+    ["another state", { state: "connected" }, [{ state: "connected" }]],
+    [
+      "the same state with an error",
+      { state: "connecting", lastError: "no crypto" },
+      [{ state: "connecting", lastError: "no crypto" }],
+    ],
+    ["the same status", { state: "connecting" }, []],
+  ])("tells the client's status at its arrival when it has %s", async (_name, atArrival, told) => {
     const code = controlledLoad();
-    code.real.tell({ state: "error", lastError: "no crypto" });
+    code.real.tell(atArrival);
     const client = deferredTunnelClient(code.load);
     const statuses: RelayTunnelStatus[] = [];
     client.subscribeStatus((status) => statuses.push(status));
     code.arrive();
-    await flush();
-    expect(statuses).toEqual([{ state: "error", lastError: "no crypto" }]);
+    await client.fetch("/api/one");
+    expect(statuses).toEqual(told);
   });
 
   it("makes no client once closed before the code arrived, and fails the waiting requests as the network does", async () => {
@@ -182,6 +190,18 @@ describe("a tunnel client whose code is still loading", () => {
     leave();
     code.real.tell({ state: "reconnecting" });
     expect(statuses).toEqual([{ state: "connected" }]);
+  });
+
+  it("loads nothing more once closed after a failed load", async () => {
+    const code = controlledLoad();
+    const client = deferredTunnelClient(code.load);
+    code.fail("offline");
+    await expect(client.fetch("/api/one")).rejects.toThrow("offline");
+    expect(code.loads()).toBe(1);
+    client.close();
+    await expect(client.fetch("/api/two")).rejects.toThrow("relay tunnel closed");
+    client.retry();
+    expect(code.loads()).toBe(1);
   });
 
   it("asks for a request again after a failed load without a retry", async () => {
