@@ -44,6 +44,7 @@ export { randomUuid } from "./directory/random-uuid.ts";
 export { type EditorHost, getEditorHost } from "./editor/editorHost.ts";
 export { joinRuntimeSwitchReset, RuntimeSwitchStep } from "./switchReset/runtimeSwitchReset.ts";
 export type { RelayDescription, RelayTunnel } from "./ports.ts";
+export { isRelayLimitStatus, type RelayTunnelClient, type RelayTunnelStatus } from "./relay/tunnelTypes.ts";
 export * from "./notifications/index.ts";
 export * from "./settings/index.ts";
 export * from "./storage/index.ts";

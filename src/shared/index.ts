@@ -33,5 +33,6 @@ export { asRecord } from "./records.ts";
 export { buildGoalModePrompt, normalizeGoalObjective, normalizeTokenBudget } from "./goal-mode-prompt.ts";
 export { REDACTED } from "./redaction.ts";
 export { newGoal, resumedGoal, withGoal } from "./goal-records.ts";
+export { type HostEncPubJwk, isHostEncPubJwk, RELAY_LIMIT_CLOSE_CODES } from "./relay/records.ts";
 export { minimizeTheme } from "./theme/minimizeTheme.ts";
 // nothing used from src/shared/command-arguments.ts

@@ -239,6 +239,42 @@ describe("a runtime switch", () => {
   });
 });
 
+describe("the health probes of a snapshot", () => {
+  const failure = {
+    status: "ok",
+    version: "1.0.0",
+    timestamp: "2026-01-01T00:00:00.000Z",
+    // Recent enough for the buffer, which drops what is older than a day.
+    lastOpenCodeHealthFailure: { at: Date.now(), class: "exited" },
+  };
+  const failuresTold = (page: Awaited<ReturnType<typeof freshCapture>>) =>
+    page.bufferedDiagnosticEvents().events.filter((event) => event.action === "health failed: exited");
+  const probesTold = (page: Awaited<ReturnType<typeof freshCapture>>) =>
+    page.bufferedDiagnosticEvents().events.filter((event) => event.action === "health probe");
+
+  it("tell the host's last failure once per runtime: a switch forgets what the old runtime told", async () => {
+    const page = await freshCapture();
+    vi.mocked(fetch).mockImplementation(async () => Response.json(failure));
+    stopCapture = page.startDiagnosticsCapture({ captureConsole: false });
+    await vi.waitFor(() => expect(failuresTold(page)).toHaveLength(1));
+    page.switchTo("web", "local");
+    await vi.waitFor(() => expect(failuresTold(page)).toHaveLength(2));
+    expect(probesTold(page)).toHaveLength(2);
+  });
+
+  it("are not asked on a remote runtime after a switch, which still forgets the marks", async () => {
+    const page = await freshCapture();
+    vi.mocked(fetch).mockImplementation(async () => Response.json(failure));
+    stopCapture = page.startDiagnosticsCapture({ captureConsole: false });
+    await vi.waitFor(() => expect(failuresTold(page)).toHaveLength(1));
+    page.switchTo("host:remote", "local");
+    page.switchTo("web", "host:remote");
+    await vi.waitFor(() => expect(failuresTold(page)).toHaveLength(2));
+    // The remote runtime was never probed: one probe at the start, one after the switch back.
+    expect(probesTold(page)).toHaveLength(2);
+  });
+});
+
 describe("the page's errors", () => {
   it("records uncaught errors, failed resources, rejected promises and policy violations", async () => {
     const page = await freshCapture();

@@ -5,8 +5,22 @@
 import { onRuntimeSwitched } from "../endpoint/switch.ts";
 import { createPort } from "../ports.ts";
 import { diagnosticLabel, isCaptureEnabled, recordDiagnosticEvent, resetDiagnosticLabels } from "./buffer.ts";
-import { clearHistoryMarks, probeLocalHealth } from "./probes.ts";
+import { importWithRetry } from "../boot/importWithRetry.ts";
 import { describeError, describeUncaughtError, KNOWN_CONSOLE_TAGS } from "./safe-error.ts";
+
+/** The probes load with the first health probe a snapshot asks for, not with the page. */
+const probes = () => importWithRetry(() => import("./probes.ts"));
+
+/** The health probe of a snapshot; after a runtime switch the old runtime's marks are cleared first. */
+function probeHealth(afterSwitch: { enabled: boolean } | null): void {
+  void probes()
+    .then((loaded) => {
+      if (afterSwitch) loaded.clearHistoryMarks();
+      if (!afterSwitch || afterSwitch.enabled) return loaded.probeLocalHealth(recordDiagnosticEvent);
+      return null;
+    })
+    .catch(() => null);
+}
 
 export interface WatchedFacts {
   initialized: boolean;
@@ -105,12 +119,14 @@ function snapshot(): void {
       "directory selection snapshot",
       diagnosticLabel("dir", facts.directory) ?? undefined,
     );
-  void probeLocalHealth(recordDiagnosticEvent).catch(() => null);
 }
 
 export function startDiagnosticsCapture(options: { captureConsole?: boolean } = {}): () => void {
   const stops: Array<() => void> = [];
-  if (isCaptureEnabled()) snapshot();
+  if (isCaptureEnabled()) {
+    snapshot();
+    probeHealth(null);
+  }
   let last = diagnosticsSourcesPort.current.facts();
   stops.push(
     diagnosticsSourcesPort.current.subscribe(() => {
@@ -138,9 +154,10 @@ export function startDiagnosticsCapture(options: { captureConsole?: boolean } = 
     onRuntimeSwitched((detail) => {
       if (detail.runtimeKey === detail.previousRuntimeKey) return;
       resetDiagnosticLabels();
-      clearHistoryMarks();
       last = diagnosticsSourcesPort.current.facts();
-      if (isCaptureEnabled()) snapshot();
+      const enabled = isCaptureEnabled();
+      if (enabled) snapshot();
+      probeHealth({ enabled });
     }),
   );
   if (typeof window !== "undefined") {

@@ -2,7 +2,7 @@
  * The desktop shell's saved backend hosts: reading and writing the list, the host's API address,
  * address normalisation, and whether this window switches its runtime in place.
  */
-import { type HostEncPubJwk, isHostEncPubJwk } from "../../shared/relay/protocol.ts";
+import { type HostEncPubJwk, isHostEncPubJwk } from "../../shared/index.ts";
 import { DESKTOP_COMMANDS, invokeDesktop, isDesktopShell } from "../desktop/bridge.ts";
 import { localOrigin } from "../endpoint/realtimeProxy.ts";
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createDesktopStandIn, type DesktopStandIn } from "../desktop/testing/standIn.ts";
-import type { RelayTunnelClient, RelayTunnelOptions, RelayTunnelStatus } from "../relay/tunnelClient.ts";
+import type { RelayTunnelClient, RelayTunnelOptions, RelayTunnelStatus } from "../relay/tunnelTypes.ts";
 import type { DesktopHost } from "./desktopHosts.ts";
 import { probeDesktopHost, probeRelayHost, probeSavedHost, waitForHostAfterUpdate } from "./probes.ts";
 
@@ -107,8 +107,15 @@ describe("probeRelayHost", () => {
 
     const result = await probeRelayHost(relay, { keepTunnel: true });
     expect(result.status).toBe("ok");
-    expect(result.tunnel).toBe(tunnels.made[0]);
+    expect(tunnels.made).toHaveLength(1);
     expect(tunnels.made[0]?.closed).toBe(false);
+    // The tunnel handed back is the one the probe opened.
+    await result.tunnel?.fetch("/api/after");
+    expect(tunnels.made[0]?.requests.map((request) => request.path)).toEqual([
+      "/health",
+      "/auth/session",
+      "/api/after",
+    ]);
   });
 
   it("stops at a failed health check without asking for the session", async () => {
@@ -328,6 +335,7 @@ describe("the relay probe's budget", () => {
           return new Response("{}");
         },
         getStatus: () => ({ state: "connected" }),
+        subscribeStatus: () => () => undefined,
         close: () => undefined,
       }) as unknown as RelayTunnelClient;
     const timeout = vi.spyOn(AbortSignal, "timeout");
@@ -346,6 +354,7 @@ describe("the relay probe's budget", () => {
           return new Response("{}");
         },
         getStatus: () => ({ state: "connected" }),
+        subscribeStatus: () => () => undefined,
         close: () => undefined,
       }) as unknown as RelayTunnelClient;
     const timeout = vi.spyOn(AbortSignal, "timeout");

@@ -6,7 +6,7 @@ import { AUTH_SESSION_PATH } from "../../contracts/auth.ts";
 import { HEALTH_PATH } from "../../contracts/health.ts";
 import { DESKTOP_COMMANDS, invokeDesktop, isDesktopShell } from "../desktop/bridge.ts";
 import { makeRelayTunnelClient } from "../relay/activeTunnel.ts";
-import { isRelayLimitStatus, type RelayTunnelClient } from "../relay/tunnelClient.ts";
+import { isRelayLimitStatus, type RelayTunnelClient } from "../relay/tunnelTypes.ts";
 import {
   canSwitchRuntimeInPlace,
   type DesktopHost,

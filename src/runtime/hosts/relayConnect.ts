@@ -8,7 +8,7 @@ import { CONNECTION_CANDIDATES_PATH, ConnectionCandidatesSchema } from "../../co
 import { type RuntimeEndpoint, switchRuntime } from "../endpoint/switch.ts";
 import { getApiBaseUrl, getRuntimeKey } from "../endpoint/state.ts";
 import { runtimeFetch } from "../fetch/runtimeFetch.ts";
-import { proveHostIdentity } from "../relay/identityProof.ts";
+import { importWithRetry } from "../boot/importWithRetry.ts";
 import {
   canSwitchRuntimeInPlace,
   type DesktopHost,
@@ -43,8 +43,11 @@ const liveDeps = (): RelayConnectDeps => ({
   readHosts: loadDesktopHosts,
   saveHosts: saveDesktopHosts,
   probeDirect: (url, options) => probeDesktopHost(url, options),
-  proveIdentity: (address, relay) =>
-    proveHostIdentity(address, { serverId: relay.serverId, hostEncPubJwk: relay.hostEncPubJwk }),
+  // The proof needs the relay protocol's crypto, loaded with it when a relay host is first connected.
+  proveIdentity: async (address, relay) => {
+    const { proveHostIdentity } = await importWithRetry(() => import("../relay/identityProof.ts"));
+    return proveHostIdentity(address, { serverId: relay.serverId, hostEncPubJwk: relay.hostEncPubJwk });
+  },
   switchRuntime,
   runtimeKey: getRuntimeKey,
   apiBaseUrl: getApiBaseUrl,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { RelayTunnelClient, RelayTunnelOptions, RelayTunnelStatus } from "./tunnelClient.ts";
+import type { RelayTunnelClient, RelayTunnelOptions, RelayTunnelStatus } from "./tunnelTypes.ts";
 
 /** A tunnel client that records its options and closing, and tells the statuses a test gives it. */
 interface FakeClient extends RelayTunnelClient {
@@ -69,61 +69,85 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** The tunnel's code arrives as a dynamic import: the clients it makes exist once it settled. */
+const settled = () => vi.dynamicImportSettled();
+
 describe("the active relay tunnel", () => {
-  it("keeps the client of the relay it serves, and closes it for another relay or host", () => {
+  it("keeps the client of the relay it serves, and closes it for another relay or host", async () => {
     const first = activateRelayTunnel(relayA);
+    await settled();
     expect(made).toHaveLength(1);
     expect(made[0]!.options).toEqual(relayA);
     expect(getActiveRelayTunnel()).toBe(first);
     expect(activateRelayTunnel({ ...relayA, grant: "g" })).toBe(first);
+    await settled();
     expect(made).toHaveLength(1);
 
     for (const other of [
       { ...relayA, relayUrl: "wss://relay.two/ws" },
       { ...relayA, relayUrl: "wss://relay.two/ws", serverId: "host-b" },
     ]) {
-      const before = getActiveRelayTunnel() as FakeClient;
+      const before = getActiveRelayTunnel();
+      const beforeClient = made.at(-1)!;
       const next = activateRelayTunnel(other);
+      await settled();
       expect(next).not.toBe(before);
-      expect(before.closed).toBe(true);
-      expect((next as FakeClient).closed).toBe(false);
+      expect(beforeClient.closed).toBe(true);
+      expect(made.at(-1)!.closed).toBe(false);
+      expect(made.at(-1)!.options).toEqual(other);
       expect(getActiveRelayTunnel()).toBe(next);
     }
     expect(made).toHaveLength(3);
   });
 
-  it("leaves none once deactivated, closing its client and telling idle", () => {
+  it("leaves none once deactivated, closing its client and telling idle", async () => {
     const seen: RelayTunnelStatus[] = [];
     subscribeActiveRelayStatus((status) => seen.push(status));
-    const client = activateRelayTunnel(relayA) as FakeClient;
+    activateRelayTunnel(relayA);
+    await settled();
     deactivateRelayTunnel();
-    expect(client.closed).toBe(true);
+    expect(made[0]!.closed).toBe(true);
     expect(getActiveRelayTunnel()).toBeNull();
     expect(seen).toEqual([{ state: "connecting" }, { state: "idle" }]);
     deactivateRelayTunnel();
     expect(seen).toHaveLength(2);
   });
 
-  it("tells the active client's statuses only, past a failing listener, until a listener leaves", () => {
+  it("makes no client when it is deactivated before the tunnel's code arrived", async () => {
+    const seen: RelayTunnelStatus[] = [];
+    subscribeActiveRelayStatus((status) => seen.push(status));
+    activateRelayTunnel(relayA);
+    deactivateRelayTunnel();
+    await settled();
+    expect(made).toEqual([]);
+    expect(getActiveRelayTunnel()).toBeNull();
+    expect(seen).toEqual([{ state: "connecting" }, { state: "idle" }]);
+  });
+
+  it("tells the active client's statuses only, past a failing listener, until a listener leaves", async () => {
     const seen: RelayTunnelStatus[] = [];
     subscribeActiveRelayStatus(() => {
       throw new Error("listener failed");
     });
     const leave = subscribeActiveRelayStatus((status) => seen.push(status));
-    const old = activateRelayTunnel(relayA) as FakeClient;
-    const current = activateRelayTunnel({ ...relayA, serverId: "host-b" }) as FakeClient;
+    activateRelayTunnel(relayA);
+    await settled();
+    activateRelayTunnel({ ...relayA, serverId: "host-b" });
+    await settled();
+    const [old, current] = made;
     seen.length = 0;
-    old.tell({ state: "error", lastError: "old" });
-    current.tell({ state: "connected" });
+    old!.tell({ state: "error", lastError: "old" });
+    current!.tell({ state: "connected" });
     expect(seen).toEqual([{ state: "connected" }]);
+    expect(getActiveRelayTunnel()?.getStatus()).toEqual({ state: "connected" });
     leave();
-    current.tell({ state: "reconnecting", lastError: "gone" });
+    current!.tell({ state: "reconnecting", lastError: "gone" });
     expect(seen).toEqual([{ state: "connected" }]);
   });
 });
 
 describe("a client handed over by a probe", () => {
-  it("is used by the next activation for its relay, and not closed when its time runs out then", () => {
+  it("is used by the next activation for its relay, and not closed when its time runs out then", async () => {
     const probe = fakeClient(relayA);
     adoptRelayTunnel(relayA, probe);
     const seen: RelayTunnelStatus[] = [];
@@ -137,6 +161,7 @@ describe("a client handed over by a probe", () => {
     // Once used, it is not handed out again.
     deactivateRelayTunnel();
     activateRelayTunnel(relayA);
+    await settled();
     expect(made).toHaveLength(1);
   });
 

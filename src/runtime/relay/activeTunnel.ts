@@ -1,10 +1,12 @@
-import type { HostEncPubJwk } from "../../shared/relay/protocol.ts";
-import {
-  createRelayTunnelClient,
-  type RelayTunnelClient,
-  type RelayTunnelOptions,
-  type RelayTunnelStatus,
-} from "./tunnelClient.ts";
+/**
+ * The one active relay tunnel of this page, and a client a probe hands over for it. Its clients are
+ * deferred ones (`deferredTunnelClient.ts`): the tunnel's code loads when the first is made, that is
+ * when a relay address is first in use.
+ */
+import type { HostEncPubJwk } from "../../shared/index.ts";
+import { importWithRetry } from "../boot/importWithRetry.ts";
+import { deferredTunnelClient } from "./deferredTunnelClient.ts";
+import type { RelayTunnelClient, RelayTunnelOptions, RelayTunnelStatus } from "./tunnelTypes.ts";
 
 export interface RelayRecord {
   relayUrl: string;
@@ -25,7 +27,10 @@ const statusListeners = new Set<(status: RelayTunnelStatus) => void>();
 
 /** A new tunnel client for a relay (the probes make theirs here too). */
 export function makeRelayTunnelClient(options: RelayTunnelOptions): RelayTunnelClient {
-  return createRelayTunnelClient(options);
+  return deferredTunnelClient(async () => {
+    const { createRelayTunnelClient } = await importWithRetry(() => import("./tunnelClient.ts"));
+    return () => createRelayTunnelClient(options);
+  });
 }
 
 function announce(status: RelayTunnelStatus) {

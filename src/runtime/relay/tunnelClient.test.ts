@@ -17,14 +17,8 @@ import {
   relayCloseNoticeText,
   utf8,
 } from "../../shared/relay/protocol.ts";
-import {
-  createRelayTunnelClient,
-  defaultPageVisibility,
-  isRelayLimitStatus,
-  type RelayTunnelOptions,
-  type RelayTunnelStatus,
-  relayAddress,
-} from "./tunnelClient.ts";
+import { createRelayTunnelClient, defaultPageVisibility, relayAddress } from "./tunnelClient.ts";
+import { isRelayLimitStatus, type RelayTunnelOptions, type RelayTunnelStatus } from "./tunnelTypes.ts";
 import { APP_VERSION } from "../boot/version.ts";
 import type { WireSocket } from "./wireSocket.ts";
 

@@ -1,68 +1,28 @@
 import {
   createClientHandshake,
   DEFAULT_BATCH_WINDOW_MS,
-  type HostEncPubJwk,
-  RELAY_LIMIT_CLOSE_CODES,
   RELAY_PROTOCOL_VERSION,
 } from "../../shared/relay/protocol.ts";
 import { APP_VERSION } from "../boot/version.ts";
 import { type AttemptTimings, TunnelAttempt } from "./tunnelAttempt.ts";
 import { createChannelWaiters, createStatusBox } from "./tunnelWaiters.ts";
+import { openTunnelSocket, type TunnelChannel, tunnelFetch } from "./tunnelStreams.ts";
 import {
   abortError,
-  openTunnelSocket,
-  type TunnelChannel,
-  type TunnelSocket,
+  type PageVisibility,
+  type RelayTunnelClient,
+  type RelayTunnelOptions,
+  type RelayTunnelStatus,
   transportError,
-  tunnelFetch,
-} from "./tunnelStreams.ts";
-
-export { type TunnelSocket, transportError };
+} from "./tunnelTypes.ts";
 import { browserWireSocket, type WireSocket } from "./wireSocket.ts";
 
-export interface RelayTunnelStatus {
-  state: "idle" | "connecting" | "reconnecting" | "connected" | "error";
-  lastError?: string;
-  terminal?: boolean;
-  closeCode?: number;
-}
-
-/** What the client needs to know of the page: hidden, offline, and their two events. */
-export interface PageVisibility {
-  hiddenOrOffline(): boolean;
-  /** Calls `wake` when the page comes online or becomes visible; answers the removal. */
-  onWake(wake: () => void): () => void;
-}
-
-export interface RelayTunnelOptions {
-  relayUrl: string;
-  serverId: string;
-  hostEncPubJwk: HostEncPubJwk;
-  grant?: string;
-  flowControl?: boolean;
-  batch?: boolean;
-  batchWindowMs?: number;
-  helloRetryMs?: number;
-  helloTimeoutMs?: number;
-  pingIntervalMs?: number;
-  pingTimeoutMs?: number;
-  reconnectBaseDelayMs?: number;
-  reconnectMaxDelayMs?: number;
-  hiddenOrOfflineMaxDelayMs?: number;
-  createWireSocket?: (url: string) => WireSocket;
-  appVersion?: string;
-  platform?: string;
-  page?: PageVisibility;
-}
-
-export interface RelayTunnelClient {
-  fetch(input: string | URL | Request, init?: RequestInit): Promise<Response>;
-  openWebSocket(pathAndQuery: string, protocols?: string[]): TunnelSocket;
-  getStatus(): RelayTunnelStatus;
-  subscribeStatus(listener: (status: RelayTunnelStatus) => void): () => void;
-  retry(): void;
-  close(): void;
-}
+export {
+  isRelayLimitStatus,
+  type RelayTunnelClient,
+  type RelayTunnelOptions,
+  type RelayTunnelStatus,
+} from "./tunnelTypes.ts";
 
 export function defaultPageVisibility(): PageVisibility {
   return {
@@ -91,13 +51,6 @@ export function relayAddress(options: RelayTunnelOptions): string {
   url.searchParams.set("platform", options.platform ?? "web");
   if (options.grant) url.searchParams.set("grant", options.grant);
   return url.toString();
-}
-
-/** Whether a status says the relay refused the connection because one of its limits was reached. */
-export function isRelayLimitStatus(status: RelayTunnelStatus | null | undefined): boolean {
-  return Boolean(
-    status?.terminal && status.closeCode !== undefined && RELAY_LIMIT_CLOSE_CODES.has(status.closeCode),
-  );
 }
 
 function sameStatus(a: RelayTunnelStatus, b: RelayTunnelStatus): boolean {

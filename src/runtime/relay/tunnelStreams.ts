@@ -10,29 +10,9 @@ import {
   utf8,
 } from "../../shared/relay/protocol.ts";
 import type { FragmentAssembler } from "../../shared/relay/protocol.ts";
+import { abortError, type TunnelSocket, transportError } from "./tunnelTypes.ts";
 
 export const OPEN = 1;
-
-export interface TunnelSocket {
-  readonly readyState: number;
-  send(data: string | ArrayBuffer | ArrayBufferView): void;
-  close(code?: number, reason?: string): void;
-  onopen: (() => void) | null;
-  onmessage: ((event: { data: string | ArrayBuffer }) => void) | null;
-  onerror: ((error: Error) => void) | null;
-  onclose: ((event: { code: number; reason: string }) => void) | null;
-}
-
-/** Marks an error as a transport failure, as the platform's network failures are. */
-export function transportError(message: string): TypeError {
-  const error = new TypeError(message);
-  (error as TypeError & { transportFailure: true }).transportFailure = true;
-  return error;
-}
-
-export function abortError(signal?: AbortSignal | null): unknown {
-  return signal?.reason ?? new DOMException("The operation was aborted.", "AbortError");
-}
 
 export interface StreamHandler {
   handleFrame(frameType: RelayFrameType, payload: Uint8Array): void;

@@ -1,4 +1,5 @@
-import { abortError, type TunnelChannel, transportError } from "./tunnelStreams.ts";
+import type { TunnelChannel } from "./tunnelStreams.ts";
+import { abortError, transportError } from "./tunnelTypes.ts";
 
 /** The callers waiting for the next live channel of a tunnel client. */
 export interface ChannelWaiters {

@@ -4,6 +4,7 @@
  * optional batch container, the inner frames that multiplex HTTP exchanges and WebSocket sessions over
  * numbered streams, and fragment reassembly. WebCrypto only; no state beyond the codec objects.
  */
+import { type HostEncPubJwk, isHostEncPubJwk } from "./records.ts";
 
 export const RELAY_PROTOCOL_VERSION = 2;
 export const RELAY_NONCE_LENGTH = 32;
@@ -64,26 +65,7 @@ export interface RelayFrame {
   payload: Uint8Array;
 }
 
-/** A P-256 public key as a JSON Web Key. */
-export interface HostEncPubJwk {
-  kty: "EC";
-  crv: "P-256";
-  x: string;
-  y: string;
-}
-
-export function isHostEncPubJwk(value: unknown): value is HostEncPubJwk {
-  if (!value || typeof value !== "object") return false;
-  const jwk = value as Record<string, unknown>;
-  return (
-    jwk.kty === "EC" &&
-    jwk.crv === "P-256" &&
-    typeof jwk.x === "string" &&
-    jwk.x !== "" &&
-    typeof jwk.y === "string" &&
-    jwk.y !== ""
-  );
-}
+export { type HostEncPubJwk, isHostEncPubJwk };
 
 // ——— relay close codes ———
 
@@ -113,7 +95,6 @@ export const RELAY_CLOSE_MESSAGES: Readonly<Record<number, string>> = {
   4503: "relay busy with other handshakes",
 };
 export const TERMINAL_RELAY_CLOSE_CODES: ReadonlySet<number> = new Set([4403, 4404, 4409, 4429]);
-export const RELAY_LIMIT_CLOSE_CODES: ReadonlySet<number> = new Set([4429]);
 
 export function relayCloseMessage(code: number): string {
   return RELAY_CLOSE_MESSAGES[code] ?? `relay socket closed (code ${code})`;

@@ -11,8 +11,7 @@ import { getEffectiveActiveTab } from "../../foundation/index.ts";
 import { type UiStoreApi, uiStore } from "../../foundation/layout/uiStore.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
 import { t } from "../../i18n/index.ts";
-import { isDesktopShell } from "../../runtime/index.ts";
-import { collectLocalDiagnostics } from "../../runtime/diagnostics/probes.ts";
+import { importWithRetry, isDesktopShell } from "../../runtime/index.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { projectsStore } from "../../projects/store/projects-store.ts";
@@ -196,8 +195,14 @@ export function runDesktopMenuAction(action: DesktopMenuAction | (string & {}), 
   }
 }
 
-/** Collects the diagnostics logs and saves them as a file; rejects when there is nothing to save. */
+/**
+ * Collects the diagnostics logs (their code loads on the first ask) and saves them as a file; rejects
+ * when there is nothing to save or the code could not be loaded.
+ */
 export async function downloadDiagnosticsLogs(): Promise<void> {
+  const { collectLocalDiagnostics } = await importWithRetry(
+    () => import("../../runtime/diagnostics/probes.ts"),
+  );
   const logs = await collectLocalDiagnostics();
   if (!logs) throw new Error("No diagnostics logs");
   const blob = new Blob([JSON.stringify(logs, null, 2)], { type: "application/json" });

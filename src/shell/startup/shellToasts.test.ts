@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ProviderEntry } from "../../config/catalog/types.ts";
 import { configStore } from "../../config/configStore.ts";
 import { type AppToast, notifierPort } from "../../foundation/notifier.ts";
-import type { RelayTunnelStatus } from "../../runtime/relay/tunnelClient.ts";
+import type { RelayTunnelStatus } from "../../runtime/relay/tunnelTypes.ts";
 import { en } from "../../i18n/en/index.ts";
 import { publishAppEvent } from "../../sync/app-events/appEventBus.ts";
 import {

@@ -5,7 +5,7 @@ import { configStore } from "../../config/configStore.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
 import { t } from "../../i18n/index.ts";
 import { getActiveRelayTunnel, subscribeActiveRelayStatus } from "../../runtime/relay/activeTunnel.ts";
-import { isRelayLimitStatus, type RelayTunnelStatus } from "../../runtime/relay/tunnelClient.ts";
+import { isRelayLimitStatus, type RelayTunnelStatus } from "../../runtime/index.ts";
 import { subscribeAppEvents } from "../../sync/index.ts";
 
 export const LIMIT_FAILOVER_EVENT = "limit-failover";

@@ -2,13 +2,21 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { initRuntimeEndpoint } from "../../runtime/endpoint/state.ts";
 import { APP_VERSION } from "../../runtime/index.ts";
 
-const exporter = vi.hoisted(() => ({ fail: false }));
+const exporter = vi.hoisted(() => ({ fail: false, document: null as object | null }));
 vi.mock("../../runtime/diagnostics/export.ts", async (original) => {
   const real = await original<typeof import("../../runtime/diagnostics/export.ts")>();
   return {
     ...real,
     buildDiagnosticExport: () =>
-      exporter.fail ? Promise.reject(new Error("no export")) : real.buildDiagnosticExport(),
+      exporter.fail
+        ? Promise.reject(new Error("no export"))
+        : exporter.document
+          ? Promise.resolve(exporter.document)
+          : real.buildDiagnosticExport(),
+    renderDiagnosticDocument: (document: object, version: string) =>
+      document === exporter.document
+        ? `document of ${version}`
+        : real.renderDiagnosticDocument(document as never, version),
   };
 });
 
@@ -18,6 +26,7 @@ const { gatherOpenCodeStatus, openCodeStatusStore, showOpenCodeStatus } = await 
 
 afterEach(() => {
   exporter.fail = false;
+  exporter.document = null;
   openCodeStatusStore.setState({ open: false, text: null });
   vi.restoreAllMocks();
 });
@@ -62,6 +71,12 @@ describe("opening the status dialog", () => {
     const text = openCodeStatusStore.getState().text ?? "";
     expect(text).toMatch(/^Quorvane interface /);
     expect(text).toContain("## Host health (/health, HTTP 503)\ndown");
+  });
+
+  it("fills it with the diagnostic document once its code is here", async () => {
+    exporter.document = { events: [] };
+    await showOpenCodeStatus();
+    expect(openCodeStatusStore.getState()).toMatchObject({ open: true, text: `document of ${APP_VERSION}` });
   });
 
   it("the setter opens and closes it", () => {

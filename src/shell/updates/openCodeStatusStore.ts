@@ -1,7 +1,6 @@
 import { createStore } from "zustand/vanilla";
 import { readStatusSections } from "../../clients/opencode.ts";
-import { APP_VERSION, getApiBaseUrl, getRuntimeKey } from "../../runtime/index.ts";
-import { buildDiagnosticExport, renderDiagnosticDocument } from "../../runtime/diagnostics/export.ts";
+import { APP_VERSION, getApiBaseUrl, getRuntimeKey, importWithRetry } from "../../runtime/index.ts";
 
 export interface OpenCodeStatusState {
   open: boolean;
@@ -30,12 +29,16 @@ export async function gatherOpenCodeStatus(fetcher?: FetchLike): Promise<string>
   return [facts.join("\n"), ...parts].join("\n\n");
 }
 
-/** Opens the dialog and fills it with a fresh diagnostic document. */
+/**
+ * Opens the dialog and fills it with a fresh diagnostic document, whose code loads when the dialog is
+ * first asked for; without it (a failed load or export) the dialog shows the plain status.
+ */
 export async function showOpenCodeStatus(): Promise<void> {
   openCodeStatusStore.setState({ open: true, text: null });
-  const text = await buildDiagnosticExport().then(
-    (document) => renderDiagnosticDocument(document, APP_VERSION),
-    () => gatherOpenCodeStatus(),
-  );
+  const text = await importWithRetry(() => import("../../runtime/diagnostics/export.ts"))
+    .then(({ buildDiagnosticExport, renderDiagnosticDocument }) =>
+      buildDiagnosticExport().then((document) => renderDiagnosticDocument(document, APP_VERSION)),
+    )
+    .catch(() => gatherOpenCodeStatus());
   openCodeStatusStore.setState({ text });
 }

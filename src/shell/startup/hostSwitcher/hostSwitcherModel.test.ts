@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import type { AppToast } from "../../../foundation/notifier.ts";
 import type { DesktopHost, HostRelay } from "../../../runtime/hosts/desktopHosts.ts";
 import type { HostProbeResult } from "../../../runtime/hosts/probes.ts";
-import type { RelayTunnelClient } from "../../../runtime/relay/tunnelClient.ts";
+import type { RelayTunnelClient } from "../../../runtime/relay/tunnelTypes.ts";
 import {
   createHostSwitcher,
   type HostSwitcherDeps,

@@ -5,7 +5,7 @@
  */
 import { createStore, type StoreApi } from "zustand/vanilla";
 import type { AppToast } from "../../../foundation/notifier.ts";
-import type { RuntimeEndpoint } from "../../../runtime/index.ts";
+import type { RelayTunnelClient, RuntimeEndpoint } from "../../../runtime/index.ts";
 import {
   type DesktopHost,
   type DesktopHostsState,
@@ -28,7 +28,6 @@ import {
   type SshInstanceStatus,
   waitForSshInstanceReady,
 } from "../../../runtime/hosts/sshInstances.ts";
-import type { RelayTunnelClient } from "../../../runtime/relay/tunnelClient.ts";
 
 export const LOCAL_HOST_ID = "local";
 /** How long a switch waits for an SSH instance to come up. */
