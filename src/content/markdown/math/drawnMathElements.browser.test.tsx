@@ -30,7 +30,7 @@ describe("drawn math as React elements", () => {
     ["a math fence", "```math\n\\int_0^2 s\n```"],
   ])("draws %s as the tree says, first drawn and reused alike", (_name, source) => {
     for (let round = 0; round < 2; round++) {
-      const tree = render(<>{plain(pipeline.toElements(source))}</>);
+      const tree = render(plain(pipeline.toElements(source)));
       const expected = formulas(tree.container);
       tree.unmount();
       const view = renderMarkdown({ content: source, mode: "streaming", isStreaming: false });
