@@ -1,4 +1,5 @@
 import { act, cleanup, render } from "@testing-library/react";
+import { StrictMode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { OPEN_FENCE_HIGHLIGHT_DELAY_MS } from "../constants.ts";
 import type { CodePlugin } from "./codePlugin.ts";
@@ -80,6 +81,11 @@ describe("HighlightedCodeBody", () => {
     waitOut();
     deliver("a");
     expect(shown(view.container)).toMatchObject({ text: "a", highlighted: true });
+    // A first line that grows is not the line it was.
+    view.rerender(body("ab"));
+    expect(shown(view.container)).toMatchObject({ text: "ab", colours: [false] });
+    view.rerender(body("a"));
+    deliver("a");
     // The line seen unfinished ("a" may still grow into "ab") goes plain with the lines after it.
     view.rerender(body("a\nb"));
     expect(shown(view.container)).toMatchObject({ text: "a\nb", colours: [false, false] });
@@ -110,6 +116,34 @@ describe("HighlightedCodeBody", () => {
     // for is the code as it stands when the wait ends.
     act(() => vi.advanceTimersByTime(2));
     expect(requested).toEqual(["a\nb\nc"]);
+    // One wait, one highlight: nothing else is asked for until the code changes again.
+    act(() => vi.advanceTimersByTime(OPEN_FENCE_HIGHLIGHT_DELAY_MS * 3));
+    expect(requested).toEqual(["a\nb\nc"]);
+  });
+
+  it("colours what a late result covers of code that grew while it was plain", () => {
+    vi.useFakeTimers();
+    const { plugin, deliver } = manualPlugin();
+    const body = (source: string) => (
+      <HighlightedCodeBody source={source} language="ts" incomplete plugin={plugin} />
+    );
+    const view = render(body("a\nb"));
+    waitOut();
+    view.rerender(body("a\nb\nc"));
+    deliver("a\nb");
+    expect(shown(view.container)).toMatchObject({ text: "a\nb\nc", colours: [true, false, false] });
+  });
+
+  it("still colours an open fence after the mount checks of strict mode", () => {
+    vi.useFakeTimers();
+    const { plugin, requested } = manualPlugin();
+    render(
+      <StrictMode>
+        <HighlightedCodeBody source="a" language="ts" incomplete plugin={plugin} />
+      </StrictMode>,
+    );
+    waitOut();
+    expect(requested).toEqual(["a"]);
   });
 
   it("colours a fence at once when it closes, and forgets the wait", () => {
@@ -138,13 +172,15 @@ describe("HighlightedCodeBody", () => {
 
   it("keeps a highlight found in the cache while the next lines are still being highlighted", () => {
     // The first lines were highlighted before (say, by the same reply in another pane): no wait for them.
-    const { plugin, deliver } = manualPlugin(new Set(["a\nb"]));
+    vi.useFakeTimers();
+    const { plugin, deliver, requested } = manualPlugin(new Set(["a\nb"]));
     const body = (source: string) => (
       <HighlightedCodeBody source={source} language="ts" incomplete plugin={plugin} />
     );
     const view = render(body("a\nb"));
     expect(shown(view.container)).toMatchObject({ text: "a\nb", highlighted: true });
-    vi.useFakeTimers();
+    waitOut();
+    expect(requested).toEqual([]);
     view.rerender(body("a\nb\nc"));
     expect(shown(view.container)).toMatchObject({ text: "a\nb\nc", colours: [true, false, false] });
     waitOut();

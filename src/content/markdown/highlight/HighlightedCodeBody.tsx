@@ -136,12 +136,12 @@ export const HighlightedCodeBody = memo(function HighlightedCodeBody({
   });
 
   const { code, language: lang, isIncomplete } = input;
-  const waiting = exactResult === null && !(delivered && sameInput(delivered.input, input));
   // The highlight of an open fence waits; each change does not restart the wait.
   const pendingHighlight = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
     () => () => {
       if (pendingHighlight.current !== null) clearTimeout(pendingHighlight.current);
+      pendingHighlight.current = null;
     },
     [],
   );
@@ -178,7 +178,8 @@ export const HighlightedCodeBody = memo(function HighlightedCodeBody({
       request({ code, language: lang, isIncomplete, themes: plugin.getThemes() }, lineage);
       return;
     }
-    if (!waiting || pendingHighlight.current !== null) return;
+    // Code shown from a kept result needs no highlight; a wait under way colours the newest code.
+    if (exactResult !== null || pendingHighlight.current !== null) return;
     pendingHighlight.current = setTimeout(() => {
       pendingHighlight.current = null;
       // The code as it stands when the wait ends, not as it stood when it began.
