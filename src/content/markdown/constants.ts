@@ -38,6 +38,9 @@ export type AlertKind = (typeof ALERT_KINDS)[number];
 export const SESSION_LINK_PATTERN =
   /\bquorvane:\/\/session\/[A-Za-z0-9_-]{1,128}(?:\?message=[A-Za-z0-9_-]{1,128})?/g;
 
+/** Formulas whose React elements are kept (`math/drawnMathElements.tsx`); the oldest goes first. */
+export const DRAWN_MATH_ELEMENTS_MAX = 500;
+
 /** Highlighting. */
 export const HIGHLIGHT_CACHE_MAX_ENTRIES = 2000;
 export const HIGHLIGHT_CACHE_MAX_BYTES = 24 * 1024 * 1024;

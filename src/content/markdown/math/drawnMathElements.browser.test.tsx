@@ -4,6 +4,7 @@ import { Fragment, jsx, jsxs } from "react/jsx-runtime";
 import { VFile } from "vfile";
 import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { DRAWN_MATH_ELEMENTS_MAX } from "../constants.ts";
 import { loadMarkdownEngines } from "../engines/engines.ts";
 import { markdownPipeline } from "../pipeline/processor.ts";
 import { renderMarkdown } from "../testing/renderMarkdown.tsx";
@@ -60,6 +61,20 @@ describe("drawn math as React elements", () => {
     convertWithDrawnMath(again, convert);
     // Only the tree itself: both drawings were made into elements the first time.
     expect(convert.mock.calls.map(([node]) => node)).toEqual([again]);
+  });
+
+  it("keeps the elements of the latest formulas only", () => {
+    const tree = (index: number) => pipeline.toElements(`Kept $e_{${index}}$.`);
+    const converted = (index: number) => {
+      const convert = vi.fn(plain);
+      const root = tree(index);
+      convertWithDrawnMath(root, convert);
+      return convert.mock.calls.length - 1;
+    };
+    for (let index = 0; index <= DRAWN_MATH_ELEMENTS_MAX; index++) converted(index);
+    // One formula too many: the oldest went, the next oldest stayed.
+    expect(converted(1)).toBe(0);
+    expect(converted(0)).toBe(1);
   });
 
   it("puts the tree back when turning it into elements fails", () => {

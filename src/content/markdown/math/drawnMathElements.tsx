@@ -6,12 +6,11 @@
  */
 import type { Element, ElementContent, Root } from "hast";
 import type { ReactNode } from "react";
+import { DRAWN_MATH_ELEMENTS_MAX } from "../constants.ts";
 import { drawnMathKey } from "./drawnMathCache.ts";
 
 /** The tag of the placeholder a drawing stands in while its tree is turned into React elements. */
 export const DRAWN_MATH_TAG = "qv-drawn-math";
-/** Elements kept; the oldest goes first. */
-const LIMIT = 500;
 const elements = new Map<string, ReactNode>();
 
 type Convert = (node: Root | Element) => ReactNode;
@@ -35,7 +34,7 @@ function findDrawings(parent: Root | Element, found: Placed[]): Placed[] {
 function elementOf(key: string, node: Element, convert: Convert): ReactNode {
   let element = elements.get(key);
   if (element === undefined) {
-    if (elements.size >= LIMIT) elements.delete(elements.keys().next().value!);
+    if (elements.size >= DRAWN_MATH_ELEMENTS_MAX) elements.delete(elements.keys().next().value!);
     element = convert(node);
     elements.set(key, element);
   }
