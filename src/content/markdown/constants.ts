@@ -38,6 +38,9 @@ export type AlertKind = (typeof ALERT_KINDS)[number];
 export const SESSION_LINK_PATTERN =
   /\bquorvane:\/\/session\/[A-Za-z0-9_-]{1,128}(?:\?message=[A-Za-z0-9_-]{1,128})?/g;
 
+/** Formulas whose React elements are kept (`math/drawnMathElements.tsx`); the oldest goes first. */
+export const DRAWN_MATH_ELEMENTS_MAX = 500;
+
 /** Highlighting. */
 export const HIGHLIGHT_CACHE_MAX_ENTRIES = 2000;
 export const HIGHLIGHT_CACHE_MAX_BYTES = 24 * 1024 * 1024;
@@ -45,6 +48,11 @@ export const HIGHLIGHT_RECENT_ENTRIES = 4;
 export const HIGHLIGHT_PREVIOUS_ENTRIES = 4;
 /** Growing codes whose complete lines the token source keeps, to tokenise only the lines added. */
 export const HIGHLIGHT_CONTINUED_ENTRIES = 4;
+/**
+ * A fence still being written is coloured this long after its first uncoloured line arrived, not on
+ * every change (its new lines show plain meanwhile); a closed fence is coloured at once.
+ */
+export const OPEN_FENCE_HIGHLIGHT_DELAY_MS = 200;
 export const HIGHLIGHT_MAX_CHARACTERS = 100_000;
 export const HIGHLIGHT_MAX_LINES = 5_000;
 /** Weight of a token and of a line in the cache, besides their texts (2 bytes a character). */

@@ -62,6 +62,12 @@ export class HighlightCache {
     return this.tokenize(key, code, language, incomplete);
   }
 
+  /** A finished or streaming result kept for this code, without tokenising it. */
+  stored(code: string, language: string): HighlightResult | undefined {
+    const key = highlightKey(code, language);
+    return this.completed.get(key) ?? this.recent.find((entry) => entry.key === key)?.result;
+  }
+
   async highlight(code: string, language: string, incomplete = false): Promise<HighlightResult | null> {
     await this.source.ready(language);
     return this.cached(code, language, incomplete) ?? null;

@@ -41,6 +41,28 @@ describe("createCodePlugin", () => {
     expect(result.tokens.flat().every((token) => token.color === undefined)).toBe(true);
   });
 
+  it("hands out stored results of streaming and finished code without tokenising", async () => {
+    const own = new HighlightCache(createShikiTokenSource());
+    await own.highlight("let warm = 0;", "typescript");
+    const plugin = createCodePlugin({ isVSCode: false, cache: own });
+    const before = own.tokenizations;
+    expect(plugin.stored(input("const b = 2;", "typescript", true))).toBeNull();
+    expect(plugin.stored(input("const b = 2;"))).toBeNull();
+    expect(own.tokenizations).toBe(before);
+    const streaming = plugin.cached(input("const b = 2;", "typescript", true));
+    expect(plugin.stored(input("const b = 2;", "typescript", true))).toBe(streaming);
+    const finished = plugin.cached(input("const c = 3;"));
+    expect(plugin.stored(input("const c = 3;"))).toBe(finished);
+    expect(own.tokenizations).toBe(before + 2);
+    // Plain text and copies need no highlighter at all.
+    expect(
+      plugin
+        .stored(input("x", "text", true))
+        ?.tokens.flat()
+        .map((token) => token.content),
+    ).toEqual(["x"]);
+  });
+
   it("uses a prepared highlight unchanged, without file links", async () => {
     const prepared: HighlightResult = { tokens: [[{ content: "src/a.ts", offset: 0, color: "red" }]] };
     const plugin = createCodePlugin({

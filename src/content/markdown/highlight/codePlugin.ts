@@ -15,6 +15,8 @@ export interface CodePlugin {
   getThemes(): readonly string[];
   supportsLanguage(language: string): boolean;
   cached(input: HighlightInput): HighlightResult | null;
+  /** A result kept from before (prepared or cached), without tokenising anything now. */
+  stored(input: HighlightInput): HighlightResult | null;
   highlight(input: HighlightInput, onResult: (result: HighlightResult) => void): HighlightResult | null;
 }
 
@@ -46,16 +48,20 @@ export function createCodePlugin(options: CodePluginOptions): CodePlugin {
     return result;
   };
 
-  const cached = (input: HighlightInput): HighlightResult | null => {
+  const resultFor = (input: HighlightInput, tokenize: boolean): HighlightResult | null => {
     const ready = prepared(input);
     if (ready) return ready;
     if (options.purpose === "copy" || !admitsHighlighting(input.code, input.language, options.isVSCode)) {
       return plainResult(input.code);
     }
-    const hit = cache.cached(input.code, languageAlias(input.language), input.isIncomplete);
+    const language = languageAlias(input.language);
+    const hit = tokenize
+      ? cache.cached(input.code, language, input.isIncomplete)
+      : cache.stored(input.code, language);
     if (!hit) return null;
     return linked.get(hit) ?? hit;
   };
+  const cached = (input: HighlightInput) => resultFor(input, true);
 
   const link = (code: string, result: HighlightResult, onResult: (result: HighlightResult) => void) => {
     if (linked.has(result) || !options.resolvePaths) return;
@@ -88,6 +94,7 @@ export function createCodePlugin(options: CodePluginOptions): CodePlugin {
     getThemes: () => THEMES,
     supportsLanguage: () => true,
     cached,
+    stored: (input) => resultFor(input, false),
     highlight(input, onResult) {
       const result = cached(input);
       if (result) {

@@ -1,8 +1,9 @@
 /**
  * Drawn math kept by its text: a streaming message parses its growing block again on every append,
  * and replies repeat their formulas, so each formula is drawn by KaTeX once and copied after that.
- * The first step puts earlier drawings in place and wraps the rest; the last one keeps what KaTeX drew
- * inside each wrapper and unwraps it.
+ * The first step puts earlier drawings in place and wraps the rest; KaTeX runs only when something
+ * waits for it; the last step keeps what KaTeX drew inside each wrapper and unwraps it. A drawing
+ * placed in a tree is marked with its key (`drawnMathKey`), so its React elements can be made once too.
  */
 import type { Element, ElementContent, Parents, Root } from "hast";
 import type { VFile } from "vfile";
@@ -13,8 +14,27 @@ const WRAPPER = "qv-math";
 const LIMIT = 500;
 const drawings = new Map<string, ElementContent[]>();
 
-/** How many formulas of a file wait for KaTeX (none: the last step has nothing to keep). */
-const waiting = (file: VFile) => file.data as { qvMathWaiting?: number };
+/**
+ * How many formulas of a file wait for KaTeX (none: the last step has nothing to keep), and whether
+ * the first step looked at the tree at all (a text without math signs is left to KaTeX as it is).
+ */
+const waiting = (file: VFile) => file.data as { qvMathWaiting?: number; qvMathLooked?: boolean };
+
+interface DrawnData {
+  qvDrawnMath?: string;
+}
+
+/** The key of the drawing this node is (the one element of a drawing placed in a tree), or null. */
+export function drawnMathKey(node: ElementContent | Root): string | null {
+  return (node.data as DrawnData | undefined)?.qvDrawnMath ?? null;
+}
+
+/** Marks a drawing of one element with its key; a drawing of several nodes stays unmarked. */
+function marked(nodes: ElementContent[], key: string): ElementContent[] {
+  const only = nodes.length === 1 ? nodes[0] : undefined;
+  if (only?.type === "element") only.data = { ...only.data, qvDrawnMath: key } as Element["data"];
+  return nodes;
+}
 
 /** A copy of drawn nodes (KaTeX draws elements, text and comments; property arrays are copied too). */
 function copyOf(nodes: readonly ElementContent[]): ElementContent[] {
@@ -80,13 +100,14 @@ export function reuseDrawnMath() {
     let wrapped = 0;
     waiting(file).qvMathWaiting = 0;
     // Most blocks hold no math: their trees are not walked at all.
-    if (!mayHoldMath(String(file.value))) return;
+    waiting(file).qvMathLooked = mayHoldMath(String(file.value));
+    if (!waiting(file).qvMathLooked) return;
     walk(tree, (element, index, parent) => {
       const key = mathKey(element);
       if (key === null) return null;
       const drawn = drawings.get(key);
       if (drawn) {
-        const copy = copyOf(drawn);
+        const copy = marked(copyOf(drawn), key);
         parent.children.splice(index, 1, ...copy);
         return copy.length;
       }
@@ -104,6 +125,23 @@ export function reuseDrawnMath() {
   };
 }
 
+type Transform = (tree: Root, file: VFile) => void;
+
+/**
+ * A drawing step that runs only while math waits for it: once every formula of a text was put in
+ * place from earlier drawings, the tree (drawings included) is not walked again to find none.
+ */
+export function whileMathWaits<Options>(step: (options: Options) => Transform) {
+  return (options: Options): Transform => {
+    const transform = step(options);
+    return (tree, file) => {
+      const { qvMathLooked, qvMathWaiting } = waiting(file);
+      if (qvMathLooked && !qvMathWaiting) return;
+      transform(tree, file);
+    };
+  };
+}
+
 /** Keeps what KaTeX drew inside each wrapper and puts it in the wrapper's place. */
 export function rememberDrawnMath() {
   return (tree: Root, file: VFile) => {
@@ -114,6 +152,7 @@ export function rememberDrawnMath() {
       if (key !== undefined) {
         if (drawings.size >= LIMIT) drawings.delete(drawings.keys().next().value!);
         drawings.set(key, copyOf(element.children));
+        marked(element.children, key);
       }
       parent.children.splice(index, 1, ...element.children);
       return element.children.length;

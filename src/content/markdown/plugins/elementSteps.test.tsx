@@ -128,4 +128,15 @@ describe("text direction", () => {
     const lists = [...container.querySelectorAll("ul")].map((list) => list.getAttribute("dir"));
     expect(lists).toEqual(["rtl", null]);
   });
+
+  it.each([
+    ["inline math", "$x_1$ שלום עולם", "rtl"],
+    ["display math", "\\[a+b\\]\nשלום עולם", "rtl"],
+    ["a code span", "`value` שלום עולם", "rtl"],
+    ["an ordered list", "1. שלום\n2. עולם", "rtl"],
+  ])("reads the direction past %s, which reads left to right", (_name, content, dir) => {
+    const { container } = renderMarkdown({ content });
+    const holder = container.querySelector("p, ol");
+    expect(holder?.getAttribute("dir")).toBe(dir);
+  });
 });

@@ -26,8 +26,7 @@ function textOf(node: ElementContent): string {
   if (node.type !== "element") return "";
   // Code and math read left to right whatever the prose around them does.
   if (node.tagName === "code" || node.tagName === "pre") return "";
-  const classes = node.properties.className;
-  if (Array.isArray(classes) && classes.includes("katex")) return "";
+  if (isMath(node)) return "";
   return node.children.map(textOf).join("");
 }
 
@@ -38,9 +37,16 @@ function detect(element: Element): Direction | null {
   return found === "neutral" ? null : found;
 }
 
+const isMath = (element: Element): boolean => {
+  const classes = element.properties.className;
+  return Array.isArray(classes) && classes.includes("katex");
+};
+
 function walk(parent: Root | Element): void {
   for (const child of parent.children) {
     if (child.type !== "element") continue;
+    // Drawn math holds no text blocks or lists of its own.
+    if (isMath(child)) continue;
     walk(child);
     if (TEXT_BLOCKS.has(child.tagName)) {
       const found = detect(child);

@@ -9,6 +9,7 @@ import {
   ENTER_STEP_MS,
 } from "../constants.ts";
 import { type BlockAnimationState, BlockStreamingContext } from "../context.ts";
+import { convertWithDrawnMath } from "../math/drawnMathElements.tsx";
 import type { MarkdownPipeline } from "../pipeline/processor.ts";
 import type { ElementViews } from "./elementViews.tsx";
 import { reportBlockRender } from "./renderProbe.ts";
@@ -49,14 +50,16 @@ export function useRenderedBlock(
   return useMemo(() => {
     const tree = pipeline.toElements(source);
     const streaming = { openFenceStart: openFence ? lastPreStart(tree) : null };
-    const element = toJsxRuntime(tree, {
-      Fragment,
-      jsx,
-      jsxs,
-      components: views as never,
-      passNode: true,
-      ignoreInvalidStyle: true,
-    });
+    const element = convertWithDrawnMath(tree, (node) =>
+      toJsxRuntime(node, {
+        Fragment,
+        jsx,
+        jsxs,
+        components: views as never,
+        passNode: true,
+        ignoreInvalidStyle: true,
+      }),
+    );
     return <BlockStreamingContext.Provider value={streaming}>{element}</BlockStreamingContext.Provider>;
   }, [pipeline, source, openFence, views]);
 }

@@ -18,6 +18,7 @@ import { handleDocumentLinkClick, isLocalDocumentLink } from "../window/document
 import { currentPageAddress, resolveLinkTarget } from "../links/linkTarget.ts";
 import { GuestLinkChip } from "../links/GuestLinkChip.tsx";
 import { followInRenderAnchor } from "../links/inRenderAnchor.ts";
+import { DRAWN_MATH_TAG, DrawnMath } from "../math/drawnMathElements.tsx";
 import { Icon } from "../../../ui/index.ts";
 import { guestLinksPort, runGuestLinkAction } from "../../../guests/guestLinkActions.ts";
 import { matchExtensionLink } from "../../../guests/index.ts";
@@ -271,6 +272,7 @@ const shared = {
   source: Nothing,
   img: ExportImage,
   video: ExportVideo,
+  [DRAWN_MATH_TAG]: DrawnMath,
 };
 
 /** Element views of live renders: media through the render's media owner. */
