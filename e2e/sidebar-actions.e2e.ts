@@ -292,8 +292,14 @@ test("the row menu files a session into its project's folder, keeps it there aft
 
 const git = (cwd: string, ...args: string[]) => execFileSync("git", args, { cwd, encoding: "utf8" }).trim();
 
-/** Makes a worktree of the Alpha project on the page (the host admits the worktrees the app made). */
-async function makeWorktree(page: Page, branch: string): Promise<string> {
+/**
+ * Makes a worktree of the Alpha project on the page (the host admits the worktrees the app made). The
+ * shortcut makes it for the open session's project: an Alpha session is opened first, since an earlier
+ * test may have left another project's session open.
+ */
+async function makeWorktree(page: Page, branch: string, alphaSession: string): Promise<string> {
+  await row(page, alphaSession).click();
+  await expect(row(page, alphaSession)).toHaveAttribute("aria-current", "true");
   await page.locator("[data-qv-frame]").click({ position: { x: 640, y: 20 } });
   await page.keyboard.press("Control+Alt+t");
   const dialog = page.getByRole("dialog", { name: en("session.newWorktree.title") });
@@ -342,7 +348,7 @@ test("the archive page deletes a session for good, and one in a worktree with un
   const inWorktree = await createSession(alpha, "Worktree walrus");
   const plain = await createSession(alpha, "Plain walrus");
   await openSidebar(page);
-  const path = await makeWorktree(page, "qv/delete-target");
+  const path = await makeWorktree(page, "qv/delete-target", plain);
   // The session goes into the worktree from its row menu, and work is left uncommitted there.
   await row(page, inWorktree).click({ button: "right" });
   await page.locator(`[data-session-worktree-submenu-trigger="${inWorktree}"]`).click();
