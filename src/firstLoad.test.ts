@@ -383,12 +383,20 @@ describe("the first load's texts", () => {
     expect([...missing]).toEqual([]);
   });
 
-  it("are those keys with the dictionary's own texts, and no others (`-u` writes them anew)", async () => {
+  it("are those keys with the dictionary's own texts, and the rest of it all the others (`-u` writes both anew)", async () => {
     const named = new Set<string>();
     for (const module of await modulesWithFirstScreenTexts())
       for (const key of keysNamedIn(await readFile(module, "utf8"))) named.add(key);
     const texts = Object.fromEntries([...named].sort().map((key) => [key, en[key as keyof typeof en]]));
     await expect(`${JSON.stringify(texts, null, 2)}\n`).toMatchFileSnapshot("./i18n/en/firstScreen.json");
+    // What the page fetches after the first screen: every other key, so no text arrives twice.
+    const rest = Object.fromEntries(
+      Object.keys(en)
+        .filter((key) => !named.has(key))
+        .sort()
+        .map((key) => [key, en[key as keyof typeof en]]),
+    );
+    await expect(`${JSON.stringify(rest, null, 2)}\n`).toMatchFileSnapshot("./i18n/en/rest.json");
   });
 });
 

@@ -46,6 +46,11 @@ describe("the English texts", () => {
     expect(store.i18nStore.getState().dictionary).toBe(all);
   });
 
+  it("fetched as the page fetches them are the whole dictionary, each text as its area has it", async () => {
+    const { english, all } = fresh;
+    expect(await english.loadAllEnglishTexts()).toEqual(all);
+  });
+
   it("redraw a view that shows a later area's text once the rest arrives", async () => {
     const { provider, store } = fresh;
     render(

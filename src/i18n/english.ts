@@ -1,6 +1,6 @@
 /**
- * The English texts the page holds. It starts with the first screen's areas and takes up the whole
- * dictionary once `loadAllEnglishTexts` has fetched it (the shell asks once its first screen is
+ * The English texts the page holds. It starts with the first screen's texts and takes up the whole
+ * dictionary once `loadAllEnglishTexts` has fetched the rest of it (the shell asks once its first screen is
  * usable), so the first load carries only the texts it draws.
  */
 // The inner module rather than the spine's face: the tests' setup loads this module, and the face would
@@ -12,8 +12,11 @@ import type { Dictionary } from "./types.ts";
 let texts: Dictionary = firstScreenTexts;
 let loading: Promise<Dictionary> | null = null;
 
+// The rest of the dictionary holds only the keys the first screen's texts lack.
 const loadWhole = () =>
-  importWithRetry(() => import("./en/index.ts")).then((module) => module.en as Dictionary);
+  importWithRetry(() => import("./en/rest.json")).then(
+    (module): Dictionary => ({ ...firstScreenTexts, ...module.default }),
+  );
 
 /** The English texts held now: the first screen's, or the whole dictionary once it is here. */
 export function englishTexts(): Dictionary {
