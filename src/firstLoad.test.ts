@@ -197,6 +197,7 @@ describe("the first load", () => {
     ["the attachments' conversions", "src/chat/composer/data/attachments/conversions.ts"],
     ["the prompt history", "src/chat/composer/data/history/promptHistoryStore.ts"],
     ["the draft starters' model", "src/chat/composer/starters/draftStartersModel.ts"],
+    ["asking a side question", "src/chat/btw/askSideQuestion.ts"],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });
