@@ -49,12 +49,14 @@ describe("the composer's attachments before their code is here", () => {
     expect(attachments.getAttachedFiles(target).map((f) => f.filename)).toEqual(["a.txt", "b.txt"]);
   });
 
-  it("puts back no files without fetching, and puts back saved files once the store is here", async () => {
+  it("puts back no files without fetching, and files put back land once the store is here", async () => {
     const gated = gatedLoad();
     const attachments = make(gated.load);
     attachments.setAttachedFiles([], target);
     expect(gated.calls()).toBe(0);
-    attachments.addRestoredAttachment(file("a.txt"), target);
+    const earlier = createComposerInputStore();
+    earlier.getState().addRestoredAttachment(file("a.txt"), target);
+    attachments.setAttachedFiles(earlier.getState().getAttachedFiles(target), target);
     gated.gates[0]?.open();
     await vi.waitFor(() => expect(names(gated.store)).toEqual(["a.txt"]));
     const saved = attachments.getAttachedFiles(target);
