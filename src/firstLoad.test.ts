@@ -193,6 +193,11 @@ describe("the first load", () => {
     ["the git identities store", "src/projects/identities/identitiesStore.ts"],
     ["the walkthrough store", "src/diff/walkthrough/store/walkthroughStore.ts"],
     ["the making of a draft's worktree", "src/projects/worktrees/draft-worktree-flow.ts"],
+    ["the composer's attachments store", "src/chat/composer/data/attachments/composerInputStore.ts"],
+    ["the attachments' conversions", "src/chat/composer/data/attachments/conversions.ts"],
+    ["the prompt history", "src/chat/composer/data/history/promptHistoryStore.ts"],
+    ["the draft starters' model", "src/chat/composer/starters/draftStartersModel.ts"],
+    ["asking a side question", "src/chat/btw/askSideQuestion.ts"],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });

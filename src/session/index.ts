@@ -32,6 +32,7 @@ export {
 } from "./btw/btw-session.ts";
 export { appMetadata, isSideSession, sessionLinks } from "./lifecycle/session-links.ts";
 export type { SendFile } from "./send/optimistic-send.ts";
+export type { ComposerAttachments } from "./composer/composer-bridge.ts";
 export { sendMessage } from "./ui/send-message.ts";
 export { DraftSendError } from "./ui/draft-send-error.ts";
 export { useSessionSyncActions } from "./loading/use-session-sync-actions.ts";

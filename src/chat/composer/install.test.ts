@@ -23,7 +23,7 @@ afterEach(() => {
 });
 
 describe("installComposer", () => {
-  it("gives a refused send's files back to the composer's attachments of its session", () => {
+  it("gives a refused send's files back to the composer's attachments of its session, fetching the attachments' code", async () => {
     vi.spyOn(notifierPort.current, "show").mockImplementation(() => undefined);
     storeSessionRecord({
       id: "ses_r",
@@ -39,7 +39,7 @@ describe("installComposer", () => {
       },
       new Error("refused"),
     );
-    const attached = composerInputStore.getState().getAttachedFiles(target);
-    expect(attached.map((file) => file.filename)).toEqual(["hi.txt"]);
+    const attached = () => composerInputStore.getState().getAttachedFiles(target);
+    await vi.waitFor(() => expect(attached().map((file) => file.filename)).toEqual(["hi.txt"]));
   });
 });

@@ -9,8 +9,7 @@ import { useDraftTitle } from "../composer/support/supportHooks.ts";
 import { createElement } from "react";
 import { submitThroughComposer } from "../composer/composerHandle.ts";
 import { lazyView } from "../../ui/index.ts";
-import { useDraftStarters, useDraftStartersVisible } from "../composer/starters/useDraftStarters.ts";
-import { containerPort, type DraftStarter } from "./ports.tsx";
+import { containerPort } from "./ports.tsx";
 
 export function draftProjectOf(
   projects: readonly Project[],
@@ -28,22 +27,10 @@ function useDraftProjectLabel(selectedProjectId: string | null): string | null {
   });
 }
 
-// The bar's drag-to-reorder and its command list are fetched when a draft first shows its starters.
-const DraftStartersBar = lazyView(() =>
-  import("../composer/starters/DraftStartersBar.tsx").then((module) => module.DraftStartersBar),
+// The starters' model and bar are fetched when a draft first shows its centre.
+const DraftStarters = lazyView(() =>
+  import("../composer/starters/DraftStarters.tsx").then((module) => module.DraftStarters),
 );
-
-function DraftStarters({
-  className,
-  onSubmit,
-}: {
-  className: string;
-  onSubmit: (starter: DraftStarter) => void;
-}) {
-  const view = useDraftStarters();
-  if (!useDraftStartersVisible()) return null;
-  return createElement(DraftStartersBar, { view, onSubmit, className });
-}
 
 export function installDraftCenterPorts(): () => void {
   return containerPort.install({

@@ -56,10 +56,13 @@ describe("a deleted or moved session in the composer", () => {
     const queue = messageQueueStore.getState();
     expect(queue.getQueueForTarget(target("s1"))).toEqual([]);
     expect(queue.getQueueForTarget(target("s2")).map((item) => item.content)).toEqual(["later s2"]);
-    const buckets = promptHistoryStore.getState().sessionBuckets;
-    expect(buckets[promptHistorySessionKey("local", "/a", "s1") as string]).toBeUndefined();
+    // The history's code may still be on its way when the session goes.
+    const buckets = () => promptHistoryStore.getState().sessionBuckets;
+    await vi.waitFor(() =>
+      expect(buckets()[promptHistorySessionKey("local", "/a", "s1") as string]).toBeUndefined(),
+    );
     expect(
-      buckets[promptHistorySessionKey("local", "/a", "s2") as string]?.entries.map((e) => e.text),
+      buckets()[promptHistorySessionKey("local", "/a", "s2") as string]?.entries.map((e) => e.text),
     ).toEqual(["asked s2"]);
   });
 

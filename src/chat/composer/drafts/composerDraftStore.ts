@@ -1,6 +1,6 @@
 import { z } from "zod";
 import { lazySchema } from "../../../contracts/lazySchema.ts";
-import { type ComposerTarget, composerTargetKey } from "../data/attachments/composerInputStore.ts";
+import { type ComposerTarget, composerTargetKey } from "../data/attachments/composerTarget.ts";
 import { normalizeComposerText } from "../text.ts";
 
 export const COMPOSER_DRAFTS_KEY = "quorvane.composerDrafts";

@@ -1,5 +1,5 @@
 import { type MutableRefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { type ComposerTarget, composerTargetKey } from "../data/attachments/composerInputStore.ts";
+import { type ComposerTarget, composerTargetKey } from "../data/attachments/composerTarget.ts";
 import type { TextHolder } from "../input/textHolder.ts";
 import { onComposerDraftCleared } from "./composerDraftStore.ts";
 import { createDraftKeeper } from "./draftKeeper.ts";

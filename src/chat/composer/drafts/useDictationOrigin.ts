@@ -1,6 +1,5 @@
 import { type MutableRefObject, useCallback, useRef } from "react";
-import type { ComposerTarget } from "../data/attachments/composerInputStore.ts";
-import { composerTargetKey } from "../data/attachments/composerInputStore.ts";
+import { type ComposerTarget, composerTargetKey } from "../data/attachments/composerTarget.ts";
 
 /** A dictation that ends after a target switch lands in the draft of the target where it started. */
 export function useDictationOrigin(

@@ -2,7 +2,7 @@
 import { useStore } from "zustand";
 import { usePhoneLayout } from "../support/usePhoneLayout.ts";
 import { useT } from "../../../i18n/index.ts";
-import { composerTargetKey } from "../data/attachments/composerInputStore.ts";
+import { composerTargetKey } from "../data/attachments/composerTarget.ts";
 import { ComposerEditor } from "../editor/ComposerEditor.tsx";
 import { useEnterToSend } from "../editor/input/enterToSend.ts";
 import { composerPreferences } from "../preferences.ts";

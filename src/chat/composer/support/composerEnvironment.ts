@@ -18,8 +18,8 @@ import {
 import { sessionStores } from "../../../session/stores/session-stores.ts";
 import { sessionUiStore } from "../../../session/ui/session-ui-store.ts";
 import { isPhoneLayout } from "./usePhoneLayout.ts";
-import { askSideQuestion } from "../../btw/askSideQuestion.ts";
 import { opencodeClient, runtimeAccess } from "../../../sync/index.ts";
+import { importWithRetry } from "../../../runtime/index.ts";
 
 export interface ComposerSendRequest {
   sessionId: string | null;
@@ -111,6 +111,8 @@ const app: ComposerEnvironment = {
   },
   async send(request) {
     if (request.sideQuestion && request.sessionId && request.directory) {
+      // The side question's code comes with the first one asked; a failed fetch fails the send.
+      const { askSideQuestion } = await importWithRetry(() => import("../../btw/askSideQuestion.ts"));
       await askSideQuestion({
         parentSessionId: request.sessionId,
         directory: request.directory,

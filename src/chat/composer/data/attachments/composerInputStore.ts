@@ -2,6 +2,7 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { t } from "../../../../i18n/index.ts";
 import type { AttachedFile } from "./attachedFile.ts";
+import { type ComposerTarget, composerTargetKey } from "./composerTarget.ts";
 import {
   ATTACHMENT_READ_LIMIT,
   ATTACHMENT_SEND_LIMIT,
@@ -12,15 +13,7 @@ import {
 } from "./conversions.ts";
 import { prepareAttachment } from "./prepareAttachment.ts";
 
-/** The identity a composer writes to. */
-export interface ComposerTarget {
-  runtimeKey: string;
-  directory: string | null;
-  sessionId: string;
-}
-
-export const composerTargetKey = (target: ComposerTarget) =>
-  JSON.stringify([target.runtimeKey, target.directory ?? "", target.sessionId]);
+export { type ComposerTarget, composerTargetKey } from "./composerTarget.ts";
 
 export interface PendingSyntheticPart {
   text: string;

@@ -43,4 +43,23 @@ describe("prompt history across pages", () => {
     ]);
     for (const stop of stops) stop();
   });
+
+  it("keeps what another page wrote before this one followed its writes", async () => {
+    localStorage.removeItem(PROMPT_HISTORY_STORAGE_KEY);
+    const other = await secondPage();
+    const here = createPromptHistoryStore({ storage: () => localStorage });
+    const there = createPromptHistoryStore({ storage: () => other.localStorage });
+    const stopThere = followPromptHistoryWrites(there, other);
+    here.getState().appendSubmissions(key, [entry("first", 1)]);
+    await expect.poll(() => there.getState().sessionBuckets[key]?.entries.length).toBe(1);
+    there.getState().appendSubmissions(key, [entry("second", 2)]);
+    // This page's history code arrives only now and starts to follow.
+    const stopHere = followPromptHistoryWrites(here, window);
+    here.getState().appendSubmissions(key, [entry("third", 3)]);
+    const texts = (store: typeof here) => store.getState().sessionBuckets[key]?.entries.map((e) => e.text);
+    expect(texts(here)).toEqual(["first", "second", "third"]);
+    await expect.poll(() => texts(there)).toEqual(["first", "second", "third"]);
+    stopHere();
+    stopThere();
+  });
 });

@@ -322,8 +322,18 @@ export function createPromptHistoryStore(options: PromptHistoryOptions = {}): Pr
   return store;
 }
 
-/** Follows the other windows' writes through the "storage" event. */
+/**
+ * Follows the other windows' writes through the "storage" event, after taking what they wrote while
+ * this window did not follow yet (its history's code may arrive after the store was first read).
+ */
 export function followPromptHistoryWrites(store: PromptHistoryStore, target: Window = window): () => void {
+  let stored: string | null = null;
+  try {
+    stored = target.localStorage.getItem(PROMPT_HISTORY_STORAGE_KEY);
+  } catch {
+    stored = null;
+  }
+  if (stored !== null) store.getState().mergeStored(stored);
   const listener = (event: StorageEvent) => {
     if (event.key === PROMPT_HISTORY_STORAGE_KEY || event.key === null)
       store.getState().mergeStored(event.newValue);

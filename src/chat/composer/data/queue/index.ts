@@ -2,7 +2,7 @@ import { createStore } from "zustand/vanilla";
 import { queueFetch } from "../../../../clients/queue.ts";
 import { getRuntimeKey } from "../../../../runtime/index.ts";
 import { saveSettings } from "../../../../runtime/settings/sharedSettings.ts";
-import { promptHistoryEntry, promptHistorySessionKey, promptHistoryStore } from "../history/index.ts";
+import { withPromptHistory } from "../history/historyOnDemand.ts";
 import { createMessageQueueStore } from "./messageQueueStore.ts";
 
 export * from "./messageQueueStore.ts";
@@ -26,7 +26,12 @@ export const messageQueueStore = createMessageQueueStore({
   isServerQueueEnabled: () => serverQueueModeStore.getState().enabled === true,
   saveSettings: (changes) => void saveSettings(changes),
   recordPromptHistory: (target, content, attachments) => {
-    const key = promptHistorySessionKey(target.runtimeKey, target.directory, target.sessionId);
-    if (key) promptHistoryStore.getState().appendSubmissions(key, [promptHistoryEntry(content, attachments)]);
+    withPromptHistory((history) => {
+      const key = history.promptHistorySessionKey(target.runtimeKey, target.directory, target.sessionId);
+      if (key)
+        history.promptHistoryStore
+          .getState()
+          .appendSubmissions(key, [history.promptHistoryEntry(content, attachments)]);
+    });
   },
 });
