@@ -193,6 +193,12 @@ describe("the first load", () => {
     ["the git identities store", "src/projects/identities/identitiesStore.ts"],
     ["the walkthrough store", "src/diff/walkthrough/store/walkthroughStore.ts"],
     ["the making of a draft's worktree", "src/projects/worktrees/draft-worktree-flow.ts"],
+    ["the delete dialog's worktree removal", "src/sidebar/actions/dialogWorktreeRemoval.ts"],
+    ["a worktree's removal", "src/projects/worktrees/worktree-removal.ts"],
+    ["removing a worktree with its archived sessions", "src/projects/worktrees/worktree-archives.ts"],
+    ["removing a worktree keeping its sessions", "src/projects/worktrees/session-move-flows.ts"],
+    ["the session-move engine", "src/projects/worktrees/session-move-engine.ts"],
+    ["a worktree's creation", "src/projects/worktrees/worktree-create.ts"],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });
