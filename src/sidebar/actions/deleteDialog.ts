@@ -10,8 +10,7 @@ import { t as translate } from "../../i18n/index.ts";
 import { findProjectForPath } from "../../projects/admission/project-lookup.ts";
 import { runtimeRemoteBranchDeletion } from "../../projects/worktrees/remote-branch-deletion.ts";
 import type { MoveSession } from "../../projects/worktrees/session-move-port.ts";
-import type { RemoteBranchDeletion } from "../../projects/worktrees/worktree-removal.ts";
-import { importWithRetry } from "../../runtime/boot/importWithRetry.ts";
+import { importWithRetry } from "../../runtime/index.ts";
 import { createPort } from "../../runtime/ports.ts";
 import { normalizeDirectoryPath } from "../../shared/index.ts";
 import type { Translate } from "./sessionActions.ts";
@@ -86,7 +85,7 @@ export const deleteDialogPort = createPort({
   activeSessions: (): MoveSession[] => [],
   closeSessionTabs: (_sessionIds: string[], _projectId?: string): void => undefined,
   toast: (_toast: AppToast): void => undefined,
-  remoteBranchDeletion: (): RemoteBranchDeletion | undefined => runtimeRemoteBranchDeletion(),
+  remoteBranchDeletion: () => runtimeRemoteBranchDeletion(),
   findProject: (path: string): { id: string; path: string; label?: string } | null =>
     findProjectForPath(path) ?? null,
   t: ((key, params) => translate(key as never, params)) as Translate,
