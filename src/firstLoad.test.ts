@@ -199,6 +199,8 @@ describe("the first load", () => {
     ["removing a worktree keeping its sessions", "src/projects/worktrees/session-move-flows.ts"],
     ["the session-move engine", "src/projects/worktrees/session-move-engine.ts"],
     ["a worktree's creation", "src/projects/worktrees/worktree-create.ts"],
+    ["the change requests' polling", "src/sourcecontrol/changeRequestPolling.ts"],
+    ["the worktrees' source-control status", "src/sourcecontrol/worktreeStatus.ts"],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });

@@ -64,7 +64,7 @@ import {
   LazyPinDialogs,
 } from "./lazyDialogs.tsx";
 import { useSidebarSessionSearchShortcut } from "../search/useSidebarSessionSearchShortcut.ts";
-import { changeRequestPollingDeps, useChangeRequestStatusPolling } from "../../sourcecontrol/index.ts";
+import { changeRequestPollingDeps, useChangeRequestStatusPolling } from "../../sourcecontrol/changeRequestPolling.ts";
 import { scheduleBackgroundRequest } from "../data/repo/background.ts";
 import { collectStatusTargets } from "./statusTargets.ts";
 
