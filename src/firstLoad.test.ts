@@ -270,6 +270,13 @@ describe("the sidebar's body", () => {
     ["the session export", "src/sidebar/actions/useSessionExport.tsx"],
     ["the export's document", "src/sidebar/actions/sessionExport.ts"],
     ["the checkbox", "src/ui/form/Checkbox.tsx"],
+    ["the title search", "src/sidebar/search/titleSearch.ts"],
+    ["the fuzzy scoring", "src/chat/composer/autocomplete/fuzzy.ts"],
+    ["the search result rows", "src/sidebar/search/SidebarConversationResult.tsx"],
+    ["the search results' layout", "src/sidebar/search/ConversationResultRow.tsx"],
+    ["a result's other matches", "src/sidebar/search/useMessageSearch.ts"],
+    ["the search snippets", "src/sidebar/search/snippets.ts"],
+    ["the delete dialog's worktree removal", "src/sidebar/actions/dialogWorktreeRemoval.ts"],
   ])("leaves out %s", (_name, module) => {
     expect(parts.modules).toContain("src/sidebar/views/SessionSidebarBody.tsx");
     expect(parts.modules).not.toContain(module);

@@ -443,7 +443,11 @@ describe("removing a worktree from the dialog (real host)", () => {
         return { archivedIds: ids, failedIds: [] };
       },
     });
-    const request: DeleteRequest = { mode: "worktree", worktree: target, sessions: [{ id: "s1" }, { id: "s2" }] };
+    const request: DeleteRequest = {
+      mode: "worktree",
+      worktree: target,
+      sessions: [{ id: "s1" }, { id: "s2" }],
+    };
     expect(await confirmDeleteDialog(request, { paired: [] }, noChoices)).toBe(true);
     await expect.poll(() => toasts.at(-1)?.kind).toBe("success");
     expect(toasts.at(-1)).toMatchObject({ title: "sessions.sidebar.sessionDialogs.worktree.removed" });

@@ -292,7 +292,11 @@ export async function confirmDeleteDialog(
   return reportBatch(await deleteBatch(ids), request, true);
 }
 
-export type WorktreeRemovalOptions = { deleteRemoteBranch: boolean; keepSessions: boolean; skipTeardown?: boolean };
+export type WorktreeRemovalOptions = {
+  deleteRemoteBranch: boolean;
+  keepSessions: boolean;
+  skipTeardown?: boolean;
+};
 
 /**
  * Fetches the removal's code and removes the worktree with its sessions; a removal whose code does not

@@ -23,10 +23,11 @@ import { projectDisplayName } from "../data/projectOrder.ts";
 import { RunRowView } from "../rows/RunRowView.tsx";
 import { SessionRow, type SessionRowActions } from "../rows/SessionRow.tsx";
 import type { SidebarSearchResult } from "../search/contentSearch.ts";
-import { SearchLoadMore, SearchShowMore } from "../search/ConversationResultRow.tsx";
+import { SearchLoadMore, SearchShowMore } from "../search/SearchMoreButtons.tsx";
 import { SidebarNoMatches } from "../search/SearchInMenu.tsx";
 import { SearchResultMenu } from "../search/SearchResultMenu.tsx";
-import { OmniSearchStateContext, SidebarConversationResult } from "../search/SidebarConversationResult.tsx";
+import { OmniSearchStateContext } from "../search/resultContexts.ts";
+import { SidebarConversationResult } from "../search/titleSearchCode.ts";
 import { useContext } from "react";
 import { projectSettingsDialogStore } from "../pins/dialogStores.ts";
 
