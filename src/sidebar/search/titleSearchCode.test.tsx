@@ -7,7 +7,7 @@ import { type OmniSearchInput, useOmniSearch } from "./useOmniSearch.ts";
 
 // The title search's code arrives when the test lets it (or fails while `failing` is set).
 const code = vi.hoisted(() => {
-  const held = { asked: 0, failing: false, gate: Promise.resolve(), release: () => undefined as void };
+  const held = { asked: 0, failing: false, gate: Promise.resolve(), release: (): void => undefined };
   const hold = () => {
     held.gate = new Promise<void>((resolve) => {
       held.release = resolve;

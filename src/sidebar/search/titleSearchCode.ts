@@ -12,7 +12,7 @@ export type TitleSearchCode = typeof import("./titleSearch.ts");
 const titleSearchCode = onDemandCode(() => import("./titleSearch.ts"));
 
 /** A search result row; it draws nothing until its code is here (asked for with the search's). */
-export const SidebarConversationResult = lazyView(() =>
+export const LazyConversationResult = lazyView(() =>
   import("./SidebarConversationResult.tsx").then((module) => module.SidebarConversationResult),
 );
 
@@ -20,7 +20,7 @@ export const SidebarConversationResult = lazyView(() =>
 export function wantTitleSearch(): void {
   const failed = (error: unknown) => console.warn("[sidebar] The search did not load:", error);
   titleSearchCode.load().catch(failed);
-  SidebarConversationResult.preload().catch(failed);
+  LazyConversationResult.preload().catch(failed);
 }
 
 /**
