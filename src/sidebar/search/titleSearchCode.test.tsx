@@ -56,8 +56,10 @@ afterEach(() => {
 });
 
 describe("the search's code, fetched with the first search", () => {
-  it("is not asked for while no query is committed, and the idle search does not wait for it", () => {
+  it("is not asked for while no query is committed, and the idle search does not wait for it", async () => {
     const { result } = renderHook(() => useOmniSearch(input("")));
+    // The effects have run and any fetch they asked for has begun.
+    await act(async () => undefined);
     expect(code.asked).toBe(0);
     expect(result.current).toMatchObject({ active: false, results: [], status: { kind: "idle" } });
   });
