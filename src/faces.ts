@@ -81,7 +81,7 @@ export const FACES: Readonly<Record<string, Face>> = {
     lazy: ["root/mainShell.tsx", "startup/hostSwitcher/DesktopHostSwitcher.tsx", "updates/UpdateDialog.tsx"],
   },
   sidebar: { modules: ["index.ts", "install.ts", "data/sources.ts", "preferences/store.ts"] },
-  sourcecontrol: { modules: ["index.ts"] },
+  sourcecontrol: { modules: ["index.ts", "changeRequestPolling.ts"] },
   styles: { modules: [] },
   sync: {
     modules: [
@@ -98,7 +98,7 @@ export const FACES: Readonly<Record<string, Face>> = {
     ],
   },
   ui: {
-    modules: ["index.ts", "layers/menu/menuParts.ts", "layers/dialog/dialogParts.ts"],
+    modules: ["index.ts", "layers/menu/menuParts.ts", "layers/dialog/dialogParts.ts", "lazy/onDemandCode.ts"],
     lazy: ["code/shikiCore.ts", "tabs/TabStrip.tsx"],
   },
   voice: { modules: ["install.tsx"], lazy: ["dictation/ComposerDictation.tsx"] },

@@ -198,6 +198,14 @@ describe("the first load", () => {
     ["the prompt history", "src/chat/composer/data/history/promptHistoryStore.ts"],
     ["the draft starters' model", "src/chat/composer/starters/draftStartersModel.ts"],
     ["asking a side question", "src/chat/btw/askSideQuestion.ts"],
+    ["the delete dialog's worktree removal", "src/sidebar/actions/dialogWorktreeRemoval.ts"],
+    ["a worktree's removal", "src/projects/worktrees/worktree-removal.ts"],
+    ["removing a worktree with its archived sessions", "src/projects/worktrees/worktree-archives.ts"],
+    ["removing a worktree keeping its sessions", "src/projects/worktrees/session-move-flows.ts"],
+    ["the session-move engine", "src/projects/worktrees/session-move-engine.ts"],
+    ["a worktree's creation", "src/projects/worktrees/worktree-create.ts"],
+    ["the change requests' polling", "src/sourcecontrol/changeRequestPolling.ts"],
+    ["the worktrees' source-control status", "src/sourcecontrol/worktreeStatus.ts"],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });
@@ -267,6 +275,13 @@ describe("the sidebar's body", () => {
     ["the session export", "src/sidebar/actions/useSessionExport.tsx"],
     ["the export's document", "src/sidebar/actions/sessionExport.ts"],
     ["the checkbox", "src/ui/form/Checkbox.tsx"],
+    ["the title search", "src/sidebar/search/titleSearch.ts"],
+    ["the fuzzy scoring", "src/chat/composer/autocomplete/fuzzy.ts"],
+    ["the search result rows", "src/sidebar/search/SidebarConversationResult.tsx"],
+    ["the search results' layout", "src/sidebar/search/ConversationResultRow.tsx"],
+    ["a result's other matches", "src/sidebar/search/useMessageSearch.ts"],
+    ["the search snippets", "src/sidebar/search/snippets.ts"],
+    ["the delete dialog's worktree removal", "src/sidebar/actions/dialogWorktreeRemoval.ts"],
   ])("leaves out %s", (_name, module) => {
     expect(parts.modules).toContain("src/sidebar/views/SessionSidebarBody.tsx");
     expect(parts.modules).not.toContain(module);

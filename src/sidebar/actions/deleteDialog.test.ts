@@ -18,9 +18,9 @@ import {
   inspectWorktreesBeforeDeletion,
   remoteOfWorktree,
   removableWorktree,
-  removeWorktreeFromDialog,
   requestDelete,
 } from "./deleteDialog.ts";
+import { removeWorktreeFromDialog } from "./dialogWorktreeRemoval.ts";
 
 // The page's git client is the test's own where the test gives one.
 vi.mock(import("../../clients/git/index.ts"), (original) =>
@@ -432,6 +432,56 @@ describe("removing a worktree from the dialog (real host)", () => {
     const descriptor = await createWorktree(host.project, { branchName: `qv/dialog-${++counter}` });
     return { ...descriptor } as DeleteWorktree;
   };
+
+  it("a confirmed removal fetches its code, archives the worktree's sessions and removes it", async () => {
+    const target = await made();
+    const archived: string[][] = [];
+    install({
+      findProject: () => host.project,
+      archiveSessions: async (ids) => {
+        archived.push(ids);
+        return { archivedIds: ids, failedIds: [] };
+      },
+    });
+    const request: DeleteRequest = {
+      mode: "worktree",
+      worktree: target,
+      sessions: [{ id: "s1" }, { id: "s2" }],
+    };
+    expect(await confirmDeleteDialog(request, { paired: [] }, noChoices)).toBe(true);
+    await expect.poll(() => toasts.at(-1)?.kind).toBe("success");
+    expect(toasts.at(-1)).toMatchObject({ title: "sessions.sidebar.sessionDialogs.worktree.removed" });
+    expect(archived).toEqual([["s1", "s2"]]);
+    expect(await exists(target.path)).toBe(false);
+  });
+
+  it("a removal whose code does not load says so and removes nothing", async () => {
+    const target = await made();
+    const archiveSessions = vi.fn(async (ids: string[]) => ({ archivedIds: ids, failedIds: [] }));
+    install({ findProject: () => host.project, archiveSessions });
+    vi.doMock(import("./dialogWorktreeRemoval.ts"), () => {
+      throw new TypeError("Failed to fetch dynamically imported module: /assets/dialogWorktreeRemoval.js");
+    });
+    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    try {
+      const request: DeleteRequest = { mode: "worktree", worktree: target, sessions: [{ id: "s1" }] };
+      expect(await confirmDeleteDialog(request, { paired: [] }, noChoices)).toBe(true);
+      await expect.poll(() => toasts.at(-1)?.kind).toBe("error");
+    } finally {
+      vi.doUnmock("./dialogWorktreeRemoval.ts");
+      error.mockRestore();
+    }
+    expect(toasts).toEqual([
+      expect.objectContaining({
+        kind: "error",
+        title: "sessions.sidebar.sessionDialogs.worktree.errorRemoveTitle",
+        description: "sessions.sidebar.dialogs.deleteResult.tryAgain",
+      }),
+    ]);
+    expect(archiveSessions).not.toHaveBeenCalled();
+    expect(isWorktreeRemoving(target.path)).toBe(false);
+    expect(await exists(target.path)).toBe(true);
+  });
 
   it("offers removing without teardown when the teardown fails, and that retry removes it", async () => {
     await personal({ teardownWorktree: ["echo 'compose: not running' >&2; exit 1"] });

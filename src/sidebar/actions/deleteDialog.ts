@@ -1,7 +1,7 @@
 /**
  * The app-wide delete dialog's work: its request channel, the inspection of the worktrees involved
- * (uncommitted work), deleting sessions for good, and removing a worktree with its sessions (archived,
- * or moved back to their project and kept) behind progress and result toasts.
+ * (uncommitted work) and deleting sessions for good. Removing a worktree with its sessions
+ * (`dialogWorktreeRemoval.ts`) is fetched when a removal is confirmed.
  */
 import { createStore } from "zustand/vanilla";
 import type { WorktreeDescriptor } from "../../contracts/git.ts";
@@ -9,20 +9,8 @@ import type { AppToast } from "../../foundation/notifier.ts";
 import { t as translate } from "../../i18n/index.ts";
 import { findProjectForPath } from "../../projects/admission/project-lookup.ts";
 import { runtimeRemoteBranchDeletion } from "../../projects/worktrees/remote-branch-deletion.ts";
-import { removeWorktreeKeepingSessions } from "../../projects/worktrees/session-move-flows.ts";
 import type { MoveSession } from "../../projects/worktrees/session-move-port.ts";
-import {
-  listWorktreeSessions,
-  removeWorktreeWithArchivedSessions,
-} from "../../projects/worktrees/worktree-archives.ts";
-import { getWorktreeDisplayName } from "../../projects/worktrees/worktree-list.ts";
-import { clearWorktreeRemoving, markWorktreeRemoving } from "../../projects/worktrees/worktree-marks.ts";
-import {
-  isTeardownFailure,
-  type RemoteBranchDeletion,
-  removeProjectWorktree,
-  worktreeRemovalErrorText,
-} from "../../projects/worktrees/worktree-removal.ts";
+import { importWithRetry } from "../../runtime/index.ts";
 import { createPort } from "../../runtime/ports.ts";
 import { normalizeDirectoryPath } from "../../shared/index.ts";
 import type { Translate } from "./sessionActions.ts";
@@ -97,7 +85,7 @@ export const deleteDialogPort = createPort({
   activeSessions: (): MoveSession[] => [],
   closeSessionTabs: (_sessionIds: string[], _projectId?: string): void => undefined,
   toast: (_toast: AppToast): void => undefined,
-  remoteBranchDeletion: (): RemoteBranchDeletion | undefined => runtimeRemoteBranchDeletion(),
+  remoteBranchDeletion: () => runtimeRemoteBranchDeletion(),
   findProject: (path: string): { id: string; path: string; label?: string } | null =>
     findProjectForPath(path) ?? null,
   t: ((key, params) => translate(key as never, params)) as Translate,
@@ -192,7 +180,7 @@ export function remoteOfWorktree(worktree: DeleteWorktree): string | null {
   return slash > 0 ? upstream.slice(0, slash) : null;
 }
 
-const countKey = (base: string, count: number) => `${base}${count === 1 ? "Single" : "Plural"}`;
+export const countKey = (base: string, count: number) => `${base}${count === 1 ? "Single" : "Plural"}`;
 
 /** Reports a batch delete; answers whether anything was deleted. */
 function reportBatch(
@@ -280,7 +268,7 @@ export async function confirmDeleteDialog(
       return false;
     }
     // The removal deletes the remote branch only where the worktree tracks one.
-    void removeWorktreeFromDialog(target.worktree, target.sessionIds, {
+    void startWorktreeRemoval(target.worktree, target.sessionIds, {
       deleteRemoteBranch: choices.deleteRemoteBranch,
       keepSessions: choices.keepSessions,
     });
@@ -304,121 +292,33 @@ export async function confirmDeleteDialog(
   return reportBatch(await deleteBatch(ids), request, true);
 }
 
-let removalNumber = 0;
+export type WorktreeRemovalOptions = {
+  deleteRemoteBranch: boolean;
+  keepSessions: boolean;
+  skipTeardown?: boolean;
+};
 
-/** Removes the worktree with its sessions behind one progress toast that the result replaces. */
-export async function removeWorktreeFromDialog(
+/**
+ * Fetches the removal's code and removes the worktree with its sessions; a removal whose code does not
+ * load says so and touches nothing.
+ */
+export async function startWorktreeRemoval(
   worktree: DeleteWorktree,
   sessionIds: readonly string[],
-  options: { deleteRemoteBranch: boolean; keepSessions: boolean; skipTeardown?: boolean },
+  options: WorktreeRemovalOptions,
 ): Promise<boolean> {
-  const port = deleteDialogPort.current;
-  const { t } = port;
-  const name = getWorktreeDisplayName(worktree);
-  removalNumber += 1;
-  const id = `worktree-removal-${removalNumber}`;
-  port.toast({
-    id,
-    kind: "loading",
-    title: t("sessions.sidebar.sessionDialogs.worktree.removingTitle", { name }),
-  });
-  const projectPath = keyOf(worktree.projectDirectory) || keyOf(worktree.path);
-  const project = port.findProject(projectPath) ?? { id: "", path: projectPath };
-  const remoteName = remoteOfWorktree(worktree);
-  const deleteRemote = options.deleteRemoteBranch && remoteName !== null;
-  // Answers once the worktree is gone; a removal that did not happen throws.
-  const removeProper = async () => {
-    await removeProjectWorktree(project, worktree, {
-      ...(deleteRemote
-        ? { deleteRemoteBranch: true, remoteName: remoteName ?? "", network: port.remoteBranchDeletion() }
-        : {}),
-      ...(options.skipTeardown ? { skipTeardown: true } : {}),
-    });
-    return true;
-  };
-  markWorktreeRemoving(worktree.path);
+  let removal: typeof import("./dialogWorktreeRemoval.ts");
   try {
-    let archiveFailures = 0;
-    let closed: string[];
-    if (options.keepSessions) {
-      const kept = listWorktreeSessions(port.activeSessions(), worktree.path);
-      closed = kept.map((session) => session.id);
-      await removeWorktreeKeepingSessions({
-        worktreePath: worktree.path,
-        projectDirectory: project.path,
-        readSessions: async () => listWorktreeSessions(port.activeSessions(), worktree.path),
-        removeWorktree: removeProper,
-      });
-    } else {
-      const ids = [...sessionIds];
-      const { archive } = await removeWorktreeWithArchivedSessions({
-        sessionIds: ids,
-        removeWorktree: removeProper,
-        restoreSessions: (archived) => port.unarchiveSessions(archived, { undo: true }),
-        archiveSessions: async (list) => {
-          if (list.length !== 1) return port.archiveSessions(list);
-          const only = list[0]!;
-          return (await port.archiveSession(only).catch(() => false))
-            ? { archivedIds: [only], failedIds: [] }
-            : { archivedIds: [], failedIds: [only] };
-        },
-      });
-      closed = ids;
-      archiveFailures = archive.failedIds.length;
-    }
-    port.closeSessionTabs(closed, project.id || undefined);
-    port.toast({
-      id,
-      kind: "success",
-      title: t(
-        deleteRemote
-          ? "sessions.sidebar.sessionDialogs.worktree.removedWithRemote"
-          : "sessions.sidebar.sessionDialogs.worktree.removed",
-      ),
-      description: name,
-    });
-    if (archiveFailures)
-      port.toast({
-        kind: "error",
-        title: t(countKey("sessions.sidebar.bulkActions.failedArchive", archiveFailures), {
-          count: archiveFailures,
-        }),
-        description: t("sessions.sidebar.dialogs.deleteResult.tryAgain"),
-      });
-    return true;
+    removal = await importWithRetry(() => import("./dialogWorktreeRemoval.ts"));
   } catch (error) {
-    port.toast({
-      id,
+    console.error("The worktree removal did not load:", error);
+    const { toast, t } = deleteDialogPort.current;
+    toast({
       kind: "error",
       title: t("sessions.sidebar.sessionDialogs.worktree.errorRemoveTitle"),
-      description: removalErrorText(error, t),
-      ...(isTeardownFailure(error) && !options.skipTeardown
-        ? {
-            action: {
-              label: t("sessions.sidebar.sessionDialogs.worktree.deleteWithoutTeardown"),
-              run: () => {
-                // The retry takes the same sessions; those of the worktree that are still active too.
-                const inWorktree = listWorktreeSessions(port.activeSessions(), worktree.path).map(
-                  (s) => s.id,
-                );
-                const ids = [...new Set([...sessionIds, ...inWorktree])];
-                void removeWorktreeFromDialog(worktree, ids, { ...options, skipTeardown: true });
-              },
-            },
-          }
-        : {}),
+      description: t("sessions.sidebar.dialogs.deleteResult.tryAgain"),
     });
     return false;
-  } finally {
-    clearWorktreeRemoving(worktree.path);
   }
-}
-
-function removalErrorText(error: unknown, t: Translate): string {
-  if (error instanceof Error && error.name === "WorktreeRemovalBlockedError") {
-    const reason = (error as Error & { reason?: string }).reason;
-    if (reason) return t(`sessions.sidebar.sessionDialogs.worktree.blocked.${reason}`);
-  }
-  if (!(error instanceof Error)) return t("sessions.sidebar.dialogs.deleteResult.tryAgain");
-  return worktreeRemovalErrorText(error);
+  return removal.removeWorktreeFromDialog(worktree, sessionIds, options);
 }

@@ -3,12 +3,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { MATCH_END, MATCH_START } from "../../contracts/message-search.ts";
 import type { SearchResultContext } from "../data/rows/types.ts";
 import type { SidebarSearchResult } from "./contentSearch.ts";
-import {
-  ConversationResultRow,
-  SearchLoadMore,
-  SearchResultContextIcon,
-  SearchShowMore,
-} from "./ConversationResultRow.tsx";
+import { ConversationResultRow, SearchResultContextIcon } from "./ConversationResultRow.tsx";
+import { SearchLoadMore, SearchShowMore } from "./SearchMoreButtons.tsx";
 import { hoverForTooltip } from "../../ui/testing/hoverForTooltip.ts";
 import { NO_SEARCH_CONTEXT } from "./testing/search-context.ts";
 

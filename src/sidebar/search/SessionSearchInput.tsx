@@ -1,7 +1,7 @@
 /**
  * The omni search field: the text typed (the draft) becomes the committed query 100 ms after the last
  * keystroke, at once when it is blank, or on Enter; Escape clears it or closes. Nothing is searched
- * while an input method composes.
+ * while an input method composes. Focusing or typing fetches the search's code.
  */
 import {
   type ChangeEvent,
@@ -15,6 +15,7 @@ import {
   useState,
 } from "react";
 import { cn, Icon } from "../../ui/index.ts";
+import { wantTitleSearch } from "./titleSearchCode.ts";
 
 export const SESSION_SEARCH_DEBOUNCE_MS = 100;
 
@@ -94,6 +95,7 @@ export function SessionSearchInput({
   };
 
   const onChange = (event: ChangeEvent<HTMLInputElement>) => {
+    wantTitleSearch();
     setDraft(event.target.value);
     schedule(event.target.value);
   };
@@ -162,7 +164,10 @@ export function SessionSearchInput({
         onKeyDown={onKeyDown}
         onCompositionStart={onCompositionStart}
         onCompositionEnd={onCompositionEnd}
-        onFocus={() => setFocused(true)}
+        onFocus={() => {
+          wantTitleSearch();
+          setFocused(true);
+        }}
         onBlur={() => setFocused(false)}
         className="min-w-0 flex-1 bg-transparent outline-none placeholder:text-muted-foreground"
       />

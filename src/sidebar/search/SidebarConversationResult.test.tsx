@@ -5,7 +5,8 @@ import { MATCH_END, MATCH_START } from "../../contracts/message-search.ts";
 import { configureSidebarSources } from "../data/sources.ts";
 import { sidebarViewPort } from "../views/services.ts";
 import type { SidebarSearchResult } from "./contentSearch.ts";
-import { MessageSearchSettingsContext, SidebarConversationResult } from "./SidebarConversationResult.tsx";
+import { MessageSearchSettingsContext } from "./resultContexts.ts";
+import { SidebarConversationResult } from "./SidebarConversationResult.tsx";
 import type { OmniSearchState } from "./useOmniSearch.ts";
 import { NO_SEARCH_CONTEXT } from "./testing/search-context.ts";
 

@@ -3,7 +3,7 @@
  * (loaded page by page from the host's message search). Opening a result opens the session, at the
  * matching message when one was chosen.
  */
-import { createContext, useContext, useEffect, useState, useSyncExternalStore } from "react";
+import { useContext, useEffect, useState, useSyncExternalStore } from "react";
 import { useStore } from "zustand";
 import { requestMessageJump, revealReasoning } from "../../chat/links/messageJumps.ts";
 import { onRuntimeSwitched } from "../../runtime/index.ts";
@@ -19,11 +19,9 @@ import {
   SearchResultContextIcon,
 } from "./ConversationResultRow.tsx";
 import { parseSearchSnippet, trimSnippetSegments } from "./snippets.ts";
+import { MessageSearchSettingsContext, OmniSearchStateContext } from "./resultContexts.ts";
 import type { OmniSearchState } from "./useOmniSearch.ts";
 import { useMessageSearch } from "./useMessageSearch.ts";
-
-/** The search state the result rows read (set by the sidebar around its list). */
-export const OmniSearchStateContext = createContext<OmniSearchState | null>(null);
 
 export const MESSAGE_MATCHES_LIMIT = 20;
 
@@ -111,17 +109,6 @@ export function SessionMessageMatches({
 }
 
 const cn = (...parts: Array<string | false | null | undefined>) => parts.filter(Boolean).join(" ");
-
-export interface ConversationResultEnvironment {
-  messageSearchEnabled: boolean;
-  reasoningEnabled: boolean;
-}
-
-/** The message search settings the rows read (set by the sidebar). */
-export const MessageSearchSettingsContext = createContext<ConversationResultEnvironment>({
-  messageSearchEnabled: true,
-  reasoningEnabled: true,
-});
 
 export function SidebarConversationResult({
   result,

@@ -13,7 +13,8 @@ import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
 import { switchRuntime } from "../../runtime/endpoint/switch.ts";
 import { sidebarViewPort } from "../views/services.ts";
 import type { SidebarSearchResult } from "./contentSearch.ts";
-import { MessageSearchSettingsContext, SidebarConversationResult } from "./SidebarConversationResult.tsx";
+import { MessageSearchSettingsContext } from "./resultContexts.ts";
+import { SidebarConversationResult } from "./SidebarConversationResult.tsx";
 import type { OmniSearchState } from "./useOmniSearch.ts";
 import { NO_SEARCH_CONTEXT } from "./testing/search-context.ts";
 

@@ -2,6 +2,8 @@
  * The sidebar's search model: the committed query and the chosen scope give the title results (kept
  * per title across streamed changes) and the content search of both lifecycles; together they are the
  * results the row model lays out, the status the input shows, and the state the result rows read.
+ * The title search's code comes with the first query (`titleSearchCode.ts`); a query committed before
+ * it is here runs once it comes.
  */
 import { useCallback, useMemo, useRef, useState } from "react";
 import type { NormalizedProject, SidebarSession, SidebarWorktree } from "../data/inputs.ts";
@@ -15,13 +17,8 @@ import {
   type ScopeDescription,
   type SearchScope,
 } from "./scopes.ts";
-import {
-  buildSessionAdmission,
-  type SearchableSession,
-  SearchableSessionsMemo,
-  searchSessionTitles,
-  TitleMatchCache,
-} from "./titleSearch.ts";
+import type { SearchableSession, SearchableSessionsMemo, TitleMatchCache } from "./titleSearch.ts";
+import { useTitleSearchCode } from "./titleSearchCode.ts";
 
 /** Title results at most, and the content page size of each lifecycle. */
 export const TITLE_RESULT_LIMIT = 200;
@@ -73,6 +70,7 @@ const NO_RESULTS: readonly SidebarSearchResult[] = Object.freeze([]);
 const NO_SESSIONS: readonly SidebarSession[] = Object.freeze([]);
 const NONE: ReadonlySet<string> = new Set();
 const NO_RECORDS: ReadonlyMap<string, SearchableSession> = new Map();
+const NO_SEARCHABLE: readonly SearchableSession[] = Object.freeze([]);
 
 /** A result object is handed out again while its fields are the same, so its row is kept. */
 function keepSame(
@@ -115,37 +113,50 @@ export function useOmniSearch(input: OmniSearchInput): OmniSearch {
   const searchesTitles = description.searchIn !== "messages";
   const searchesMessages = !input.isVSCode && input.messageSearchEnabled && description.searchIn !== "titles";
 
+  // Nothing of the title search runs while no query is committed.
+  const loaded = useTitleSearchCode(active && searchesTitles);
+  const code = loaded === "failed" ? null : loaded;
   const admission = useMemo(
     () =>
-      buildSessionAdmission({
-        projects: input.projects,
-        worktrees: input.worktrees,
-        knownDirectories: input.knownDirectories,
-        isVSCode: input.isVSCode,
-      }),
-    [input.projects, input.worktrees, input.knownDirectories, input.isVSCode],
+      active && code
+        ? code.buildSessionAdmission({
+            projects: input.projects,
+            worktrees: input.worktrees,
+            knownDirectories: input.knownDirectories,
+            isVSCode: input.isVSCode,
+          })
+        : null,
+    [active, code, input.projects, input.worktrees, input.knownDirectories, input.isVSCode],
   );
-  // Nothing of the title search runs while no query is committed.
   const sessions = active && !input.archivedOnly ? input.sessions : NO_SESSIONS;
   const archived = active ? input.archivedSessions : NO_SESSIONS;
-  const [searchableMemo] = useState(() => new SearchableSessionsMemo());
+  const title = useRef<{ memo: SearchableSessionsMemo; cache: TitleMatchCache } | null>(null);
+  if (code && !title.current)
+    title.current = { memo: new code.SearchableSessionsMemo(), cache: new code.TitleMatchCache() };
+  const searchableMemo = title.current?.memo ?? null;
   const searchable = useMemo(
     () =>
-      searchableMemo.build({
-        projects: input.projects,
-        sessions,
-        archivedSessions: archived,
-        isAdmitted: admission.isAdmitted,
-        owners: input.owners,
-        worktrees: input.worktrees,
-      }),
+      searchableMemo && admission
+        ? searchableMemo.build({
+            projects: input.projects,
+            sessions,
+            archivedSessions: archived,
+            isAdmitted: admission.isAdmitted,
+            owners: input.owners,
+            worktrees: input.worktrees,
+          })
+        : NO_SEARCHABLE,
     [searchableMemo, input.projects, sessions, archived, admission, input.owners, input.worktrees],
   );
-  const cache = useRef(new TitleMatchCache());
   const kept = useRef<ReadonlyMap<string, SidebarSearchResult>>(new Map());
   const metadataItems = useMemo(() => {
-    if (!active || !searchesTitles) return NO_RESULTS;
-    const matches = searchSessionTitles(searchable, query, { limit: TITLE_RESULT_LIMIT }, cache.current);
+    if (!active || !searchesTitles || !code || !searchableMemo || !title.current) return NO_RESULTS;
+    const matches = code.searchSessionTitles(
+      searchable,
+      query,
+      { limit: TITLE_RESULT_LIMIT },
+      title.current.cache,
+    );
     const byId = matches.length > 0 ? searchableMemo.recordsById(searchable) : NO_RECORDS;
     const out: SidebarSearchResult[] = [];
     for (const match of matches) {
@@ -164,7 +175,7 @@ export function useOmniSearch(input: OmniSearchInput): OmniSearch {
       });
     }
     return out;
-  }, [active, searchesTitles, searchable, searchableMemo, query]);
+  }, [active, searchesTitles, code, searchable, searchableMemo, query]);
 
   const role =
     description.author === "any"
@@ -220,7 +231,15 @@ export function useOmniSearch(input: OmniSearchInput): OmniSearch {
     }),
     [query, description.author, description.searchIn, showMore, content.loadMore],
   );
-  const status: OmniSearchStatus = !active ? IDLE : searchesMessages ? content.contentStatus : READY;
+  const status: OmniSearchStatus = !active
+    ? IDLE
+    : loaded === "failed"
+      ? FAILED
+      : searchesTitles && !code
+        ? SEARCHING
+        : searchesMessages
+          ? content.contentStatus
+          : READY;
   const totalCount = searchesMessages ? content.totalCount : metadataItems.length;
   // One object while nothing changed, so the views that take it are not drawn again on every change.
   return useMemo(
@@ -252,3 +271,5 @@ export function useOmniSearch(input: OmniSearchInput): OmniSearch {
 
 const IDLE: OmniSearchStatus = Object.freeze({ kind: "idle", hasMore: false });
 const READY: OmniSearchStatus = Object.freeze({ kind: "ready", hasMore: false });
+const SEARCHING: OmniSearchStatus = Object.freeze({ kind: "searching", hasMore: false });
+const FAILED: OmniSearchStatus = Object.freeze({ kind: "error", hasMore: false });

@@ -51,10 +51,7 @@ import type { OmniSearch } from "../search/useOmniSearch.ts";
 import { countPerformance } from "../data/perf.ts";
 import { useSidebarPreferences } from "../preferences/store.ts";
 import { AvailableSearchScopesContext } from "../search/SearchInMenu.tsx";
-import {
-  MessageSearchSettingsContext,
-  OmniSearchStateContext,
-} from "../search/SidebarConversationResult.tsx";
+import { MessageSearchSettingsContext, OmniSearchStateContext } from "../search/resultContexts.ts";
 import { SidebarSearchBar } from "../search/SidebarSearchBar.tsx";
 import {
   LazyBulkActions,
@@ -64,7 +61,10 @@ import {
   LazyPinDialogs,
 } from "./lazyDialogs.tsx";
 import { useSidebarSessionSearchShortcut } from "../search/useSidebarSessionSearchShortcut.ts";
-import { changeRequestPollingDeps, useChangeRequestStatusPolling } from "../../sourcecontrol/index.ts";
+import {
+  changeRequestPollingDeps,
+  useChangeRequestStatusPolling,
+} from "../../sourcecontrol/changeRequestPolling.ts";
 import { scheduleBackgroundRequest } from "../data/repo/background.ts";
 import { collectStatusTargets } from "./statusTargets.ts";
 

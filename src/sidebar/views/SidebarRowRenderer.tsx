@@ -23,10 +23,11 @@ import { projectDisplayName } from "../data/projectOrder.ts";
 import { RunRowView } from "../rows/RunRowView.tsx";
 import { SessionRow, type SessionRowActions } from "../rows/SessionRow.tsx";
 import type { SidebarSearchResult } from "../search/contentSearch.ts";
-import { SearchLoadMore, SearchShowMore } from "../search/ConversationResultRow.tsx";
+import { SearchLoadMore, SearchShowMore } from "../search/SearchMoreButtons.tsx";
 import { SidebarNoMatches } from "../search/SearchInMenu.tsx";
 import { SearchResultMenu } from "../search/SearchResultMenu.tsx";
-import { OmniSearchStateContext, SidebarConversationResult } from "../search/SidebarConversationResult.tsx";
+import { OmniSearchStateContext } from "../search/resultContexts.ts";
+import { LazyConversationResult } from "../search/titleSearchCode.ts";
 import { useContext } from "react";
 import { projectSettingsDialogStore } from "../pins/dialogStores.ts";
 
@@ -244,7 +245,7 @@ function SearchRowView({ row, actions }: { row: SearchRow; actions: SessionRowAc
     case "search-result":
       return (
         <SearchResultMenu rowKey={row.key} sessionId={row.result.sessionId} actions={actions}>
-          <SidebarConversationResult result={row.result as SidebarSearchResult} context={row.context} />
+          <LazyConversationResult result={row.result as SidebarSearchResult} context={row.context} />
         </SearchResultMenu>
       );
     case "search-show-more":

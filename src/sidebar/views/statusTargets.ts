@@ -1,6 +1,6 @@
 /** The worktree branches whose change request the sidebar keeps current: those of the rows shown. */
 import { normalizeDirectoryPath } from "../../shared/index.ts";
-import type { StatusTarget } from "../../sourcecontrol/index.ts";
+import type { StatusTarget } from "../../sourcecontrol/changeRequestPolling.ts";
 import type { SidebarRow } from "../data/rows/types.ts";
 
 /**

@@ -36,7 +36,7 @@ import {
 import { readableSessionTitle } from "../../../session/index.ts";
 import { requestMessageJump } from "../../../chat/links/messageJumps.ts";
 import { normalizeDirectoryPath } from "../../../shared/index.ts";
-import { SearchLoadMore } from "../../search/ConversationResultRow.tsx";
+import { SearchLoadMore } from "../../search/SearchMoreButtons.tsx";
 import { SearchInMenu, SearchStatusIndicator } from "../../search/SearchInMenu.tsx";
 import type { SearchScope } from "../../search/scopes.ts";
 import { SessionSearchInput } from "../../search/SessionSearchInput.tsx";
