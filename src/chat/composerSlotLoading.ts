@@ -3,7 +3,7 @@
  * the one fetch every slot shares.
  */
 import type { ComponentType } from "react";
-import { importWithRetry } from "../runtime/index.ts";
+import { type OnDemandCode, onDemandCode } from "../ui/lazy/onDemandCode.ts";
 import type { ChatComposerSlotProps } from "./container/slots.ts";
 
 export type ComposerSlot = ComponentType<ChatComposerSlotProps>;
@@ -26,23 +26,18 @@ export function composerWait(
 
 /** Fetches the composer's slot once (through `importWithRetry`), and knows it once it arrived. */
 export class ComposerSlotLoader {
-  private loading: Promise<ComposerSlot> | null = null;
-  /** The composer's slot once its code arrived. */
-  arrived: ComposerSlot | null = null;
+  private readonly code: OnDemandCode<ComposerSlot>;
 
-  constructor(private readonly load: () => Promise<ComposerSlot>) {}
+  constructor(load: () => Promise<ComposerSlot>) {
+    this.code = onDemandCode(load);
+  }
+
+  /** The composer's slot once its code arrived. */
+  get arrived(): ComposerSlot | null {
+    return this.code.current();
+  }
 
   fetch(): Promise<ComposerSlot> {
-    this.loading ??= importWithRetry(this.load).then(
-      (slot) => {
-        this.arrived = slot;
-        return slot;
-      },
-      (error: unknown) => {
-        this.loading = null;
-        throw error;
-      },
-    );
-    return this.loading;
+    return this.code.load();
   }
 }

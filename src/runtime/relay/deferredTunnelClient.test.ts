@@ -66,15 +66,21 @@ function controlledLoad() {
   };
 }
 
+/** A deferred client over a controlled load, with every status it tells. */
+function watchedClient() {
+  const code = controlledLoad();
+  const client = deferredTunnelClient(code.load);
+  const statuses: RelayTunnelStatus[] = [];
+  client.subscribeStatus((status) => statuses.push(status));
+  return { code, client, statuses };
+}
+
 /** Every promise callback already queued has run (the loads here settle in promise callbacks only). */
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe("a tunnel client whose code is still loading", () => {
   it("holds a request until the client is here, then sends it there and tells its statuses", async () => {
-    const code = controlledLoad();
-    const client = deferredTunnelClient(code.load);
-    const statuses: RelayTunnelStatus[] = [];
-    client.subscribeStatus((status) => statuses.push(status));
+    const { code, client, statuses } = watchedClient();
     expect(client.getStatus()).toEqual({ state: "connecting" });
 
     const answer = client.fetch("/api/first");
@@ -118,10 +124,7 @@ describe("a tunnel client whose code is still loading", () => {
   });
 
   it("makes no client once closed before the code arrived, and fails the waiting requests as the network does", async () => {
-    const code = controlledLoad();
-    const client = deferredTunnelClient(code.load);
-    const statuses: RelayTunnelStatus[] = [];
-    client.subscribeStatus((status) => statuses.push(status));
+    const { code, client, statuses } = watchedClient();
     const answer = client.fetch("/api/waiting");
     client.close();
     client.close();
@@ -136,10 +139,7 @@ describe("a tunnel client whose code is still loading", () => {
   });
 
   it("reports a failed load as an error, and loads again when retried", async () => {
-    const code = controlledLoad();
-    const client = deferredTunnelClient(code.load);
-    const statuses: RelayTunnelStatus[] = [];
-    client.subscribeStatus((status) => statuses.push(status));
+    const { code, client, statuses } = watchedClient();
     const answer = client.fetch("/api/one");
     code.fail("Failed to fetch dynamically imported module");
     await expect(answer).rejects.toMatchObject({
@@ -164,10 +164,7 @@ describe("a tunnel client whose code is still loading", () => {
   });
 
   it("stays closed when the load fails after it was closed", async () => {
-    const code = controlledLoad();
-    const client = deferredTunnelClient(code.load);
-    const statuses: RelayTunnelStatus[] = [];
-    client.subscribeStatus((status) => statuses.push(status));
+    const { code, client, statuses } = watchedClient();
     const answer = client.fetch("/api/waiting");
     client.close();
     code.fail("offline");

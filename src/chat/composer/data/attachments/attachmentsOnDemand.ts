@@ -5,8 +5,9 @@
  * (with the composer, which brings the same code), or at once when a refused send or a revert gives
  * files back before then; those files land in the composer once it arrived.
  */
-import { afterFirstScreen, importWithRetry } from "../../../../runtime/index.ts";
+import { afterFirstScreen } from "../../../../runtime/index.ts";
 import type { ComposerAttachments } from "../../../../session/index.ts";
+import { onDemandCode } from "../../../../ui/lazy/onDemandCode.ts";
 import type { AttachedFile } from "./attachedFile.ts";
 import type { ComposerInputStore } from "./composerInputStore.ts";
 
@@ -23,26 +24,12 @@ export function attachmentsOnDemand(deps: {
   /** A load that failed for good: the files it carried stay out of the composer. */
   onError(error: unknown): void;
 }): AttachmentsOnDemand {
-  const fetched: { store: ComposerInputStore | null; loading: Promise<ComposerInputStore> | null } = {
-    store: null,
-    loading: null,
-  };
-  const fetchStore = () => {
-    fetched.loading ??= importWithRetry(deps.load).then(
-      (store) => {
-        fetched.store = store;
-        return store;
-      },
-      (error: unknown) => {
-        // A failed fetch is not kept: the next file given back tries again.
-        fetched.loading = null;
-        throw error;
-      },
-    );
-    return fetched.loading;
-  };
+  // A failed fetch is not kept: the next file given back tries again.
+  const code = onDemandCode(deps.load);
+  const fetchStore = code.load;
   const withStore = (use: Use) => {
-    if (fetched.store) use(fetched.store);
+    const store = code.current();
+    if (store) use(store);
     else fetchStore().then(use, deps.onError);
   };
   const stopWaiting = afterFirstScreen(() => {
@@ -50,10 +37,10 @@ export function attachmentsOnDemand(deps: {
   });
   return {
     directoryOf: deps.directoryOf,
-    getAttachedFiles: (target) => fetched.store?.getState().getAttachedFiles(target) ?? [],
+    getAttachedFiles: (target) => code.current()?.getState().getAttachedFiles(target) ?? [],
     setAttachedFiles(files, target) {
       // Before the store is here nothing is attached, so putting back no files changes nothing.
-      if (fetched.store || files.length > 0)
+      if (code.current() || files.length > 0)
         withStore((store) => store.getState().setAttachedFiles(files, target));
     },
     addRestoredAttachment: (file, target) =>
