@@ -193,6 +193,7 @@ describe("the first load", () => {
     ["the git identities store", "src/projects/identities/identitiesStore.ts"],
     ["the walkthrough store", "src/diff/walkthrough/store/walkthroughStore.ts"],
     ["the making of a draft's worktree", "src/projects/worktrees/draft-worktree-flow.ts"],
+    ["the session switcher's rows (until it first opens)", "src/shell/frame/SessionSwitcherList.tsx"],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });
