@@ -194,7 +194,6 @@ describe("the first load", () => {
     ["the walkthrough store", "src/diff/walkthrough/store/walkthroughStore.ts"],
     ["the making of a draft's worktree", "src/projects/worktrees/draft-worktree-flow.ts"],
     ["the session switcher's rows (until it first opens)", "src/shell/frame/SessionSwitcherList.tsx"],
-    ["the phone's bottom sheet (until one first opens)", "src/ui/phone-sheet/MobileOverlaySheet.tsx"],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });

@@ -61,7 +61,7 @@ export {
 export {
   MOBILE_OVERLAY_CLOSED_EVENT,
   MOBILE_OVERLAY_OPENED_EVENT,
-  OnDemandMobileOverlaySheet as MobileOverlaySheet,
+  MobileOverlaySheet,
   phoneOverlayRoot,
 } from "./phone-sheet/index.ts";
 export { AppLogo } from "./logo/AppLogo.tsx";

@@ -9,15 +9,23 @@ import { KEYBOARD_ANIM_EVENT } from "../motion/keyboardEvents.ts";
 import { OverlayScrollArea } from "../scroll/OverlayScrollArea.tsx";
 import { isComposingKeyEvent } from "../shortcuts/keyEvents.ts";
 import { currentTranslateY, readKeyboardInset, startCounterAnimation } from "./keyboardFollow.ts";
-import { MOBILE_OVERLAY_CLOSED_EVENT, MOBILE_OVERLAY_OPENED_EVENT, phoneOverlayRoot } from "./overlayRoot.ts";
 import { PhoneOverlayStack } from "./phoneOverlayStack.ts";
 
-export {
-  MOBILE_OVERLAY_CLOSED_EVENT,
-  MOBILE_OVERLAY_OPENED_EVENT,
-  PHONE_OVERLAY_ROOT_ID,
-  phoneOverlayRoot,
-} from "./overlayRoot.ts";
+export const MOBILE_OVERLAY_OPENED_EVENT = "qv:mobile-overlay-opened";
+export const MOBILE_OVERLAY_CLOSED_EVENT = "qv:mobile-overlay-closed";
+/** The element at the end of the body that holds the open sheets; the phone composer watches it. */
+export const PHONE_OVERLAY_ROOT_ID = "mobile-overlay-root";
+
+/** The phone overlay root, made at the end of the body when missing. */
+export function phoneOverlayRoot(): HTMLElement {
+  let root = document.getElementById(PHONE_OVERLAY_ROOT_ID);
+  if (!root) {
+    root = document.createElement("div");
+    root.id = PHONE_OVERLAY_ROOT_ID;
+    document.body.append(root);
+  }
+  return root;
+}
 
 /** The wait before the slide starts (so it starts from the hidden state) and the slide itself. */
 export const SHEET_OPEN_DELAY_MS = 16;
