@@ -194,6 +194,10 @@ describe("the first load", () => {
     ["the walkthrough store", "src/diff/walkthrough/store/walkthroughStore.ts"],
     ["the making of a draft's worktree", "src/projects/worktrees/draft-worktree-flow.ts"],
     ["the session switcher's rows (until it first opens)", "src/shell/frame/SessionSwitcherList.tsx"],
+    [
+      "the desktop menu's actions (until the first one or, in the shell, the settled page)",
+      "src/shell/commands/menuActions.ts",
+    ],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });
