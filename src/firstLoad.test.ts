@@ -195,6 +195,10 @@ describe("the first load", () => {
     ["the making of a draft's worktree", "src/projects/worktrees/draft-worktree-flow.ts"],
     ["the session switcher's rows (until it first opens)", "src/shell/frame/SessionSwitcherList.tsx"],
     [
+      "the OpenCode update notifier (until the first screen settled)",
+      "src/shell/updates/OpenCodeUpdateNotifier.tsx",
+    ],
+    [
       "the desktop menu's actions (until the first one or, in the shell, the settled page)",
       "src/shell/commands/menuActions.ts",
     ],
