@@ -194,6 +194,7 @@ describe("the first load", () => {
     ["the walkthrough store", "src/diff/walkthrough/store/walkthroughStore.ts"],
     ["the making of a draft's worktree", "src/projects/worktrees/draft-worktree-flow.ts"],
     ["the session switcher's rows (until it first opens)", "src/shell/frame/SessionSwitcherList.tsx"],
+    ["the desktop's saved hosts (until the boot is restarted)", "src/shell/startup/savedHosts.ts"],
     [
       "the OpenCode update notifier (until the first screen settled)",
       "src/shell/updates/OpenCodeUpdateNotifier.tsx",
