@@ -38,21 +38,17 @@ export function LateUpdateNotifier({
   const early = useRef<unknown>(undefined);
   useEffect(() => {
     if (ready) return;
-    let live = true;
     const keep = (event: Event) => {
       early.current = (event as CustomEvent).detail;
     };
     window.addEventListener(UPDATE_AVAILABLE_EVENT, keep);
     const stop = start(() => {
       Notifier.preload().then(
-        () => {
-          if (live) setReady(true);
-        },
+        () => setReady(true),
         (error: unknown) => console.error("The OpenCode update notifier could not be loaded.", error),
       );
     });
     return () => {
-      live = false;
       stop();
       window.removeEventListener(UPDATE_AVAILABLE_EVENT, keep);
     };
