@@ -762,6 +762,26 @@ describe("the page's menu bridge", () => {
     await expect(downloadDiagnosticsLogs()).rejects.toThrow("No diagnostics logs");
   });
 
+  it("inside the desktop shell fetches the menu's actions once the first screen settled; a web page waits for an action", async () => {
+    vi.useFakeTimers();
+    undo.push(() => vi.useRealTimers());
+    const actions = await import("./menuActions.ts");
+    const web = vi.fn(async () => actions);
+    const page = renderHook(() => useDesktopMenuBridge(undefined, web));
+    await act(() => vi.advanceTimersByTimeAsync(10_000));
+    expect(web).not.toHaveBeenCalled();
+    page.unmount();
+
+    const shell = createDesktopStandIn();
+    undo.push(shell.install());
+    const desktop = vi.fn(async () => actions);
+    const { unmount } = renderHook(() => useDesktopMenuBridge(undefined, desktop));
+    undo.push(unmount);
+    expect(desktop).not.toHaveBeenCalled();
+    await act(() => vi.advanceTimersByTimeAsync(10_000));
+    expect(desktop).toHaveBeenCalledTimes(1);
+  });
+
   it("inside the desktop shell sends the native menu's bindings at mount and on each rebinding, and runs the shell's update check", async () => {
     const shell = createDesktopStandIn();
     undo.push(shell.install());

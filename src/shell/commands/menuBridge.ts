@@ -80,8 +80,13 @@ export function createMenuActionRunner(
   };
 }
 
+const loadMenuActions = () => import("./menuActions.ts");
+
 /** Sends the native menu's bindings and runs the shell's menu actions and update checks while mounted. */
-export function useDesktopMenuBridge(toggleMemoryDebug?: () => void): void {
+export function useDesktopMenuBridge(
+  toggleMemoryDebug?: () => void,
+  load: () => Promise<MenuActions> = loadMenuActions,
+): void {
   const overrides = useStore(uiStore, (state) => state.shortcutOverrides);
   useEffect(() => {
     if (!isDesktopShell()) return;
@@ -90,10 +95,7 @@ export function useDesktopMenuBridge(toggleMemoryDebug?: () => void): void {
   const toggle = useRef(toggleMemoryDebug);
   toggle.current = toggleMemoryDebug;
   useEffect(() => {
-    const runner = createMenuActionRunner(
-      () => import("./menuActions.ts"),
-      () => toggle.current?.(),
-    );
+    const runner = createMenuActionRunner(load, () => toggle.current?.());
     const stopPreload = isDesktopShell() ? afterFirstScreen(() => void runner.preload()) : () => undefined;
     const stopListening = listenDesktopMenu(runner.run, () => updateStore().getState().checkForUpdates());
     return () => {
@@ -101,5 +103,5 @@ export function useDesktopMenuBridge(toggleMemoryDebug?: () => void): void {
       stopListening();
       runner.stop();
     };
-  }, []);
+  }, [load]);
 }
