@@ -5,19 +5,26 @@ import { lazyComponent } from "../../ui/index.ts";
 import { LateUpdateNotifier } from "./UpdateHosts.tsx";
 import { UPDATE_AVAILABLE_EVENT } from "./updateEvents.ts";
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  heard = [];
+});
 
-/** A notifier that records the versions announced to it while it stands. */
-function fakeNotifier(heard: unknown[], load: () => Promise<void> = async () => undefined) {
-  function Notifier() {
-    useEffect(() => {
-      const listen = (event: Event) => heard.push((event as CustomEvent).detail);
-      window.addEventListener(UPDATE_AVAILABLE_EVENT, listen);
-      return () => window.removeEventListener(UPDATE_AVAILABLE_EVENT, listen);
-    }, []);
-    return <span data-testid="notifier" />;
-  }
-  return lazyComponent(() => load().then(() => Notifier));
+/** The versions announced to the notifier while it stands, in the running test. */
+let heard: unknown[] = [];
+
+function ListeningNotifier() {
+  useEffect(() => {
+    const listen = (event: Event) => heard.push((event as CustomEvent).detail);
+    window.addEventListener(UPDATE_AVAILABLE_EVENT, listen);
+    return () => window.removeEventListener(UPDATE_AVAILABLE_EVENT, listen);
+  }, []);
+  return <span data-testid="notifier" />;
+}
+
+/** A notifier whose code arrives when `load` resolves. */
+function fakeNotifier(load: () => Promise<void> = async () => undefined) {
+  return lazyComponent(() => load().then(() => ListeningNotifier));
 }
 
 const announce = (version: string) =>
@@ -25,13 +32,12 @@ const announce = (version: string) =>
 
 describe("the late OpenCode update notifier", () => {
   it("stands only once the first screen settled, and then hears an update announced before", async () => {
-    const heard: unknown[] = [];
     let settle: () => void = () => undefined;
     const start = vi.fn((run: () => void) => {
       settle = run;
       return () => undefined;
     });
-    const view = render(<LateUpdateNotifier notifier={fakeNotifier(heard)} start={start} />);
+    const view = render(<LateUpdateNotifier notifier={fakeNotifier()} start={start} />);
     announce("1.1.0");
     announce("1.2.0");
     expect(view.queryByTestId("notifier")).toBeNull();
@@ -44,12 +50,11 @@ describe("the late OpenCode update notifier", () => {
   });
 
   it("replays nothing when no update came early, and stops waiting when it leaves the page", async () => {
-    const heard: unknown[] = [];
     const stop = vi.fn();
     let settle: () => void = () => undefined;
     const first = render(
       <LateUpdateNotifier
-        notifier={fakeNotifier(heard)}
+        notifier={fakeNotifier()}
         start={(run) => {
           settle = run;
           return () => undefined;
@@ -60,14 +65,14 @@ describe("the late OpenCode update notifier", () => {
     expect(await first.findByTestId("notifier")).toBeTruthy();
     expect(heard).toEqual([]);
 
-    const second = render(<LateUpdateNotifier notifier={fakeNotifier(heard)} start={() => stop} />);
+    const second = render(<LateUpdateNotifier notifier={fakeNotifier()} start={() => stop} />);
     second.unmount();
     expect(stop).toHaveBeenCalledTimes(1);
   });
 
   it("reports a notifier whose code cannot be fetched and draws nothing", async () => {
     const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
-    const failing = fakeNotifier([], () => Promise.reject(new Error("offline")));
+    const failing = fakeNotifier(() => Promise.reject(new Error("offline")));
     const view = render(
       <LateUpdateNotifier
         notifier={failing}
