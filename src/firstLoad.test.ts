@@ -206,6 +206,16 @@ describe("the first load", () => {
     ["a worktree's creation", "src/projects/worktrees/worktree-create.ts"],
     ["the change requests' polling", "src/sourcecontrol/changeRequestPolling.ts"],
     ["the worktrees' source-control status", "src/sourcecontrol/worktreeStatus.ts"],
+    ["the session switcher's rows (until it first opens)", "src/shell/frame/SessionSwitcherList.tsx"],
+    ["the desktop's saved hosts (until the boot is restarted)", "src/shell/startup/savedHosts.ts"],
+    [
+      "the OpenCode update notifier (until the first screen settled)",
+      "src/shell/updates/OpenCodeUpdateNotifier.tsx",
+    ],
+    [
+      "the desktop menu's actions (until the first one or, in the shell, the settled page)",
+      "src/shell/commands/menuActions.ts",
+    ],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });

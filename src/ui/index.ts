@@ -14,7 +14,13 @@ export {
   TooltipTrigger,
 } from "./layers/tooltip/index.ts";
 export { TooltipProvider } from "./layers/tooltip/Tooltip.tsx";
-export { lazyComponent, lazyView, lazyWhenOpened, useOpenedOnce } from "./lazy/lazyComponent.tsx";
+export {
+  type LazyComponent,
+  lazyComponent,
+  lazyView,
+  lazyWhenOpened,
+  useOpenedOnce,
+} from "./lazy/lazyComponent.tsx";
 export { Spinner } from "./icon/Spinner.tsx";
 export {
   DropdownMenu,

@@ -18,11 +18,10 @@ import { installAppCommands } from "./install.ts";
 import {
   downloadDiagnosticsLogs,
   type MenuActionDeps,
-  installDesktopMenuListeners,
   pageMenuActionDeps,
   runDesktopMenuAction,
-  useDesktopMenuBridge,
 } from "./menuActions.ts";
+import { createMenuActionRunner, listenDesktopMenu, useDesktopMenuBridge } from "./menuBridge.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { globalShortcutRegistry } from "../../ui/index.ts";
 import { projectsStore } from "../../projects/store/projects-store.ts";
@@ -488,7 +487,7 @@ describe("the desktop menu actions", () => {
     const deps = menuDeps();
     let finish: () => void = () => {};
     const check = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
-    undo.push(installDesktopMenuListeners(deps, check));
+    undo.push(listenDesktopMenu((action) => runDesktopMenuAction(action, deps), check));
     window.dispatchEvent(new CustomEvent("quorvane:menu-action", { detail: "theme-dark" }));
     window.dispatchEvent(new CustomEvent("quorvane:menu-action", { detail: "" }));
     expect(deps.setThemeMode).toHaveBeenCalledWith("dark");
@@ -504,7 +503,7 @@ describe("the desktop menu actions", () => {
   it("takes the action from an object detail too, and the remover stops both listeners", async () => {
     const deps = menuDeps();
     const check = vi.fn(async () => undefined);
-    const remove = installDesktopMenuListeners(deps, check);
+    const remove = listenDesktopMenu((action) => runDesktopMenuAction(action, deps), check);
     window.dispatchEvent(new CustomEvent("quorvane:menu-action", { detail: { action: "theme-light" } }));
     window.dispatchEvent(new CustomEvent("quorvane:menu-action", { detail: { action: 7 } }));
     expect(deps.setThemeMode).toHaveBeenCalledTimes(1);
@@ -517,7 +516,7 @@ describe("the desktop menu actions", () => {
     expect(check).not.toHaveBeenCalled();
   });
 
-  it("the installed menu bridge shows and hides the memory panel on toggle-memory-debug", () => {
+  it("the installed menu bridge shows and hides the memory panel on toggle-memory-debug", async () => {
     const mounts = createShellMounts();
     installAppCommands(mounts);
     const bridge = mounts.hooks.entries().find((entry) => entry.id === "menu-bridge")?.component;
@@ -526,9 +525,57 @@ describe("the desktop menu actions", () => {
     const toggle = () =>
       window.dispatchEvent(new CustomEvent("quorvane:menu-action", { detail: "toggle-memory-debug" }));
     toggle();
-    expect(memoryDebugStore.getState().open).toBe(true);
+    await vi.waitFor(() => expect(memoryDebugStore.getState().open).toBe(true));
     toggle();
-    expect(memoryDebugStore.getState().open).toBe(false);
+    await vi.waitFor(() => expect(memoryDebugStore.getState().open).toBe(false));
+  });
+});
+
+describe("menu actions fetched on first use", () => {
+  type Loaded = typeof import("./menuActions.ts");
+  function fakeActions(ran: string[]): Loaded {
+    return {
+      runDesktopMenuAction: (action: string) => void ran.push(action),
+      pageMenuActionDeps: () => menuDeps(),
+    } as unknown as Loaded;
+  }
+
+  it("runs the actions that came before the code, once it is here, in their order, with one fetch", async () => {
+    const ran: string[] = [];
+    let arrive: (module: Loaded) => void = () => undefined;
+    const load = vi.fn(() => new Promise<Loaded>((resolve) => (arrive = resolve)));
+    const runner = createMenuActionRunner(load, () => undefined);
+    runner.run("theme-dark");
+    runner.run("settings");
+    await Promise.resolve();
+    expect(ran).toEqual([]);
+    arrive(fakeActions(ran));
+    await vi.waitFor(() => expect(ran).toEqual(["theme-dark", "settings"]));
+    runner.run("about");
+    await vi.waitFor(() => expect(ran).toEqual(["theme-dark", "settings", "about"]));
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it("reports a failed fetch and fetches again for the next action; a stopped runner runs nothing", async () => {
+    const ran: string[] = [];
+    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    undo.push(() => error.mockRestore());
+    const load = vi
+      .fn<() => Promise<Loaded>>()
+      .mockRejectedValueOnce(new Error("offline"))
+      .mockResolvedValue(fakeActions(ran));
+    const runner = createMenuActionRunner(load, () => undefined);
+    runner.run("theme-dark");
+    await vi.waitFor(() => expect(error).toHaveBeenCalledTimes(1));
+    expect(ran).toEqual([]);
+    runner.run("theme-light");
+    await vi.waitFor(() => expect(ran).toEqual(["theme-light"]));
+    expect(load).toHaveBeenCalledTimes(2);
+    runner.stop();
+    runner.run("about");
+    await runner.preload();
+    await Promise.resolve();
+    expect(ran).toEqual(["theme-light"]);
   });
 });
 
@@ -713,6 +760,26 @@ describe("the page's menu bridge", () => {
     await vi.waitFor(() => expect(URL.revokeObjectURL).toHaveBeenCalledWith("blob:logs"));
     shell.bridge.invoke = async () => ({ nothing: true });
     await expect(downloadDiagnosticsLogs()).rejects.toThrow("No diagnostics logs");
+  });
+
+  it("inside the desktop shell fetches the menu's actions once the first screen settled; a web page waits for an action", async () => {
+    vi.useFakeTimers();
+    undo.push(() => vi.useRealTimers());
+    const actions = await import("./menuActions.ts");
+    const web = vi.fn(async () => actions);
+    const page = renderHook(() => useDesktopMenuBridge(undefined, web));
+    await act(() => vi.advanceTimersByTimeAsync(10_000));
+    expect(web).not.toHaveBeenCalled();
+    page.unmount();
+
+    const shell = createDesktopStandIn();
+    undo.push(shell.install());
+    const desktop = vi.fn(async () => actions);
+    const { unmount } = renderHook(() => useDesktopMenuBridge(undefined, desktop));
+    undo.push(unmount);
+    expect(desktop).not.toHaveBeenCalled();
+    await act(() => vi.advanceTimersByTimeAsync(10_000));
+    expect(desktop).toHaveBeenCalledTimes(1);
   });
 
   it("inside the desktop shell sends the native menu's bindings at mount and on each rebinding, and runs the shell's update check", async () => {

@@ -13,7 +13,7 @@ import { addMount, type ShellMounts } from "../root/mountTable.ts";
 import { useAppCommands } from "./appCommands.ts";
 import { useExtensionUpdateNotice } from "./extensionUpdateNotice.ts";
 import { memoryDebugSourcesPort, toggleMemoryDebugPanel } from "../memoryDebug/memoryDebugSources.ts";
-import { useDesktopMenuBridge } from "./menuActions.ts";
+import { useDesktopMenuBridge } from "./menuBridge.ts";
 import { useSessionListSync } from "./sessionListSync.ts";
 import { lazyWhenOpened } from "../../ui/index.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";

@@ -1,17 +1,14 @@
 /**
- * The desktop menu bridge: the native menu's key bindings sent to the desktop shell, and the menu
- * actions the shell sends back ("quorvane:menu-action" with the action as detail) run here. The
- * shell's update-check event ("quorvane:check-for-updates") runs one update check at a time.
+ * The desktop menu's actions (the shell sends them as "quorvane:menu-action", `menuBridge.ts` listens):
+ * fetched with the first action, or once the first screen settled inside the desktop shell.
  */
 import { copyToClipboard, globalShortcutRegistry } from "../../ui/index.ts";
 import { getSelectedText } from "./selectedText.ts";
-import { useEffect, useRef } from "react";
-import { useStore } from "zustand";
 import { getEffectiveActiveTab } from "../../foundation/index.ts";
 import { type UiStoreApi, uiStore } from "../../foundation/layout/uiStore.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
 import { t } from "../../i18n/index.ts";
-import { importWithRetry, isDesktopShell } from "../../runtime/index.ts";
+import { importWithRetry } from "../../runtime/index.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { projectsStore } from "../../projects/store/projects-store.ts";
@@ -19,12 +16,7 @@ import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { liveSync } from "../../sync/index.ts";
 import { toggleContextPanelExpansion } from "../keyboard/contextExpansion.ts";
 import { keyboardPorts } from "../keyboard/ports.ts";
-import { updateStore } from "../updates/updateStore.ts";
-import { sendDesktopCommandQuietly } from "./bridgeCommands.ts";
-import { getNativeMenuShortcuts } from "./shortcuts/resolve.ts";
 
-export const MENU_ACTION_EVENT = "quorvane:menu-action";
-export const CHECK_FOR_UPDATES_EVENT = "quorvane:check-for-updates";
 export const COPY_EVENT = "quorvane:copy";
 
 export interface MenuActionDeps {
@@ -262,53 +254,5 @@ export function pageMenuActionDeps(
       else document.execCommand("copy");
     },
     toggleMemoryDebug,
-  };
-}
-
-/** Sends the native menu's bindings and runs the shell's menu actions and update checks while mounted. */
-export function useDesktopMenuBridge(toggleMemoryDebug?: () => void): void {
-  const overrides = useStore(uiStore, (state) => state.shortcutOverrides);
-  useEffect(() => {
-    if (!isDesktopShell()) return;
-    sendDesktopCommandQuietly("desktop_set_menu_shortcuts", { shortcuts: getNativeMenuShortcuts(overrides) });
-  }, [overrides]);
-  const toggle = useRef(toggleMemoryDebug);
-  toggle.current = toggleMemoryDebug;
-  useEffect(
-    () =>
-      installDesktopMenuListeners(
-        pageMenuActionDeps(() => toggle.current?.()),
-        () => updateStore().getState().checkForUpdates(),
-      ),
-    [],
-  );
-}
-
-/** Listens to the shell's menu-action and update-check events; answers the remover. */
-export function installDesktopMenuListeners(
-  deps: MenuActionDeps,
-  checkForUpdates: () => unknown,
-): () => void {
-  let checking = false;
-  const onAction = (event: Event) => {
-    const detail = (event as CustomEvent).detail;
-    const action = typeof detail === "string" ? detail : (detail as { action?: unknown } | null)?.action;
-    if (typeof action === "string" && action) runDesktopMenuAction(action, deps);
-  };
-  const onCheck = () => {
-    if (checking) return;
-    checking = true;
-    void Promise.resolve()
-      .then(checkForUpdates)
-      .catch(() => undefined)
-      .finally(() => {
-        checking = false;
-      });
-  };
-  window.addEventListener(MENU_ACTION_EVENT, onAction);
-  window.addEventListener(CHECK_FOR_UPDATES_EVENT, onCheck);
-  return () => {
-    window.removeEventListener(MENU_ACTION_EVENT, onAction);
-    window.removeEventListener(CHECK_FOR_UPDATES_EVENT, onCheck);
   };
 }

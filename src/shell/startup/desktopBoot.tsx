@@ -1,10 +1,19 @@
 import type { ReactNode } from "react";
 import { completeEnglishTexts } from "../../i18n/store.ts";
-import { isDesktopShell, readDesktopBootOutcome, resolveDesktopBootScreen } from "../../runtime/index.ts";
+import {
+  importWithRetry,
+  isDesktopShell,
+  readDesktopBootOutcome,
+  resolveDesktopBootScreen,
+} from "../../runtime/index.ts";
 import { lazyView } from "../../ui/index.ts";
-import { restartDesktopBoot } from "./savedHosts.ts";
 
-const restart = () => void restartDesktopBoot();
+/** Starts the shell's boot again; the saved hosts' code comes with the first restart, as only this screen asks for one. */
+const restart = () =>
+  void importWithRetry(() => import("./savedHosts.ts")).then(
+    (hosts) => hosts.restartDesktopBoot(),
+    (error: unknown) => console.error("The desktop start-up could not be restarted.", error),
+  );
 
 // Only the desktop shell ever shows it: its code, and its texts with the whole dictionary, are fetched
 // when it does.

@@ -11,8 +11,8 @@ import {
   type NotifierDeps,
   OPENCODE_UPDATE_OFFER_TOAST_ID,
   OpenCodeUpdateNotifier,
-  UPDATE_AVAILABLE_EVENT,
 } from "./OpenCodeUpdateNotifier.tsx";
+import { UPDATE_AVAILABLE_EVENT } from "./updateEvents.ts";
 
 let toasts: AppToast[];
 let dismissed: string[];

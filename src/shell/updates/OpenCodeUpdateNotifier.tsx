@@ -10,11 +10,11 @@ import {
   type OpenCodeUpgradeStatus,
   upgradeOpenCode,
 } from "./openCodeUpgrades.ts";
+import { UPDATE_AVAILABLE_EVENT } from "./updateEvents.ts";
 
 export const OPENCODE_UPDATE_OFFER_TOAST_ID = "opencode-update-offer";
 export const OPENCODE_UPDATE_PROGRESS_TOAST_ID = "opencode-update-progress";
 export const DISMISSED_VERSION_KEY = "opencode-update-toast-dismissed-version";
-export const UPDATE_AVAILABLE_EVENT = "quorvane:opencode-update-available";
 /** The first check after start, and the waits before each retry of a failed one. */
 export const FIRST_CHECK_DELAY_MS = 10_000;
 export const RETRY_DELAYS_MS = [5000, 15_000, 60_000] as const;
