@@ -8,7 +8,8 @@
 import { useEffect, useRef } from "react";
 import { useStore } from "zustand";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
-import { afterFirstScreen, importWithRetry, isDesktopShell } from "../../runtime/index.ts";
+import { afterFirstScreen, isDesktopShell } from "../../runtime/index.ts";
+import { onDemandCode } from "../../ui/lazy/onDemandCode.ts";
 import { updateStore } from "../updates/updateStore.ts";
 import { sendDesktopCommandQuietly } from "./bridgeCommands.ts";
 import { getNativeMenuShortcuts } from "./shortcuts/resolve.ts";
@@ -55,15 +56,8 @@ export function createMenuActionRunner(
   load: () => Promise<MenuActions>,
   toggleMemoryDebug: () => void,
 ): { run: (action: string) => void; preload: () => Promise<unknown>; stop: () => void } {
-  let loading: Promise<MenuActions> | null = null;
+  const fetchActions = onDemandCode(load).load;
   let stopped = false;
-  const fetchActions = () => {
-    loading ??= importWithRetry(load).catch((error: unknown) => {
-      loading = null;
-      throw error;
-    });
-    return loading;
-  };
   return {
     run: (action) => {
       fetchActions().then(
