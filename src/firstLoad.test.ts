@@ -311,6 +311,28 @@ describe("the sidebar's body", () => {
   });
 });
 
+describe("the mini chat's entry", () => {
+  const MINI_CHAT = "src/mini-chat-main.tsx";
+  // Both entries' static imports share one start-up chunk: a module only the mini chat imports
+  // statically would load with the main window's start too.
+  it.each([
+    ["as it stands", undefined],
+    [
+      "with its window imported statically (caught)",
+      { into: MINI_CHAT, statement: 'import "./shell/miniChat/MiniChatApp.tsx";' },
+    ],
+  ])("reaches nothing the main window does not start with, %s", async (_case, planted) => {
+    const [mini, main] = await Promise.all([firstLoad(planted, [MINI_CHAT]), firstLoad(undefined, [ENTRY])]);
+    const own = [...mini.modules].filter((module) => module !== MINI_CHAT && !main.modules.has(module));
+    const ownPackages = [...mini.packages].filter((name) => !main.packages.has(name));
+    if (planted)
+      expect([...own, ...ownPackages]).toEqual(
+        expect.arrayContaining(["src/shell/miniChat/MiniChatApp.tsx", "sonner"]),
+      );
+    else expect([own, ownPackages]).toEqual([[], []]);
+  });
+});
+
 describe("the composer's code", () => {
   it.each([
     ["the composer, imported by the chat's installation", "src/chat/install.ts", "./composer/ChatInput.tsx"],

@@ -1,3 +1,4 @@
+import "./contracts/zodSetup.ts";
 import { composePage } from "./app/composePage.ts";
 import { MAIN_WINDOW_INSTALLS } from "./app/mainWindowInstalls.ts";
 import { completeEnglishTextsAfterFirstScreen, initializeLocale } from "./i18n/store.ts";

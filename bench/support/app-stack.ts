@@ -130,9 +130,18 @@ export async function composerTypedAt(page: Page, stack: AppStack, timeout = 60_
   const selector = composerSelector(stack.sessionId);
   const deadline = Date.now() + timeout;
   const typedAt = () => (window as unknown as { __typedAt?: number }).__typedAt || 0;
-  await page.waitForSelector(selector, { timeout });
   while (Date.now() < deadline) {
-    await page.evaluate((selector) => document.querySelector<HTMLElement>(selector)?.focus(), selector);
+    // Checked in every frame, and focused in the frame the editor is first there: a selector wait backs
+    // off to half a second between its tries, and each round trip waits for the busy page's task.
+    await page.waitForFunction(
+      (selector) => {
+        const editor = document.querySelector<HTMLElement>(selector);
+        editor?.focus();
+        return !!editor;
+      },
+      selector,
+      { polling: "raf", timeout: Math.max(1, deadline - Date.now()) },
+    );
     await page.keyboard.type(TYPED_MARK);
     const shown = await page
       .waitForFunction(typedAt, undefined, { polling: "raf", timeout: 250 })

@@ -39,16 +39,18 @@ export function HeaderLeftControls({ store = uiStore }: { store?: UiStoreApi }) 
 
   useLayoutEffect(() => {
     const element = bar.current;
-    if (!element) return;
-    const report = () =>
-      document.documentElement.style.setProperty(
-        START_CONTROLS_WIDTH_PROPERTY,
-        `${Math.max(element.getBoundingClientRect().width, element.scrollWidth)}px`,
-      );
-    report();
-    const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(report);
-    observer?.observe(element);
-    return () => observer?.disconnect();
+    if (!element || typeof ResizeObserver === "undefined") return;
+    // Measured when the observer reports, after the frame's layout and before its paint: a measure in
+    // the commit would force the whole page's first layout there, and the property's change another.
+    let reported = "";
+    const observer = new ResizeObserver(() => {
+      const width = `${Math.max(element.getBoundingClientRect().width, element.scrollWidth)}px`;
+      if (width === reported) return;
+      reported = width;
+      document.documentElement.style.setProperty(START_CONTROLS_WIDTH_PROPERTY, width);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
   }, []);
 
   const toggleShortcut = bindingLabel(getShortcutBinding("toggle_sidebar", overrides));
