@@ -2,12 +2,16 @@ import tailwindcss from "@tailwindcss/vite";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { hostProxy } from "./host/security/dev-proxy.ts";
+import { compileHints } from "./scripts/compile-hints.mjs";
 import { precompressAssets } from "./scripts/precompress.mjs";
 import { emojiTable } from "./src/ui/emoji/emojiTablePlugin.ts";
 import { gitmojiAsset } from "./src/git/view/gitmojiAssetPlugin.ts";
 import { iconSprite } from "./src/ui/icon/iconSpritePlugin.ts";
 import { serviceWorker } from "./src/shell/sw/swBuildPlugin.ts";
 import { sharePageBundle } from "./src/share-page/sharePageBuildPlugin.ts";
+
+/** The chunk that holds every module an entry imports statically. */
+const START_CHUNK = "initial";
 
 /** The pages' entry modules and documents, kept out of the shared start-up chunk. */
 const isEntryModule = (id: string) =>
@@ -26,6 +30,14 @@ export default defineConfig({
     serviceWorker(),
     sharePageBundle(),
     host.plugin,
+    // The start-up chunk and what the page fetches at once for its first screen are compiled as they stream in.
+    compileHints({
+      startChunk: START_CHUNK,
+      firstScreen: [
+        /[\\/]src[\\/]shell[\\/]root[\\/]mainShell\.tsx$/,
+        /[\\/]src[\\/]chat[\\/]container[\\/]ChatContainer\.tsx$/,
+      ],
+    }),
     precompressAssets(),
   ],
   cacheDir: ".vite-cache",
@@ -45,7 +57,7 @@ export default defineConfig({
         // the page queues and parses). The entries stay in chunks of their own, each running only its
         // own start. The mini chat's start is nearly all the main window's, so the two share the chunk.
         codeSplitting: {
-          groups: [{ name: (id: string) => (isEntryModule(id) ? null : "initial"), tags: ["$initial"] }],
+          groups: [{ name: (id: string) => (isEntryModule(id) ? null : START_CHUNK), tags: ["$initial"] }],
         },
       },
     },
