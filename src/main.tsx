@@ -1,4 +1,3 @@
-import "./contracts/zodSetup.ts";
 import { composePage } from "./app/composePage.ts";
 import { MAIN_WINDOW_INSTALLS } from "./app/mainWindowInstalls.ts";
 import { completeEnglishTextsAfterFirstScreen, initializeLocale } from "./i18n/store.ts";

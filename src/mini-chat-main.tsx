@@ -2,7 +2,6 @@
  * The mini chat page's entry ("/mini-chat.html"): the shared start-up and the chat's own pieces,
  * without the frame, the sidebar or the address routes (the window never rewrites its address).
  */
-import "./contracts/zodSetup.ts";
 import { composePage } from "./app/composePage.ts";
 import { completeEnglishTextsAfterFirstScreen, initializeLocale } from "./i18n/store.ts";
 import { importWithRetry } from "./runtime/index.ts";

@@ -1,11 +1,13 @@
 /**
  * The page's composition root, as `host/compose-services.ts` is the host's: it builds the page's
- * services once, each after what it reads, then runs the one ordered install list with them. The relay
- * tunnel goes in first, since the runtime's boot may route through it; the boot then makes the runtime
- * API object; the configuration store and the shell's mount table follow. Both entries call it, each
+ * services once, each after what it reads, then runs the one ordered install list with them. The
+ * schemas' settings come first, before anything builds a schema; the relay tunnel goes in next, since
+ * the runtime's boot may route through it; the boot then makes the runtime API object; the
+ * configuration store and the shell's mount table follow. Both entries call it, each
  * with its surface; only they import this folder.
  */
 import { createPageConfigStore } from "../config/configStore.ts";
+import { configurePageSchemas } from "../contracts/pageSchemas.ts";
 import { publishRuntimeApis } from "../runtime/apis.ts";
 import { bootstrapWebRuntime } from "../runtime/boot/bootstrap.ts";
 import { installRelayTunnel } from "../runtime/relay/install.ts";
@@ -19,6 +21,7 @@ export type PageComposition =
   | { surface: Extract<PageSurface, "mini-chat"> };
 
 export function composePage(page: PageComposition): AppServices {
+  configurePageSchemas();
   installRelayTunnel();
   const runtimeApis = bootstrapWebRuntime();
   publishRuntimeApis(runtimeApis);
