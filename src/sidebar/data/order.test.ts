@@ -133,7 +133,10 @@ describe("buildSidebarOrder: where a session is placed", () => {
     {
       name: "sessions named like an object's own properties are placed by the structure like any other",
       list: [at("constructor", 2), at("toString", 1), at("hasOwnProperty", 3, "toString")],
-      hierarchy: { rootIds: ["constructor", "toString"], childrenByParentId: { toString: ["hasOwnProperty"] } },
+      hierarchy: {
+        rootIds: ["constructor", "toString"],
+        childrenByParentId: { toString: ["hasOwnProperty"] },
+      },
       order: ["constructor", "toString", "hasOwnProperty"],
     },
   );
@@ -141,7 +144,10 @@ describe("buildSidebarOrder: where a session is placed", () => {
     expect(ids(buildSidebarOrder(list, undefined, undefined, hierarchy ?? null))).toEqual(order);
     // The structure's table may come as a map too.
     if (hierarchy) {
-      const asMap = { ...hierarchy, childrenByParentId: new Map(Object.entries(hierarchy.childrenByParentId)) };
+      const asMap = {
+        ...hierarchy,
+        childrenByParentId: new Map(Object.entries(hierarchy.childrenByParentId)),
+      };
       expect(ids(buildSidebarOrder(list, undefined, undefined, asMap))).toEqual(order);
     }
   });
@@ -199,4 +205,3 @@ describe("SidebarOrderMemo.keepPlace", () => {
     expect(memo.keepPlace("a", memo.keys.get("a")!)).toBe(false);
   });
 });
-
