@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { SidebarSession } from "./inputs.ts";
-import { buildSidebarOrder, SidebarOrderMemo } from "./order.ts";
+import { buildSidebarOrder, orderKeyOf, SidebarOrderMemo } from "./order.ts";
+import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
 import { readPerformanceCounter, resetSidebarPerfCounters } from "./perf.ts";
 import { pinnedSessionKey } from "./pins.ts";
 import { session } from "./testSessions.ts";
@@ -69,6 +70,20 @@ describe("buildSidebarOrder with the kept order", () => {
     expect(readPerformanceCounter("sidebarOrderListsSorted")).toBe(0);
     expect(readPerformanceCounter("sidebarOrderListsKept")).toBeGreaterThan(0);
   });
+
+  it("sorts every list of a first order, and a list with too many moved sessions again", () => {
+    const memo = new SidebarOrderMemo();
+    const list = sessions();
+    resetSidebarPerfCounters();
+    buildSidebarOrder(list, new Set(), new Map(), null, undefined, memo);
+    expect(readPerformanceCounter("sidebarOrderListsKept")).toBe(0);
+    expect(readPerformanceCounter("sidebarOrderListsSorted")).toBeGreaterThan(0);
+    for (const [i, s] of list.entries()) touch(list, s.id, 5000 - i);
+    resetSidebarPerfCounters();
+    buildSidebarOrder(list, new Set(), new Map(), null, undefined, memo);
+    // The roots all moved: that list is sorted again, the children's lists are kept.
+    expect(readPerformanceCounter("sidebarOrderListsSorted")).toBe(1);
+  });
 });
 
 describe("buildSidebarOrder: where a session is placed", () => {
@@ -108,7 +123,85 @@ describe("buildSidebarOrder: where a session is placed", () => {
       order: ["b", "adopted", "a"],
     },
   ];
+  cases.push(
+    {
+      name: "a child the list's structure names under two parents stays under the first one listed",
+      list: [at("a", 2), at("b", 1), at("c", 3)],
+      hierarchy: { rootIds: ["a", "b"], childrenByParentId: { a: ["c"], b: ["c"] } },
+      order: ["a", "c", "b"],
+    },
+    {
+      name: "sessions named like an object's own properties are placed by the structure like any other",
+      list: [at("constructor", 2), at("toString", 1), at("hasOwnProperty", 3, "toString")],
+      hierarchy: {
+        rootIds: ["constructor", "toString"],
+        childrenByParentId: { toString: ["hasOwnProperty"] },
+      },
+      order: ["constructor", "toString", "hasOwnProperty"],
+    },
+  );
   it.each(cases)("$name", ({ list, hierarchy, order }) => {
     expect(ids(buildSidebarOrder(list, undefined, undefined, hierarchy ?? null))).toEqual(order);
+    // The structure's table may come as a map too.
+    if (hierarchy) {
+      const asMap = {
+        ...hierarchy,
+        childrenByParentId: new Map(Object.entries(hierarchy.childrenByParentId)),
+      };
+      expect(ids(buildSidebarOrder(list, undefined, undefined, asMap))).toEqual(order);
+    }
+  });
+
+  it("puts a session pinned in the current runtime before its newer siblings", () => {
+    const list = [at("a", 3), at("b", 2), at("c", 1)];
+    const pins = new Set([pinnedSessionKey(getRuntimeKey(), "/repo", "c")!]);
+    expect(ids(buildSidebarOrder(list, pins, undefined, null))).toEqual(["c", "a", "b"]);
+    const elsewhere = new Set([pinnedSessionKey(`${getRuntimeKey()}-other`, "/repo", "c")!]);
+    expect(ids(buildSidebarOrder(list, elsewhere, undefined, null))).toEqual(["a", "b", "c"]);
+  });
+});
+
+describe("SidebarOrderMemo.keepPlace", () => {
+  /** The memo after an order of a, b, c (newest first) with d under c. */
+  function kept() {
+    const memo = new SidebarOrderMemo();
+    const list = [
+      session("a", "/repo", { updated: 30 }),
+      session("b", "/repo", { updated: 20 }),
+      session("c", "/repo", { updated: 10 }),
+      session("d", "/repo", { updated: 5, parentID: "c" }),
+    ];
+    buildSidebarOrder(list, new Set(), new Map(), null, undefined, memo);
+    return memo;
+  }
+  const keyAt = (id: string, updated: number, parent: string | null = null) =>
+    orderKeyOf(session(id, "/repo", { updated }), parent, new Set(), "", new Map());
+
+  it.each([
+    ["the same time", "b", keyAt("b", 20), true],
+    ["a time still between its neighbours", "b", keyAt("b", 25), true],
+    ["a time past the sibling before it", "b", keyAt("b", 31), false],
+    ["a time past the sibling after it", "b", keyAt("b", 9), false],
+    ["the first sibling newer still", "a", keyAt("a", 99), true],
+    ["the last sibling older still", "c", keyAt("c", 1), true],
+    ["a child alone under its parent", "d", keyAt("d", 99, "c"), true],
+    ["another parent", "b", keyAt("b", 20, "a"), false],
+    ["a session the order did not hold", "z", keyAt("z", 20), false],
+  ] as const)("answers for %s: %s", (_, id, key, keeps) => {
+    const memo = kept();
+    const before = memo.keys.get(id);
+    expect(memo.keepPlace(id, key)).toBe(keeps);
+    // A kept place takes the new key; any other answer leaves the memo as it was.
+    expect(memo.keys.get(id)).toBe(keeps ? key : before);
+  });
+
+  it("keeps no place once the order had sessions only a parent loop reaches", () => {
+    const memo = new SidebarOrderMemo();
+    const loop = [
+      session("a", "/repo", { updated: 2, parentID: "b" }),
+      session("b", "/repo", { updated: 1, parentID: "a" }),
+    ];
+    buildSidebarOrder(loop, new Set(), new Map(), null, undefined, memo);
+    expect(memo.keepPlace("a", memo.keys.get("a")!)).toBe(false);
   });
 });

@@ -21,10 +21,14 @@ export interface OrderKey {
   created: number;
 }
 
-const childrenOf = (hierarchy: SidebarHierarchy, id: string) =>
+/**
+ * The hierarchy's children table as a map: a plain record is read once through its entries rather
+ * than probed with every session's id (each probe of a record looks its key up as a property name).
+ */
+const childrenTableOf = (hierarchy: SidebarHierarchy): ReadonlyMap<string, readonly string[]> =>
   hierarchy.childrenByParentId instanceof Map
-    ? hierarchy.childrenByParentId.get(id)
-    : (hierarchy.childrenByParentId as Record<string, readonly string[]>)[id];
+    ? hierarchy.childrenByParentId
+    : new Map(Object.entries(hierarchy.childrenByParentId as Record<string, readonly string[]>));
 
 /**
  * The sort time of a session when no lifecycle time is known: a pinned session sorts by when it was
@@ -99,7 +103,8 @@ const MAX_PLACED = 16;
  * changed: the others keep their relative place, the changed ones are placed by binary search.
  */
 export class SidebarOrderMemo {
-  lists = new Map<string | null, { ids: readonly string[]; keys: ReadonlyMap<string, OrderKey> }>();
+  /** Each parent's sorted children (null: the roots), as the last order placed them. */
+  lists = new Map<string | null, readonly SidebarSession[]>();
   /** The last order's key of each session. */
   keys: Map<string, OrderKey> = new Map();
   /** Whether the last order had sessions only a parent loop reaches (their order is sorted apart). */
@@ -113,11 +118,11 @@ export class SidebarOrderMemo {
     const old = this.keys.get(id);
     if (this.loops || !old || old.parent !== key.parent) return false;
     if (!sameKey(old, key)) {
-      const ids = this.lists.get(key.parent)?.ids;
-      const at = ids ? ids.indexOf(id) : -1;
+      const list = this.lists.get(key.parent);
+      const at = list ? list.findIndex((session) => session.id === id) : -1;
       if (at < 0) return false;
-      const before = ids![at - 1];
-      const after = ids![at + 1];
+      const before = list![at - 1]?.id;
+      const after = list![at + 1]?.id;
       if (before !== undefined && compareKeys(this.keys.get(before), key, before, id) >= 0) return false;
       if (after !== undefined && compareKeys(key, this.keys.get(after), id, after) >= 0) return false;
     }
@@ -127,7 +132,8 @@ export class SidebarOrderMemo {
 }
 
 function placeInKeptOrder<S extends SidebarSession>(
-  kept: { ids: readonly string[]; keys: ReadonlyMap<string, OrderKey> },
+  kept: readonly SidebarSession[],
+  keptKeys: ReadonlyMap<string, OrderKey>,
   list: readonly S[],
   keys: ReadonlyMap<string, OrderKey>,
   byId: ReadonlyMap<string, S>,
@@ -135,16 +141,16 @@ function placeInKeptOrder<S extends SidebarSession>(
 ): S[] | null {
   const moved: S[] = [];
   for (const session of list) {
-    const old = kept.keys.get(session.id);
+    const old = keptKeys.get(session.id);
     if (!old || !sameKey(old, keys.get(session.id)!)) {
       moved.push(session);
       if (moved.length > MAX_PLACED) return null;
     }
   }
   const out: S[] = [];
-  for (const id of kept.ids) {
+  for (const { id } of kept) {
     const key = keys.get(id);
-    if (key && sameKey(kept.keys.get(id)!, key)) out.push(byId.get(id)!);
+    if (key && sameKey(keptKeys.get(id)!, key)) out.push(byId.get(id)!);
   }
   if (out.length + moved.length !== list.length) return null;
   for (const session of moved) {
@@ -165,10 +171,32 @@ function placeInKeptOrder<S extends SidebarSession>(
  * key sort by id as `compareKeys` sorts them.
  */
 function sortByKeys<S extends SidebarSession>(list: S[], keys: ReadonlyMap<string, OrderKey>): S[] {
+  if (list.length < 2) return list;
   const keyed = list.map((session) => ({ session, key: keys.get(session.id) }));
   keyed.sort((a, b) => compareKeys(a.key, b.key, a.session.id, b.session.id));
   for (let i = 0; i < keyed.length; i++) list[i] = keyed[i]!.session;
   return list;
+}
+
+/** The parents the hierarchy places sessions under (null: a root); the others are placed by their own parent. */
+function placedParentsOf<S extends SidebarSession>(
+  sessions: readonly S[],
+  byId: ReadonlyMap<string, S>,
+  hierarchy: SidebarHierarchy | null | undefined,
+): Map<string, string | null> {
+  const placedParent = new Map<string, string | null>();
+  if (hierarchy) {
+    for (const id of hierarchy.rootIds) if (byId.has(id) && !placedParent.has(id)) placedParent.set(id, null);
+    const table = childrenTableOf(hierarchy);
+    for (const session of sessions) {
+      const children = table.get(session.id);
+      if (!children) continue;
+      for (const child of children) {
+        if (byId.has(child) && !placedParent.has(child)) placedParent.set(child, session.id);
+      }
+    }
+  }
+  return placedParent;
 }
 
 export function buildSidebarOrder<S extends SidebarSession>(
@@ -182,37 +210,22 @@ export function buildSidebarOrder<S extends SidebarSession>(
   countPerformance("sidebarOrderBuilds");
   const byId = new Map<string, S>();
   for (const session of sessions) byId.set(session.id, session);
-  const placedParent = new Map<string, string | null>();
-  if (hierarchy) {
-    for (const id of hierarchy.rootIds) if (byId.has(id) && !placedParent.has(id)) placedParent.set(id, null);
-    for (const session of sessions) {
-      const children = childrenOf(hierarchy, session.id);
-      if (!children) continue;
-      for (const child of children) {
-        if (byId.has(child) && !placedParent.has(child)) placedParent.set(child, session.id);
-      }
-    }
-  }
-  for (const session of sessions) {
-    if (placedParent.has(session.id)) continue;
-    const parent = parentOf(session);
-    placedParent.set(session.id, parent && parent !== session.id && byId.has(parent) ? parent : null);
-  }
+  const placedParent = placedParentsOf(sessions, byId, hierarchy);
 
+  // One pass: each session's key, and its place among the roots or its parent's children.
   const keys = new Map<string, OrderKey>();
   const runtimeKey = pins && pins.size > 0 ? getRuntimeKey() : "";
-  for (const session of sessions)
-    keys.set(
-      session.id,
-      orderKeyOf(session, placedParent.get(session.id) ?? null, pins, runtimeKey, lifecycle),
-    );
-  countPerformance("sidebarOrderMetadataEntries", keys.size);
-  const compare = (a: S, b: S): number => compareKeys(keys.get(a.id), keys.get(b.id), a.id, b.id);
-
   const roots: S[] = [];
   const children = new Map<string, S[]>();
   for (const session of sessions) {
-    const parent = placedParent.get(session.id) ?? null;
+    let parent = placedParent.get(session.id);
+    if (parent === undefined) {
+      // Not placed by the hierarchy: under its own parent when that is listed (once per id).
+      const own = parentOf(session);
+      parent = own && own !== session.id && byId.has(own) ? own : null;
+      placedParent.set(session.id, parent);
+    }
+    keys.set(session.id, orderKeyOf(session, parent, pins, runtimeKey, lifecycle));
     if (parent === null) roots.push(session);
     else {
       const list = children.get(parent);
@@ -220,20 +233,23 @@ export function buildSidebarOrder<S extends SidebarSession>(
       else children.set(parent, [session]);
     }
   }
-  const nextLists: SidebarOrderMemo["lists"] = new Map();
+  countPerformance("sidebarOrderMetadataEntries", keys.size);
+  const compare = (a: S, b: S): number => compareKeys(keys.get(a.id), keys.get(b.id), a.id, b.id);
+
+  const nextLists = new Map<string | null, readonly S[]>();
+  let keptLists = 0;
   const sortSiblings = (parent: string | null, list: S[]): S[] => {
     const kept = memo?.lists.get(parent);
-    let sorted = kept ? placeInKeptOrder(kept, list, keys, byId, compare) : null;
-    if (sorted) countPerformance("sidebarOrderListsKept");
-    else {
-      sorted = sortByKeys(list, keys);
-      countPerformance("sidebarOrderListsSorted");
-    }
-    if (memo) nextLists.set(parent, { ids: sorted.map((session) => session.id), keys });
+    const placed = kept ? placeInKeptOrder(kept, memo!.keys, list, keys, byId, compare) : null;
+    if (placed) keptLists++;
+    const sorted = placed ?? sortByKeys(list, keys);
+    nextLists.set(parent, sorted);
     return sorted;
   };
   const sortedRoots = sortSiblings(null, roots);
   for (const [parent, list] of children) children.set(parent, sortSiblings(parent, list));
+  countPerformance("sidebarOrderListsKept", keptLists);
+  countPerformance("sidebarOrderListsSorted", nextLists.size - keptLists);
   if (memo) {
     memo.lists = nextLists;
     memo.keys = keys;

@@ -25,8 +25,8 @@ import type {
 } from "./types.ts";
 
 export interface SessionTreeIndex {
+  /** Each session's node, first one met (its record is `node.session`). */
   byId: Map<string, SidebarSessionNode>;
-  sessionsById: Map<string, SidebarSession>;
   preorderIds: string[];
   ranges: Map<string, readonly [number, number]>;
 }
@@ -64,7 +64,6 @@ export const runExpansionKey = (context: RenderContext, runKey: string) => `${co
 
 export function indexSessionTree(nodes: readonly SidebarSessionNode[]): SessionTreeIndex {
   const byId = new Map<string, SidebarSessionNode>();
-  const sessionsById = new Map<string, SidebarSession>();
   const preorderIds: string[] = [];
   const ranges = new Map<string, readonly [number, number]>();
   // Two parallel stacks rather than a frame object per visit: a node to enter (start -1) or to leave
@@ -85,7 +84,6 @@ export function indexSessionTree(nodes: readonly SidebarSessionNode[]): SessionT
     }
     if (byId.has(id)) continue;
     byId.set(id, node);
-    sessionsById.set(id, node.session);
     const children = node.children;
     if (children.length > 0) {
       stack.push(node);
@@ -97,7 +95,7 @@ export function indexSessionTree(nodes: readonly SidebarSessionNode[]): SessionT
       starts.push(-1);
     }
   }
-  return { byId, sessionsById, preorderIds, ranges };
+  return { byId, preorderIds, ranges };
 }
 
 const NO_SESSIONS: ReadonlyMap<string, SidebarSession> = new Map();
@@ -292,7 +290,7 @@ export class RowBuild {
     const index = indexSessionTree(nodes);
     const offset = this.pool.length;
     for (const id of index.preorderIds) this.pool.push(id);
-    for (const session of index.sessionsById.values()) this.sessions.set(session);
+    for (const node of index.byId.values()) this.sessions.set(node.session);
     return { index, offset };
   }
 

@@ -90,7 +90,7 @@ export function buildFolderTree(g: GroupInLayout): GroupFolderTree {
       const range = list.index.ranges.get(node.session.id);
       if (range)
         for (let i = range[0]; i < range[1]; i++)
-          out.push(list.index.sessionsById.get(list.index.preorderIds[i]!)!);
+          out.push(list.index.byId.get(list.index.preorderIds[i]!)!.session);
       else out.push(node.session);
     }
     for (const child of childrenByKey.get(entry.key) ?? []) out.push(...contentOf(child, visiting));

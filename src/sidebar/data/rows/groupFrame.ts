@@ -114,7 +114,8 @@ export function siblingComparator(build: RowBuild, directory: string | null) {
 
 /**
  * Sorts a group's roots in sibling order, as `siblingComparator` orders them, each root's pin and
- * place read once into a list beside it rather than looked up in a table on every comparison.
+ * place read once into lists beside it rather than looked up in a table on every comparison. Roots
+ * the grouping already handed in that order (the usual case) are not sorted again.
  */
 function sortRoots(
   build: RowBuild,
@@ -123,18 +124,29 @@ function sortRoots(
 ): SidebarSessionNode[] {
   const order = build.input.sessionOrderIndex;
   const anyPinned = build.pinned.size > 0;
-  const keyed = nodes.map((node) => ({
-    node,
-    pinned: anyPinned && build.isPinned(node.session, directory),
-    place: order?.get(node.session.id) ?? Number.POSITIVE_INFINITY,
-  }));
-  keyed.sort((a, b) => {
-    if (a.pinned !== b.pinned) return a.pinned ? -1 : 1;
-    return a.place === b.place ? 0 : a.place < b.place ? -1 : 1;
-  });
-  for (let i = 0; i < keyed.length; i++) nodes[i] = keyed[i]!.node;
+  const pinned: boolean[] = new Array(nodes.length);
+  const places: number[] = new Array(nodes.length);
+  let ordered = true;
+  for (let i = 0; i < nodes.length; i++) {
+    const session = nodes[i]!.session;
+    pinned[i] = anyPinned && build.isPinned(session, directory);
+    places[i] = order?.get(session.id) ?? Number.POSITIVE_INFINITY;
+    if (ordered && i > 0 && compareRootKeys(pinned[i - 1]!, places[i - 1]!, pinned[i]!, places[i]!) > 0)
+      ordered = false;
+  }
+  if (ordered) return nodes;
+  const indexes = nodes.map((_, i) => i);
+  indexes.sort((a, b) => compareRootKeys(pinned[a]!, places[a]!, pinned[b]!, places[b]!));
+  const sorted = indexes.map((i) => nodes[i]!);
+  for (let i = 0; i < sorted.length; i++) nodes[i] = sorted[i]!;
   return nodes;
 }
+
+/** Pinned roots first, then by place in the session order. */
+const compareRootKeys = (aPinned: boolean, aPlace: number, bPinned: boolean, bPlace: number) => {
+  if (aPinned !== bPinned) return aPinned ? -1 : 1;
+  return aPlace === bPlace ? 0 : aPlace < bPlace ? -1 : 1;
+};
 
 function statusOf(build: RowBuild, groupKey: string): SidebarGroupLoadStatus | null {
   const status = build.input.groupStatusByKey?.get(groupKey);

@@ -50,7 +50,7 @@ export function layoutGroup(build: RowBuild, request: GroupLayoutRequest): void 
 function emitGroupHeader(g: GroupInLayout, collapsed: boolean, empty: boolean): void {
   const { group, list } = g;
   const headerDetailed = !!g.build.input.detailedZoneRows && isWorkGroup(group);
-  const allSessions: SidebarSession[] = list.index.preorderIds.map((id) => list.index.sessionsById.get(id)!);
+  const allSessions: SidebarSession[] = list.index.preorderIds.map((id) => list.index.byId.get(id)!.session);
   g.build.emit({
     kind: "group-header",
     key: `${g.prefix}:header`,

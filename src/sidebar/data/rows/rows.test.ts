@@ -278,6 +278,28 @@ describe("folders", () => {
     expect(sessionRows(collapsed.rows).map((r) => r.node.session.id)).toEqual(["s3"]);
   });
 
+  it("hands a group header and a folder header every session under them, each parent before its children", () => {
+    const tree = [
+      plain("s1"),
+      node(session("s2", "/repo"), [node(session("s2a", "/repo"), [plain("s2b")])]),
+      plain("s3"),
+    ];
+    const model = build({
+      sections: [
+        section(
+          group("root", tree),
+          group("w1", [node(session("w", "/repo/.wt/w1"), [plain("wc")]), plain("v")]),
+        ),
+      ],
+      foldersMap: { "/repo": [folder("f", null, ["s2"])] },
+    });
+    const ids = (list: readonly SidebarSession[]) => list.map((s) => s.id);
+    const header = model.rows.find((r) => r.kind === "group-header" && r.group.id === "w1");
+    expect(header?.kind === "group-header" && ids(header.allSessions)).toEqual(["w", "wc", "v"]);
+    const filed = model.rows.find((r) => r.kind === "folder-header");
+    expect(filed?.kind === "folder-header" && ids(filed.deleteSessions)).toEqual(["s2", "s2a", "s2b"]);
+  });
+
   it("shows two folders naming each other as parent once each", () => {
     const roots = selectRootFolders([folder("x", "y"), folder("y", "x")]);
     expect(roots.map((f) => f.id)).toEqual(["x"]);
