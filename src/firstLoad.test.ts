@@ -216,6 +216,10 @@ describe("the first load", () => {
       "the desktop menu's actions (until the first one or, in the shell, the settled page)",
       "src/shell/commands/menuActions.ts",
     ],
+    [
+      "the background work dock (until work first runs in the background)",
+      "src/chat/background-work/BackgroundWorkDock.tsx",
+    ],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });
