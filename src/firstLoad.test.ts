@@ -217,6 +217,8 @@ describe("the first load", () => {
       "src/shell/commands/menuActions.ts",
     ],
     ["the settings pages' table (its titles, keywords and icons)", "src/settings/shell/registry.ts"],
+    ["the file references of rendered text", "src/content/markdown/files/fileReferences.ts"],
+    ["the opening of a file reference", "src/content/markdown/files/openFileReference.ts"],
     [
       "the background work dock (until work first runs in the background)",
       "src/chat/background-work/BackgroundWorkDock.tsx",
