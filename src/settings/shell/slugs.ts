@@ -54,7 +54,6 @@ export const settingsSlugAliases: Readonly<Record<string, string>> = Object.free
 /** Any requested page name (trimmed, lower-cased) as a page's slug: an alias's target, a slug, else "home". */
 export function resolveSettingsSlug(requested?: string | null): string {
   const text = (requested ?? "").trim().toLowerCase();
-  if (!text) return "home";
   if (Object.hasOwn(settingsSlugAliases, text)) return settingsSlugAliases[text]!;
   return SLUGS.has(text) ? text : "home";
 }
