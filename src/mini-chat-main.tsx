@@ -5,7 +5,7 @@
 import "./contracts/zodSetup.ts";
 import { composePage } from "./app/composePage.ts";
 import { completeEnglishTextsAfterFirstScreen, initializeLocale } from "./i18n/store.ts";
-import { importWithRetry } from "./runtime/boot/importWithRetry.ts";
+import { importWithRetry } from "./runtime/index.ts";
 import "./styles/app.css";
 
 const services = composePage({ surface: "mini-chat" });

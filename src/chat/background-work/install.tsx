@@ -5,7 +5,7 @@
 import { useStore } from "zustand";
 import { backgroundShellsStore } from "../../sync/activity/backgroundShells.ts";
 import { imageJobsStore } from "../../sync/activity/imageJobs.ts";
-import { lazyWhenOpened } from "../../ui/lazy/lazyComponent.tsx";
+import { lazyWhenOpened } from "../../ui/index.ts";
 import { CHAT_DOCK_ORDER, type ChatComposerSlotProps, chatContainerSlots } from "../container/slots.ts";
 
 /** Whether any session holds a background command or an image job: the dock has something to draw. */
