@@ -216,6 +216,13 @@ describe("the first load", () => {
       "the desktop menu's actions (until the first one or, in the shell, the settled page)",
       "src/shell/commands/menuActions.ts",
     ],
+    ["the settings pages' table (its titles, keywords and icons)", "src/settings/shell/registry.ts"],
+    ["the file references of rendered text", "src/content/markdown/files/fileReferences.ts"],
+    ["the opening of a file reference", "src/content/markdown/files/openFileReference.ts"],
+    [
+      "the background work dock (until work first runs in the background)",
+      "src/chat/background-work/BackgroundWorkDock.tsx",
+    ],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });
@@ -506,23 +513,23 @@ const ON_DEMAND_RESIDUE: ReadonlyArray<[module: string, why: string]> = [
   ],
   [
     "src/settings/magic-prompts/magicPrompts.ts",
-    "what installSettings wires at start (slug registry, routing store, logos, file problems, magic prompts)",
+    "what installSettings wires at start (page slugs, routing store, logos, file problems, magic prompts)",
   ],
   [
     "src/settings/providers/providers-api.ts",
-    "what installSettings wires at start (slug registry, routing store, logos, file problems, magic prompts)",
+    "what installSettings wires at start (page slugs, routing store, logos, file problems, magic prompts)",
   ],
   [
     "src/settings/routing/routing-store.ts",
-    "what installSettings wires at start (slug registry, routing store, logos, file problems, magic prompts)",
+    "what installSettings wires at start (page slugs, routing store, logos, file problems, magic prompts)",
   ],
   [
-    "src/settings/shell/registry.ts",
-    "what installSettings wires at start (slug registry, routing store, logos, file problems, magic prompts)",
+    "src/settings/shell/slugs.ts",
+    "what installSettings wires at start (page slugs, routing store, logos, file problems, magic prompts)",
   ],
   [
     "src/settings/shell/settingsFileProblemToast.ts",
-    "what installSettings wires at start (slug registry, routing store, logos, file problems, magic prompts)",
+    "what installSettings wires at start (page slugs, routing store, logos, file problems, magic prompts)",
   ],
   ["src/shared/relay/records.ts", "the saved hosts' relay key check"],
   ["src/shell/celebration/triggerFireworks.ts", "the port every celebration request goes through"],

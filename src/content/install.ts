@@ -13,8 +13,8 @@ import type { IconName } from "../ui/index.ts";
 import { type MarkdownServices, markdownAppPort } from "./markdown/services/MarkdownServices.tsx";
 import type { ThemeDefinitionLike } from "./markdown/services/theme.ts";
 import { markdownThemeStyle } from "./markdown/services/themeStyle.ts";
-import { confirmFileReference, findFileReferencesInCode } from "./markdown/files/fileReferences.ts";
-import { createFileReferenceOpener, type FileReferenceOpeners } from "./markdown/files/openFileReference.ts";
+import type { FileReferenceOpeners } from "./markdown/files/openFileReference.ts";
+import { lazyFileReferenceServices } from "./markdown/files/lazyFileReferences.ts";
 import { uiStore } from "../foundation/layout/uiStore.ts";
 import { getEditorHost, getRuntimeUrls } from "../runtime/index.ts";
 import { openPathInOutsideApp } from "../runtime/desktop/operations.ts";
@@ -101,9 +101,7 @@ export function installRichContent(neighbours: RichContentNeighbours = {}): () =
   const uninstallPages = registerContextSurface("pages", LazyPagesSurface);
   const uninstallMarkdown = markdownAppPort.install({
     ...neighbours,
-    resolveFileReference: confirmFileReference,
-    findFileReferencesInCode,
-    openFileReference: createFileReferenceOpener(appFileReferenceOpeners(notifyError)),
+    ...lazyFileReferenceServices(appFileReferenceOpeners(notifyError)),
     Icon: MarkdownIcon,
     useTheme: useCurrentTheme,
     useThemeStyle: useCurrentThemeStyle,

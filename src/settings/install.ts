@@ -1,5 +1,5 @@
 /**
- * Wires the settings view into the app: the registry's slug resolver for every requested page name,
+ * Wires the settings view into the app: the pages' slug resolver for every requested page name,
  * the opening of a page that another subsystem asks for, the enterprise policy read, and the view
  * itself in the shell root. Returns the undo.
  */
@@ -8,7 +8,7 @@ import { notifierPort } from "../foundation/notifier.ts";
 import { installEnterprisePolicy } from "../runtime/enterprise/enterprisePolicyStore.ts";
 import { addMount, type ShellMounts } from "../shell/root/mountTable.ts";
 import { settingsSlugPort } from "../shell/routes/settingsSlug.ts";
-import { resolveSettingsSlug } from "./shell/registry.ts";
+import { resolveSettingsSlug } from "./shell/slugs.ts";
 import { lazyWhenOpened } from "../ui/index.ts";
 import { afterFirstScreen } from "../runtime/index.ts";
 import { useStore } from "zustand";

@@ -3,12 +3,12 @@ import { uiStore } from "../../foundation/layout/uiStore.ts";
 import {
   findSettingsPage,
   isSettingsPageAvailable,
-  resolveSettingsSlug,
   type SettingsRuntimeContext,
   settingsPageIcon,
   settingsPageIndex,
   settingsPageTitleKey,
 } from "./registry.ts";
+import { resolveSettingsSlug, SETTINGS_PAGE_SLUGS, settingsSlugAliases } from "./slugs.ts";
 import { en } from "../../i18n/en/index.ts";
 
 const web: SettingsRuntimeContext = {
@@ -35,6 +35,12 @@ describe("settings page registry", () => {
     ["nope", "home"],
   ])("resolves %j to %s", (requested, slug) => {
     expect(resolveSettingsSlug(requested)).toBe(slug);
+  });
+
+  it("has a row for every slug a requested name resolves to, in the same order, and an alias only to a row", () => {
+    expect(settingsPageIndex.map((entry) => entry.slug)).toEqual(SETTINGS_PAGE_SLUGS);
+    for (const target of Object.values(settingsSlugAliases))
+      expect(findSettingsPage(target)?.slug).toBe(target);
   });
 
   it("finds an entry by its exact slug only, without aliases", () => {

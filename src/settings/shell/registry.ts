@@ -390,19 +390,6 @@ const BY_SLUG: ReadonlyMap<string, SettingsPageEntry> = new Map(
   settingsPageIndex.map((entry) => [entry.slug, entry]),
 );
 
-/** Requested names that stand for a registry slug. */
-export const settingsSlugAliases: Readonly<Record<string, string>> = Object.freeze({
-  sessions: "sessions",
-  agents: "agents",
-  commands: "commands",
-  mcp: "mcp",
-  skills: "skills.installed",
-  providers: "providers",
-  usage: "usage",
-  "git-identities": "git",
-  settings: "home",
-});
-
 /** The navigation's groups, in their order. */
 export const settingsNavGroupOrder: readonly SettingsNavGroup[] = [
   "general",
@@ -417,14 +404,6 @@ export const settingsNewPageSlugs: readonly string[] = ["magic-prompts", "snippe
 /** The entry of exactly this slug (trimmed, lower-cased); aliases are not applied. */
 export function findSettingsPage(slug: string | null | undefined): SettingsPageEntry | undefined {
   return BY_SLUG.get((slug ?? "").trim().toLowerCase());
-}
-
-/** Any requested page name as a registry slug: an alias's target, a slug, else "home". */
-export function resolveSettingsSlug(requested?: string | null): string {
-  const text = (requested ?? "").trim().toLowerCase();
-  if (!text) return "home";
-  if (Object.hasOwn(settingsSlugAliases, text)) return settingsSlugAliases[text]!;
-  return findSettingsPage(text)?.slug ?? "home";
 }
 
 export function isSettingsPageAvailable(entry: SettingsPageEntry, ctx: SettingsRuntimeContext): boolean {

@@ -15,7 +15,7 @@ import { useOrderedProjects } from "../../../sidebar/data/useOrderedProjects.ts"
 import { Icon } from "../../../ui/index.ts";
 import { type DraftProject, ProjectLabelWithIcon } from "./ProjectLabelWithIcon.tsx";
 import { type DraftPicker, DraftTargetPickerSheets } from "./DraftTargetPickerSheets.tsx";
-import { WorkDraftsSheetButton } from "./WorkDraftsMenu.tsx";
+import { WorkDraftsSheetButton } from "./WorkDraftsSheet.tsx";
 
 export interface DraftTargetBarProps {
   /** The draft's project, or null for a chat draft. */

@@ -8,7 +8,8 @@ import { composerInput } from "../../../session/composer/composer-restore.ts";
 import { sessionDraftsStore } from "../../../session/drafts/session-drafts-store.ts";
 import { sessionUiStore } from "../../../session/ui/session-ui-store.ts";
 import { runtimeAccess, setRuntimeAccess } from "../../../sync/client/runtime-access.ts";
-import { WorkDraftsMenu, WorkDraftsSheetButton } from "./WorkDraftsMenu.tsx";
+import { WorkDraftsMenu } from "./WorkDraftsMenu.tsx";
+import { WorkDraftsSheetButton } from "./WorkDraftsSheet.tsx";
 
 const draft = (id: string, text: string): SessionDraft => ({
   id,

@@ -1,9 +1,9 @@
 /**
  * The work drafts beside a new-session draft's target: a small drafts button (hidden without drafts)
- * whose menu on the desktop, or bottom sheet on the phone, lists the runtime's drafts newest first;
- * choosing one reopens it, its discard button drops it.
+ * whose menu on the desktop (here), or bottom sheet on the phone (`WorkDraftsSheet.tsx`), lists the
+ * runtime's drafts newest first; choosing one reopens it, its discard button drops it.
  */
-import { type MouseEvent, useEffect, useMemo, useState } from "react";
+import { type MouseEvent, useEffect, useMemo } from "react";
 import { useStore } from "zustand";
 import type { SessionDraft } from "../../../contracts/session-drafts.ts";
 import { useT } from "../../../i18n/index.ts";
@@ -19,8 +19,6 @@ import {
   DropdownMenuTrigger,
   HoverTooltip,
   Icon,
-  MobileOverlaySheet,
-  MobileSheetItem,
 } from "../../../ui/index.ts";
 import { useWorkDraftRow } from "./workDraftRow.ts";
 
@@ -38,7 +36,7 @@ export function useWorkDrafts(): SessionDraft[] {
   return useMemo(() => [...drafts].reverse(), [drafts]);
 }
 
-function DraftMeta({ draft }: { draft: SessionDraft }) {
+export function DraftMeta({ draft }: { draft: SessionDraft }) {
   if (draft.attachments.length === 0) return null;
   return (
     <span className="flex shrink-0 items-center gap-0.5 text-muted-foreground">
@@ -48,7 +46,7 @@ function DraftMeta({ draft }: { draft: SessionDraft }) {
   );
 }
 
-function DraftsButtonFace({ count }: { count: number }) {
+export function DraftsButtonFace({ count }: { count: number }) {
   return (
     <>
       <Icon name="edit" className="size-3.5" />
@@ -58,7 +56,7 @@ function DraftsButtonFace({ count }: { count: number }) {
   );
 }
 
-const buttonClass = cn(buttonVariants({ variant: "ghost", size: "sm" }), "h-7 gap-1 px-2 text-meta");
+export const buttonClass = cn(buttonVariants({ variant: "ghost", size: "sm" }), "h-7 gap-1 px-2 text-meta");
 
 export function WorkDraftMenuItem({ draft }: { draft: SessionDraft }) {
   const t = useT();
@@ -110,51 +108,5 @@ export function WorkDraftsMenu() {
         ))}
       </DropdownMenuContent>
     </DropdownMenu>
-  );
-}
-
-export function WorkDraftSheetRow({ draft, onOpen }: { draft: SessionDraft; onOpen: () => void }) {
-  const t = useT();
-  const row = useWorkDraftRow(draft, onOpen);
-  return (
-    <MobileSheetItem
-      data-qv-work-draft={draft.id}
-      selected={row.isOpen}
-      meta={<DraftMeta draft={draft} />}
-      onClick={() => void row.open()}
-      action={
-        <button
-          type="button"
-          aria-label={t("sessions.sidebar.draft.discard")}
-          className="flex size-9 shrink-0 items-center justify-center rounded-md text-muted-foreground active:bg-interactive-hover"
-          onClick={() => void row.discard()}
-        >
-          <Icon name="close" className="size-4" />
-        </button>
-      }
-    >
-      <span className="italic">{row.label}</span>
-    </MobileSheetItem>
-  );
-}
-
-export function WorkDraftsSheetButton() {
-  const t = useT();
-  const drafts = useWorkDrafts();
-  const [open, setOpen] = useState(false);
-  if (drafts.length === 0) return null;
-  const heading = t("chat.draftTarget.drafts.heading");
-  const close = () => setOpen(false);
-  return (
-    <>
-      <button type="button" className={buttonClass} aria-label={heading} onClick={() => setOpen(true)}>
-        <DraftsButtonFace count={drafts.length} />
-      </button>
-      <MobileOverlaySheet open={open} title={heading} onClose={close}>
-        {drafts.map((draft) => (
-          <WorkDraftSheetRow key={draft.id} draft={draft} onOpen={close} />
-        ))}
-      </MobileOverlaySheet>
-    </>
   );
 }
