@@ -101,6 +101,23 @@ describe("nothing runs on import", () => {
     expect(found).toEqual([]);
   }, 60_000);
 
+  it("no module is imported for its effects alone, but for stylesheets", () => {
+    // The build keeps a module only for what is used of it ("sideEffects" of package.json names the
+    // stylesheets alone): a module imported for what it does when it loads would be dropped.
+    const pkg = JSON.parse(readFileSync("package.json", "utf8")) as { sideEffects?: unknown };
+    expect(pkg.sideEffects).toEqual(["*.css", "**/*.css"]);
+    const found: string[] = [];
+    for (const file of [...productModules(), ...ENTRY_POINTS]) {
+      const source = ts.createSourceFile(file, readFileSync(file, "utf8"), ts.ScriptTarget.Latest, true);
+      for (const statement of source.statements) {
+        if (!ts.isImportDeclaration(statement) || statement.importClause) continue;
+        const from = (statement.moduleSpecifier as ts.StringLiteral).text;
+        if (!from.endsWith(".css")) found.push(`${file}: import "${from}"`);
+      }
+    }
+    expect(found).toEqual([]);
+  }, 60_000);
+
   describe("importing every subsystem's install module", () => {
     const listened: string[] = [];
     const restore: Array<() => void> = [];
