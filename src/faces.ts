@@ -98,7 +98,13 @@ export const FACES: Readonly<Record<string, Face>> = {
     ],
   },
   ui: {
-    modules: ["index.ts", "layers/menu/menuParts.ts", "layers/dialog/dialogParts.ts", "lazy/onDemandCode.ts"],
+    modules: [
+      "index.ts",
+      "layers/menu/menuParts.ts",
+      "layers/dialog/dialogParts.ts",
+      "layers/tooltip/popupParts.ts",
+      "lazy/onDemandCode.ts",
+    ],
     lazy: ["code/shikiCore.ts", "tabs/TabStrip.tsx"],
   },
   voice: { modules: ["install.tsx"], lazy: ["dictation/ComposerDictation.tsx"] },

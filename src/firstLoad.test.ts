@@ -179,6 +179,10 @@ describe("the first load", () => {
       "src/ui/layers/menu/BaseDropdownMenu.tsx",
     ],
     ["the context menus' code", "src/ui/layers/context-menu/BaseContextMenu.tsx"],
+    [
+      "the tooltips' popup and positioning (until a tooltip first opens)",
+      "src/ui/layers/tooltip/basePopupParts.ts",
+    ],
     ["the selection actions (until text is first selected)", "src/chat/selection/TextSelectionActions.tsx"],
     ["the rendered markdown's copy", "src/content/markdown/copy/selectionCopy.ts"],
     ["the dialogs' code (a dialog draws nothing until first asked open)", "src/ui/layers/dialog/Dialog.tsx"],

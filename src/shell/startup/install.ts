@@ -14,6 +14,7 @@ import { afterFirstScreen } from "../../runtime/index.ts";
 import { preloadContextSurface } from "../../foundation/index.ts";
 import { preloadDialogParts } from "../../ui/layers/dialog/dialogParts.ts";
 import { preloadMenuParts } from "../../ui/layers/menu/menuParts.ts";
+import { preloadTooltipPopup } from "../../ui/layers/tooltip/popupParts.ts";
 import { useWebAppInstallPrompt } from "./useWebAppInstallPrompt.ts";
 import { useLimitFailoverToasts, useRelayLimitToast } from "./shellToasts.ts";
 import { appSideEventsPort } from "../../sync/provider/appSideEvents.ts";
@@ -34,6 +35,7 @@ const preloadAfterFirstScreen = () =>
     preloadContentChunks();
     preloadContextSurface("git").catch(() => undefined);
     preloadMenuParts().catch(() => undefined);
+    preloadTooltipPopup().catch(() => undefined);
     preloadDialogParts().catch(() => undefined);
   });
 

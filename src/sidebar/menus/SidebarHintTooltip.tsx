@@ -1,6 +1,7 @@
 import { Tooltip as BaseTooltip } from "@base-ui/react/tooltip";
 import { type ReactElement, useState } from "react";
 import { cn } from "../../ui/index.ts";
+import { useTooltipPopupParts } from "../../ui/layers/tooltip/popupParts.ts";
 
 /** The sidebar's hover delay before a hint shows. */
 export const SIDEBAR_HINT_DELAY_MS = 600;
@@ -11,6 +12,7 @@ export const SIDEBAR_HINT_DELAY_MS = 600;
  */
 export function SidebarHintTooltip({ hint, children }: { hint: string; children: ReactElement }) {
   const [open, setOpen] = useState(false);
+  const parts = useTooltipPopupParts(open);
   return (
     <BaseTooltip.Root
       open={open}
@@ -20,16 +22,18 @@ export function SidebarHintTooltip({ hint, children }: { hint: string; children:
       }}
     >
       <BaseTooltip.Trigger render={children} delay={SIDEBAR_HINT_DELAY_MS} />
-      <BaseTooltip.Portal>
-        <BaseTooltip.Positioner side="right" sideOffset={8} className="z-[60]">
-          <BaseTooltip.Popup
-            data-qv-hint=""
-            className={cn("max-w-64 rounded-md bg-[var(--surface-elevated)] px-2 py-1 text-xs shadow-md")}
-          >
-            {hint}
-          </BaseTooltip.Popup>
-        </BaseTooltip.Positioner>
-      </BaseTooltip.Portal>
+      {parts ? (
+        <parts.Portal>
+          <parts.Positioner side="right" sideOffset={8} className="z-[60]">
+            <parts.Popup
+              data-qv-hint=""
+              className={cn("max-w-64 rounded-md bg-[var(--surface-elevated)] px-2 py-1 text-xs shadow-md")}
+            >
+              {hint}
+            </parts.Popup>
+          </parts.Positioner>
+        </parts.Portal>
+      ) : null}
     </BaseTooltip.Root>
   );
 }

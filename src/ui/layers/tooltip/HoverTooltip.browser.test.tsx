@@ -1,6 +1,7 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
+import { preloadTooltipPopup } from "./popupParts.ts";
 import { HoverTooltip } from "./HoverTooltip.tsx";
 import { ShortcutLabel } from "./Tooltip.tsx";
 
@@ -14,6 +15,9 @@ function pointer(element: Element, type: string, pointerType = "mouse") {
         : new PointerEvent(type, { bubbles: true, pointerType });
   element.dispatchEvent(native);
 }
+
+// The popup's parts are here, as on a page whose first screen settled.
+beforeAll(() => preloadTooltipPopup());
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });

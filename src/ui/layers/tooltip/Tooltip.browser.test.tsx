@@ -1,7 +1,8 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { useRef } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
+import { preloadTooltipPopup } from "./popupParts.ts";
 import { dropdownMenuParts } from "../menu/BaseDropdownMenu.tsx";
 import { RowTooltipLayer } from "./RowTooltipLayer.tsx";
 import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from "./Tooltip.tsx";
@@ -35,6 +36,9 @@ function IconButton({ onClick }: { onClick: () => void }) {
     </Tooltip>
   );
 }
+
+// The popup's parts are here, as on a page whose first screen settled.
+beforeAll(() => preloadTooltipPopup());
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });

@@ -7,6 +7,7 @@ import {
   type PointerEvent,
   type ReactElement,
   type ReactNode,
+  useContext,
   useEffect,
   useMemo,
   useRef,
@@ -16,6 +17,8 @@ import { cn as cx } from "../../lib/cn.ts";
 import { LayerErrorBoundary } from "../ErrorBoundary.tsx";
 import { GlassRedrawGuard } from "../GlassRedrawGuard.tsx";
 import { createLongPress, LongPressContext, useLongPressHandlers } from "./longPress.ts";
+import type { TooltipPopupParts } from "./basePopupParts.ts";
+import { TooltipOpenContext, useTooltipPopupParts } from "./popupParts.ts";
 import "../layers.css";
 
 type BaseProviderProps = ComponentProps<typeof BaseTooltip.Provider>;
@@ -83,20 +86,23 @@ export function Tooltip({ delayDuration, open, onOpenChange, defaultOpen, ...res
   );
   useEffect(() => () => longPress.dispose(), [longPress]);
 
+  const shown = controlled ? open : ownOpen;
   const root = (
     <LongPressContext.Provider value={longPress.handlers}>
-      <BaseTooltip.Root
-        {...rest}
-        open={controlled ? open : ownOpen}
-        onOpenChange={(next, details) => {
-          if (next && details.reason === "trigger-focus" && isRestoredFocus(details.event)) {
-            details.cancel();
-            return;
-          }
-          onOpenChange?.(next, details);
-          if (!controlledRef.current && !details.isCanceled) setOwnOpen(next);
-        }}
-      />
+      <TooltipOpenContext.Provider value={shown}>
+        <BaseTooltip.Root
+          {...rest}
+          open={shown}
+          onOpenChange={(next, details) => {
+            if (next && details.reason === "trigger-focus" && isRestoredFocus(details.event)) {
+              details.cancel();
+              return;
+            }
+            onOpenChange?.(next, details);
+            if (!controlledRef.current && !details.isCanceled) setOwnOpen(next);
+          }}
+        />
+      </TooltipOpenContext.Provider>
     </LongPressContext.Provider>
   );
   if (delayDuration === undefined) return root;
@@ -163,8 +169,8 @@ export function TooltipTrigger({
   );
 }
 
-type BasePopupProps = ComponentProps<typeof BaseTooltip.Popup>;
-type BasePositionerProps = ComponentProps<typeof BaseTooltip.Positioner>;
+type BasePopupProps = ComponentProps<TooltipPopupParts["Popup"]>;
+type BasePositionerProps = ComponentProps<TooltipPopupParts["Positioner"]>;
 
 export interface TooltipContentProps extends Omit<BasePopupProps, "className" | "style" | "children"> {
   className?: string;
@@ -178,7 +184,10 @@ export interface TooltipContentProps extends Omit<BasePopupProps, "className" | 
   children?: ReactNode;
 }
 
-/** The tooltip popup on a glass surface ("label" or "card"), with an optional arrow. */
+/**
+ * The tooltip popup on a glass surface ("label" or "card"), with an optional arrow. It draws nothing
+ * until its tooltip first opens and the popup's parts are here (`useTooltipPopupParts`).
+ */
 export function TooltipContent({
   className,
   sideOffset = 0,
@@ -191,17 +200,19 @@ export function TooltipContent({
   children,
   ...rest
 }: TooltipContentProps) {
+  const parts = useTooltipPopupParts(useContext(TooltipOpenContext));
+  if (!parts) return null;
   return (
     <LayerErrorBoundary fallback={null}>
-      <BaseTooltip.Portal>
-        <BaseTooltip.Positioner
+      <parts.Portal>
+        <parts.Positioner
           side={side}
           align={align}
           sideOffset={sideOffset}
           anchor={anchor}
           className="qv-tooltip-positioner"
         >
-          <BaseTooltip.Popup
+          <parts.Popup
             data-slot="tooltip-content"
             {...rest}
             style={style}
@@ -214,10 +225,10 @@ export function TooltipContent({
           >
             {children}
             <GlassRedrawGuard />
-            {showArrow ? <BaseTooltip.Arrow className="qv-tooltip-arrow" /> : null}
-          </BaseTooltip.Popup>
-        </BaseTooltip.Positioner>
-      </BaseTooltip.Portal>
+            {showArrow ? <parts.Arrow className="qv-tooltip-arrow" /> : null}
+          </parts.Popup>
+        </parts.Positioner>
+      </parts.Portal>
     </LayerErrorBoundary>
   );
 }
