@@ -1,9 +1,10 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { GitLogEntry } from "../../contracts/git.ts";
 import { en } from "../../i18n/en/index.ts";
 import type { ChangeRequest } from "../../sourcecontrol/changeRequests.ts";
 import { HOVER_TOOLTIP_DELAY_MS } from "../../ui/layers/tooltip/hoverDelay.ts";
+import { preloadTooltipPopup } from "../../ui/layers/tooltip/popupParts.ts";
 import {
   BaseBranchComparisonPicker,
   ChangeRequestDiffUnavailable,
@@ -147,6 +148,9 @@ const checked = (attribute: string) =>
   [...document.querySelectorAll(`[${attribute}]`)]
     .filter((entry) => entry.querySelector('[data-icon="check"]'))
     .map((entry) => entry.getAttribute(attribute));
+
+// The tooltips' popup is here, as on a page whose first screen settled.
+beforeAll(() => preloadTooltipPopup());
 
 /** The tooltip a mouse resting on the element shows. */
 function hoverText(element: Element): string | null {
