@@ -17,7 +17,7 @@ import { recentSessionSourcesPort } from "../effects/useRecentSessions.ts";
 import { createUiStore, type UiStoreApi, uiStore } from "../../foundation/layout/uiStore.ts";
 import { HeaderTitleBar } from "./FrameHeader.tsx";
 import { formatUsdCost } from "./formatUsdCost.ts";
-import { HeaderLeftControls } from "./HeaderLeftControls.tsx";
+import { HeaderLeftControls, START_CONTROLS_WIDTH_PROPERTY } from "./HeaderLeftControls.tsx";
 import { LeftSidebarFrame } from "./LeftSidebarFrame.tsx";
 import { SessionSwitcherDropdown, switcherRowPort } from "./SessionSwitcherDropdown.tsx";
 import { useSidebarPeek } from "./useSidebarPeek.ts";
@@ -214,6 +214,17 @@ describe("header start controls", () => {
     await userEvent.click(document.querySelector("[data-new-session-button]") as HTMLElement);
     expect(store.getState().isArchivePageOpen).toBe(false);
     expect(sessionUiStore().getState().newSessionDraft.open).toBe(true);
+  });
+
+  it("publishes the controls' width to the page, and again when it changes", async () => {
+    const store = createUiStore({ storage: null });
+    render(wrap(<HeaderLeftControls store={store} />));
+    const bar = document.querySelector<HTMLElement>("[data-titlebar-left-controls]")!;
+    const published = () => document.documentElement.style.getPropertyValue(START_CONTROLS_WIDTH_PROPERTY);
+    await expect.poll(published).toBe(`${bar.getBoundingClientRect().width}px`);
+    bar.style.width = "600px";
+    await expect.poll(published).toBe(`${Math.max(bar.getBoundingClientRect().width, bar.scrollWidth)}px`);
+    expect(bar.getBoundingClientRect().width).toBe(600);
   });
 
   it("without frameless chrome shows neither the menu button nor window controls", async () => {
