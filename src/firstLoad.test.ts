@@ -227,6 +227,10 @@ describe("the first load", () => {
       "the background work dock (until work first runs in the background)",
       "src/chat/background-work/BackgroundWorkDock.tsx",
     ],
+    [
+      "deleting, archiving, restoring and renaming sessions (until the first one)",
+      "src/session/lifecycle/lifecycle.ts",
+    ],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });

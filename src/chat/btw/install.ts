@@ -4,8 +4,8 @@
  */
 import { createElement, useMemo, useRef } from "react";
 import { promoteBtwSession, updateSessionMetadata, useSessionSyncActions } from "../../session/index.ts";
+import { sessionLifecycle } from "../../session/lifecycle/lazyLifecycle.ts";
 import { btwPanelStore } from "../../session/btw/btw-panel-store.ts";
-import { deleteSession } from "../../session/lifecycle/lifecycle.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { runtimeAccess } from "../../sync/index.ts";
 import { CHAT_DOCK_ORDER, type ChatComposerSlotProps, chatContainerSlots } from "../container/slots.ts";
@@ -33,7 +33,7 @@ export const liveBtwActions: Omit<BtwPanelActions, "ensureRenderable"> = {
     const panels = btwPanelStore.getState();
     // Hidden at once; shown again when the side session could not be deleted.
     panels.setPanelState(session.parentSessionId, { destroying: true });
-    const deleted = await deleteSession(session.btwSessionId, {
+    const deleted = await sessionLifecycle.deleteSession(session.btwSessionId, {
       expectedRuntimeKey: runtimeAccess().getRuntimeKey(),
     });
     if (deleted) btwPanelStore.getState().clearPanelState(session.parentSessionId);
