@@ -231,6 +231,15 @@ describe("the first load", () => {
       "deleting, archiving, restoring and renaming sessions (until the first one)",
       "src/session/lifecycle/lifecycle.ts",
     ],
+    [
+      "the pull request watch strip (until the host lists a first watch or wait)",
+      "src/chat/watch-strips/PrWatchStrip.tsx",
+    ],
+    [
+      "the extension wait strip (until the host lists a first watch or wait)",
+      "src/chat/watch-strips/ExtensionWaitStrip.tsx",
+    ],
+    ["stopping a watch or wait", "src/chat/watch-strips/watchActions.ts"],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });
