@@ -240,6 +240,8 @@ describe("the first load", () => {
       "src/chat/watch-strips/ExtensionWaitStrip.tsx",
     ],
     ["stopping a watch or wait", "src/chat/watch-strips/watchActions.ts"],
+    ["making and promoting a side session", "src/session/btw/btw-session.ts"],
+    ["a side session's snapshot of its parent", "src/session/btw/btw-snapshot.ts"],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });
