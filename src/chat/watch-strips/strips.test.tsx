@@ -8,8 +8,6 @@ import type { ChangeRequestTerminology } from "../../sourcecontrol/terminology.t
 import { watchesStore } from "../../sync/side-stores/hostStatusSync.ts";
 import { ExtensionWaitStrip } from "./ExtensionWaitStrip.tsx";
 import { PrWatchStrip } from "./PrWatchStrip.tsx";
-import { installWatchStrips } from "./install.ts";
-import { chatContainerSlots } from "../container/slots.ts";
 import { hoverForTooltip } from "../../ui/testing/hoverForTooltip.ts";
 
 /** Rests the mouse on an element and reads the tooltip that opens. */

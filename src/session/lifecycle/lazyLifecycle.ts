@@ -5,7 +5,6 @@
  */
 import { runtimeAccess } from "../../sync/index.ts";
 import { onDemandCode } from "../../ui/lazy/onDemandCode.ts";
-import type * as Lifecycle from "./lifecycle.ts";
 
 const lifecycleCode = onDemandCode(() => import("./lifecycle.ts"));
 
@@ -13,7 +12,7 @@ const lifecycleCode = onDemandCode(() => import("./lifecycle.ts"));
 const calledOn = (expected?: string) => expected ?? runtimeAccess().getRuntimeKey();
 
 type Verbs = Pick<
-  typeof Lifecycle,
+  typeof import("./lifecycle.ts"),
   | "archiveSession"
   | "archiveSessions"
   | "deleteSession"
