@@ -227,6 +227,21 @@ describe("the first load", () => {
       "the background work dock (until work first runs in the background)",
       "src/chat/background-work/BackgroundWorkDock.tsx",
     ],
+    [
+      "deleting, archiving, restoring and renaming sessions (until the first one)",
+      "src/session/lifecycle/lifecycle.ts",
+    ],
+    [
+      "the pull request watch strip (until the host lists a first watch or wait)",
+      "src/chat/watch-strips/PrWatchStrip.tsx",
+    ],
+    [
+      "the extension wait strip (until the host lists a first watch or wait)",
+      "src/chat/watch-strips/ExtensionWaitStrip.tsx",
+    ],
+    ["stopping a watch or wait", "src/chat/watch-strips/watchActions.ts"],
+    ["making and promoting a side session", "src/session/btw/btw-session.ts"],
+    ["a side session's snapshot of its parent", "src/session/btw/btw-snapshot.ts"],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });

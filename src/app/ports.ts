@@ -23,7 +23,7 @@ export const UPWARD_PORTS: readonly NamedPort[] = [
   { file: "src/runtime/ports.ts", port: "agentClientPort" },
   { file: "src/runtime/ports.ts", port: "directoryPort" },
   { file: "src/session/composer/composer-bridge.ts", port: "composerAttachmentsPort" },
-  { file: "src/session/lifecycle/lifecycle.ts", port: "composerSessionStatePort" },
+  { file: "src/session/lifecycle/lifecycle-hooks.ts", port: "composerSessionStatePort" },
   { file: "src/sync/app-events/followerPorts.ts", port: "messageQueuePort" },
   { file: "src/sync/provider/appSideEvents.ts", port: "appSideEventsPort" },
 ];

@@ -22,14 +22,8 @@ export { goalStatusLabelKey, type SessionGoal } from "./goal/session-goal.ts";
 export { sessionDraftsStore } from "./drafts/session-drafts-store.ts";
 export { createSession, createSessionFromDraft, provideDraftWorktreeWait } from "./ui/draft-session.ts";
 export { owningProject, type WorktreeDescriptor } from "./ui/environment.ts";
-export {
-  BTW_CREATION_IN_PROGRESS,
-  type BtwDeps,
-  type BtwPart,
-  createBtwSession,
-  promoteBtwSession,
-  runBtwPendingSend,
-} from "./btw/btw-session.ts";
+export type { BtwDeps, BtwPart } from "./btw/btw-session.ts";
+export { loadBtwSessionCode } from "./btw/btw-session-code.ts";
 export { appMetadata, isSideSession, sessionLinks } from "./lifecycle/session-links.ts";
 export type { SendFile } from "./send/optimistic-send.ts";
 export type { ComposerAttachments } from "./composer/composer-bridge.ts";

@@ -14,7 +14,7 @@ import { fileChangesPort } from "../sync/side-stores/fileChangeTracker.ts";
 import { provideSessionAgent, sessionAgentOf } from "./agent.ts";
 import { composerAttachmentsPort, createComposerBridge } from "./composer/composer-bridge.ts";
 import { provideComposerInput, provideSessionNotifier } from "./composer/composer-restore.ts";
-import { provideLifecycleHooks } from "./lifecycle/lifecycle.ts";
+import { provideLifecycleHooks } from "./lifecycle/lifecycle-hooks.ts";
 import { liveLifecycleHooks } from "./lifecycle/live-hooks.ts";
 import { installSessionTabs } from "./tabs/install.ts";
 import { sessionTabsStore } from "./tabs/session-tabs-store.ts";

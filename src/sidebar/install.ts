@@ -14,14 +14,8 @@ import {
   onRuntimeSwitched,
   RuntimeSwitchStep,
 } from "../runtime/index.ts";
-import {
-  archiveSession,
-  archiveSessions,
-  deleteSession,
-  sessionErrors,
-  unarchiveSession,
-  unarchiveSessions,
-} from "../session/lifecycle/lifecycle.ts";
+import { sessionLifecycle } from "../session/lifecycle/lazyLifecycle.ts";
+import { sessionErrors } from "../session/lifecycle/lifecycle-hooks.ts";
 import { closeSessionTabs, setSessionUnreadMark } from "../session/index.ts";
 import { liveSessionTabDeps } from "../session/tabs/liveTabDeps.ts";
 import { markSessionsDone } from "./work/finish.ts";
@@ -73,6 +67,9 @@ import { switcherRowPort } from "../shell/frame/SessionSwitcherDropdown.tsx";
 import { useSessionActivity } from "./badges/useSessionActivity.ts";
 import { prStatusStore } from "../sourcecontrol/prStatusStore.ts";
 import { branchPullStatusOf } from "./views/branchPullStatus.ts";
+
+const { archiveSession, archiveSessions, deleteSession, unarchiveSession, unarchiveSessions } =
+  sessionLifecycle;
 
 // The row menu's own items are fetched when a menu first draws them (each in its own boundary there),
 // with the whole dictionary.

@@ -9,13 +9,11 @@ import { selectionStore } from "../../config/selection/selection-store.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { btwPanelStore } from "../../session/btw/btw-panel-store.ts";
 import {
-  BTW_CREATION_IN_PROGRESS,
   type BtwDeps,
   type BtwPart,
-  createBtwSession,
   isSideSession,
+  loadBtwSessionCode,
   localSessionRecord,
-  runBtwPendingSend,
   sendMessage,
   sessionLinks,
   updateSessionMetadata,
@@ -129,6 +127,7 @@ export async function askSideQuestion(
     btwPanelStore.getState().setPanelState(parent, { pending: false, collapsed: false });
     return;
   }
+  const { BTW_CREATION_IN_PROGRESS, createBtwSession, runBtwPendingSend } = await loadBtwSessionCode();
   const token = await runBtwPendingSend(
     parent,
     request.runtimeKey,

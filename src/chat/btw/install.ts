@@ -3,9 +3,9 @@
  * and destroy.
  */
 import { createElement, useMemo, useRef } from "react";
-import { promoteBtwSession, updateSessionMetadata, useSessionSyncActions } from "../../session/index.ts";
+import { loadBtwSessionCode, updateSessionMetadata, useSessionSyncActions } from "../../session/index.ts";
+import { sessionLifecycle } from "../../session/lifecycle/lazyLifecycle.ts";
 import { btwPanelStore } from "../../session/btw/btw-panel-store.ts";
-import { deleteSession } from "../../session/lifecycle/lifecycle.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { runtimeAccess } from "../../sync/index.ts";
 import { CHAT_DOCK_ORDER, type ChatComposerSlotProps, chatContainerSlots } from "../container/slots.ts";
@@ -15,8 +15,11 @@ import { lazyView } from "../../ui/index.ts";
 import { useBtwPanelState } from "./useBtwPanelState.ts";
 
 export const liveBtwActions: Omit<BtwPanelActions, "ensureRenderable"> = {
-  promote: (session) =>
-    promoteBtwSession(
+  async promote(session) {
+    // The runtime is the one shown at the click, also when the code comes later.
+    const runtimeKey = runtimeAccess().getRuntimeKey();
+    const { promoteBtwSession } = await loadBtwSessionCode();
+    await promoteBtwSession(
       {
         btwSessionId: session.btwSessionId,
         parentSessionId: session.parentSessionId,
@@ -24,16 +27,17 @@ export const liveBtwActions: Omit<BtwPanelActions, "ensureRenderable"> = {
       },
       {
         updateMetadata: updateSessionMetadata,
-        runtimeKey: () => runtimeAccess().getRuntimeKey(),
+        runtimeKey: () => runtimeKey,
         selectSession: (sessionId, directory) =>
           sessionUiStore().getState().setCurrentSession(sessionId, directory),
       },
-    ),
+    );
+  },
   async destroy(session) {
     const panels = btwPanelStore.getState();
     // Hidden at once; shown again when the side session could not be deleted.
     panels.setPanelState(session.parentSessionId, { destroying: true });
-    const deleted = await deleteSession(session.btwSessionId, {
+    const deleted = await sessionLifecycle.deleteSession(session.btwSessionId, {
       expectedRuntimeKey: runtimeAccess().getRuntimeKey(),
     });
     if (deleted) btwPanelStore.getState().clearPanelState(session.parentSessionId);

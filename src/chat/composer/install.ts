@@ -1,5 +1,5 @@
 import { composerAttachmentsPort } from "../../session/composer/composer-bridge.ts";
-import { composerSessionStatePort } from "../../session/lifecycle/lifecycle.ts";
+import { composerSessionStatePort } from "../../session/lifecycle/lifecycle-hooks.ts";
 import { createDeletedSessionForgetter } from "./data/forgetDeletedSession.ts";
 import { messageQueueStore, serverQueueModeStore } from "./data/queue/index.ts";
 import { linkComposerToConfigStores } from "../config-stores-link.ts";

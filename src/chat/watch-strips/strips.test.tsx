@@ -206,3 +206,45 @@ describe("ExtensionWaitStrip", () => {
     expect(status()).toBeNull();
   });
 });
+
+describe("the watches dock", () => {
+  it.each([
+    {
+      name: "a wait",
+      lists: () => ({ waits: [wait("a"), wait("z", { sessionId: "other" })] }),
+      shown: '[data-slot="extension-wait-line"]',
+    },
+    {
+      name: "a watch",
+      lists: () => ({ watches: [watch(7, "https://github.com/o/r/pull/7")] }),
+      shown: '[data-slot="pr-watch-row"]',
+    },
+  ])(
+    "loads the session's lists, draws nothing while they are empty, and the strips once $name comes",
+    async ({ lists, shown }) => {
+      vi.spyOn(console, "warn").mockImplementation(() => undefined);
+      // Fresh modules each time: once fetched, the strips stay for every later dock.
+      vi.resetModules();
+      (await import("../../runtime/endpoint/state.ts")).initRuntimeEndpoint({
+        apiBaseUrl: "http://127.0.0.1:3000",
+        runtimeKey: "local",
+      });
+      const { installWatchStrips } = await import("./install.ts");
+      const { chatContainerSlots } = await import("../container/slots.ts");
+      const freshLists = (await import("../../sync/side-stores/hostStatusSync.ts")).watchesStore;
+      const remove = installWatchStrips();
+      try {
+        const Dock = chatContainerSlots.docks.entries().find((entry) => entry.id === "watches")!.component;
+        const { container } = render(
+          <Dock sessionId="ses_1" directory="/work" readOnly={false} formsInChat={false} />,
+        );
+        await vi.waitFor(() => expect(requests.length).toBeGreaterThanOrEqual(1));
+        expect(container.childElementCount).toBe(0);
+        freshLists.setState(lists());
+        await vi.waitFor(() => expect(container.querySelector(shown)).not.toBeNull());
+      } finally {
+        remove();
+      }
+    },
+  );
+});

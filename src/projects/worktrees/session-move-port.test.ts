@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { composerSessionStatePort } from "../../session/lifecycle/lifecycle.ts";
+import { composerSessionStatePort } from "../../session/lifecycle/lifecycle-hooks.ts";
 import {
   createMemorySessionStores,
   provideSessionStores,

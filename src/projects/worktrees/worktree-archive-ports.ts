@@ -5,8 +5,10 @@
  * archives' own code loads with their first use.
  */
 import { createPort } from "../../runtime/ports.ts";
-import { archiveSessions, deleteSession, unarchiveSessions } from "../../session/lifecycle/lifecycle.ts";
+import { sessionLifecycle } from "../../session/lifecycle/lazyLifecycle.ts";
 import type { MoveSession } from "./session-move-port.ts";
+
+const { archiveSessions, deleteSession, unarchiveSessions } = sessionLifecycle;
 
 /** The session layer's archive functions (undo mode for restores). */
 export const archiveSessionsPort = createPort({

@@ -8,16 +8,15 @@ import { createContextStore } from "../context/context-store.ts";
 import { liveLifecycleHooks } from "./live-hooks.ts";
 import {
   applySessionMoveLocally,
-  provideLifecycleHooks,
   archiveSessions,
   deleteSession,
   generateAndSaveSessionTitle,
   restoreSessionWithSubsessions,
   SUBSESSION_WITH_PARENT,
-  sessionErrors,
   unarchiveSession,
   unarchiveSessions,
 } from "./lifecycle.ts";
+import { provideLifecycleHooks, sessionErrors } from "./lifecycle-hooks.ts";
 
 const relocations = vi.hoisted(() => [] as string[]);
 vi.mock("./relocate-restored-notice.ts", () => ({

@@ -3,7 +3,6 @@
  * title generation. Each talks to the agent or the host's session paths, then brings every local copy
  * into line. An operation stops, reporting failure, as soon as the runtime it started on is gone.
  */
-import { createPort } from "../../runtime/ports.ts";
 import { APP_METADATA_KEY } from "../../contracts/agent.ts";
 import type { Session } from "../../sync/client/opencode-client.ts";
 import { runtimeAccess } from "../../sync/index.ts";
@@ -12,47 +11,10 @@ import { archiveSessionsRequest, unarchiveSessionsRequest } from "../metadata/re
 import { localSessionRecord, updateSessionMetadata } from "../metadata/update.ts";
 import { setUserWorkTitle } from "../helpers/session-helpers.ts";
 import { type ChildStore, sessionStores, storeSessionRecord } from "../stores/session-stores.ts";
+import { composerSessionStatePort, lifecycleHooks, sessionErrors } from "./lifecycle-hooks.ts";
 import { hasLinkedSession, isReviewSession, isSideSession, sessionLinks } from "./session-links.ts";
 
 export const SUBSESSION_WITH_PARENT = "a subsession is restored with its parent";
-
-/** What the lifecycle tells the rest of the page (the history loader, the session UI store, other registries). */
-export interface LifecycleHooks {
-  invalidateHistory(sessionId: string, directories: string[]): void;
-  /** The session is gone from view: clear it when it is the current one. */
-  leaveSession(sessionId: string): void;
-  /** Every other per-session registry forgets the deleted session. */
-  cleanupDeletedSessionState(target: { runtimeKey: string; directory: string; sessionId: string }): void;
-  restored(sessionId: string): void;
-  /** The session moved: the session UI store, folders, queue and worktree metadata follow. */
-  moved?(sessionId: string, directory: string): void;
-}
-
-const noHooks: LifecycleHooks = {
-  invalidateHistory: () => undefined,
-  leaveSession: () => undefined,
-  cleanupDeletedSessionState: () => undefined,
-  restored: () => undefined,
-};
-let hooks: LifecycleHooks = noHooks;
-
-type SessionTarget = { runtimeKey: string; directory: string; sessionId: string };
-
-/**
- * What the composer keeps per session (queued messages, prompt history) follows the session's
- * deletion and moves; the composer's install fills it.
- */
-export const composerSessionStatePort = createPort({
-  forgetSession: (_target: SessionTarget): void => undefined,
-  followSessionMove: (_target: SessionTarget): void => undefined,
-});
-
-export function provideLifecycleHooks(next: Partial<LifecycleHooks> | null): void {
-  hooks = next ? { ...noHooks, ...next } : noHooks;
-}
-
-/** The last error message per session (the sidebar shows it). */
-export const sessionErrors = new Map<string, string>();
 
 function guard(expected?: string) {
   const key = expected ?? runtimeAccess().getRuntimeKey();
@@ -174,11 +136,11 @@ function finalizeLocalDeletion(sessionId: string, directory: string | null, runt
       store.setState({ sessionStatusInvalidated: invalidated } as never);
     }
   }
-  hooks.invalidateHistory(sessionId, directory ? [...new Set([directory, ...touched])] : touched);
+  lifecycleHooks().invalidateHistory(sessionId, directory ? [...new Set([directory, ...touched])] : touched);
   stores.removeGlobalSession(sessionId);
-  hooks.leaveSession(sessionId);
+  lifecycleHooks().leaveSession(sessionId);
   if (directory && directory !== "global") {
-    hooks.cleanupDeletedSessionState({ runtimeKey, directory, sessionId });
+    lifecycleHooks().cleanupDeletedSessionState({ runtimeKey, directory, sessionId });
     composerSessionStatePort.current.forgetSession({ runtimeKey, directory, sessionId });
   }
 }
@@ -211,10 +173,10 @@ export async function deleteSession(
 function applyArchived(sessionId: string, archivedAt: number, directory: string | null): void {
   const record = localSessionRecord(sessionId);
   const touched = removeSessionFromStores(sessionId, directory, true).map((entry) => entry.directory);
-  hooks.invalidateHistory(sessionId, touched);
+  lifecycleHooks().invalidateHistory(sessionId, touched);
   if (record)
     sessionStores().upsertGlobalSessions([{ ...record, time: { ...record.time, archived: archivedAt } }]);
-  hooks.leaveSession(sessionId);
+  lifecycleHooks().leaveSession(sessionId);
 }
 
 export async function archiveSession(sessionId: string, runtimeKey?: string): Promise<boolean> {
@@ -342,7 +304,7 @@ export async function unarchiveSession(
       delete time.archived;
       stores.upsertGlobalSessions([{ ...record, time }]);
     }
-    hooks.restored(sessionId);
+    lifecycleHooks().restored(sessionId);
     if (directory) stores.rememberDirectory(sessionId, directory);
     await restoreStatus(sessionId, directory, runtime);
     if ((options.relocate ?? true) && runtime.current()) startRelocation(sessionId);
@@ -563,7 +525,7 @@ export function applySessionMoveLocally(
 ): Session {
   const stores = sessionStores();
   const id = session.id;
-  hooks.invalidateHistory(
+  lifecycleHooks().invalidateHistory(
     id,
     [sourceDirectory, destinationDirectory].filter((d): d is string => Boolean(d)),
   );
@@ -622,7 +584,7 @@ export function applySessionMoveLocally(
   }
   stores.rememberDirectory(id, destinationDirectory);
   stores.upsertGlobalSessions([moved]);
-  hooks.moved?.(id, destinationDirectory);
+  lifecycleHooks().moved?.(id, destinationDirectory);
   composerSessionStatePort.current.followSessionMove({
     runtimeKey: runtimeAccess().getRuntimeKey(),
     directory: destinationDirectory,

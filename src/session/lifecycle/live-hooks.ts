@@ -5,7 +5,7 @@
  * entries leave the persisted context store.
  */
 import type { SessionTarget } from "../../sync/index.ts";
-import type { LifecycleHooks } from "./lifecycle.ts";
+import type { LifecycleHooks } from "./lifecycle-hooks.ts";
 
 export interface LiveHookDeps {
   history(): {

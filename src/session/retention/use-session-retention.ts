@@ -9,7 +9,7 @@ import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { onRuntimeSwitched } from "../../runtime/index.ts";
 import { liveSync, runtimeAccess } from "../../sync/index.ts";
 import type { Session } from "../../sync/client/opencode-client.ts";
-import { archiveSession, deleteSession } from "../lifecycle/lifecycle.ts";
+import { sessionLifecycle } from "../lifecycle/lazyLifecycle.ts";
 import { sessionUiStore } from "../ui/session-ui-store.ts";
 import {
   type RetentionDeps,
@@ -50,8 +50,8 @@ export function liveRetentionDeps(): RetentionDeps {
     isKept: isPinnedSession,
     directoryOf: (session) =>
       session.directory || sessionUiStore().getState().getDirectoryForSession(session.id) || null,
-    archiveSession: (id, runtimeKey) => archiveSession(id, runtimeKey),
-    deleteSession: (id, runtimeKey) => deleteSession(id, { expectedRuntimeKey: runtimeKey }),
+    archiveSession: (id, runtimeKey) => sessionLifecycle.archiveSession(id, runtimeKey),
+    deleteSession: (id, runtimeKey) => sessionLifecycle.deleteSession(id, { expectedRuntimeKey: runtimeKey }),
     now: () => Date.now(),
   };
 }

@@ -1,6 +1,6 @@
 /** The current session slice: which session is shown, in which directory, and its small per-session marks. */
 import { sessionStores } from "../stores/session-stores.ts";
-import { renameSessionTitle } from "../lifecycle/lifecycle.ts";
+import { sessionLifecycle } from "../lifecycle/lazyLifecycle.ts";
 import { opencodeClient } from "../../sync/index.ts";
 import { lastUserChoiceOf } from "./last-user-choice.ts";
 import { normal, type SessionUiContext } from "./session-ui-context.ts";
@@ -150,7 +150,7 @@ export function createCurrentSessionSlice(ctx: SessionUiContext): CurrentSession
     },
 
     updateSessionTitle: (sessionId, title) =>
-      renameSessionTitle(sessionId, title, {
+      sessionLifecycle.renameSessionTitle(sessionId, title, {
         directory: ctx.get().getDirectoryForSession(sessionId),
         byUser: true,
       }),

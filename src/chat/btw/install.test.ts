@@ -1,0 +1,53 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setRuntimeAccess } from "../../sync/client/runtime-access.ts";
+
+const writes = vi.hoisted(() => [] as Array<{ sessionId: string; runtimeKey: string | undefined }>);
+vi.mock("../../session/index.ts", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../../session/index.ts")>()),
+  updateSessionMetadata: async (
+    sessionId: string,
+    _directory: string,
+    update: (metadata: Record<string, unknown>) => Record<string, unknown>,
+    runtimeKey?: string,
+  ) => {
+    update({ quorvane: { kind: "btw" } });
+    writes.push({ sessionId, runtimeKey });
+  },
+}));
+
+const { liveBtwActions } = await import("./install.ts");
+const { sessionUiStore } = await import("../../session/ui/session-ui-store.ts");
+
+let runtimeKey = "first";
+beforeEach(() => {
+  writes.length = 0;
+  runtimeKey = "first";
+  setRuntimeAccess({
+    fetch: async () => new Response("{}"),
+    getApiBaseUrl: () => "http://h",
+    getRuntimeKey: () => runtimeKey,
+    isRelayTunnelActive: () => false,
+  });
+});
+afterEach(() => setRuntimeAccess(null));
+
+describe("promoting a side session", () => {
+  it("writes both sessions on the runtime shown at the click, then selects the side session", async () => {
+    const select = vi
+      .spyOn(sessionUiStore().getState(), "setCurrentSession")
+      .mockImplementation(() => undefined);
+    const promoting = liveBtwActions.promote({
+      btwSessionId: "side",
+      parentSessionId: "main",
+      directory: "/w",
+    });
+    // The runtime switches while the side sessions' code is on its way.
+    runtimeKey = "second";
+    await promoting;
+    expect(writes).toEqual([
+      { sessionId: "side", runtimeKey: "first" },
+      { sessionId: "main", runtimeKey: "first" },
+    ]);
+    expect(select).toHaveBeenCalledWith("side", "/w");
+  });
+});
