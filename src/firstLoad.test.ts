@@ -242,6 +242,9 @@ describe("the first load", () => {
     ["stopping a watch or wait", "src/chat/watch-strips/watchActions.ts"],
     ["making and promoting a side session", "src/session/btw/btw-session.ts"],
     ["a side session's snapshot of its parent", "src/session/btw/btw-snapshot.ts"],
+    ["the git client (until the first git call)", "src/clients/git/client.ts"],
+    ["the git client's diff reads", "src/clients/git/diffReads.ts"],
+    ["the git client's network operations", "src/clients/git/networkOperations.ts"],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });

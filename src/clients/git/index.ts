@@ -1,6 +1,6 @@
 /** The git client of the page, and the way views reach the runtime's `git` member. */
 import { getRuntimeApis, getRuntimeKey, runtimeFetch } from "../../runtime/index.ts";
-import { createGitClient } from "./client.ts";
+import { lazyGitClient } from "./lazyClient.ts";
 import type { GitClient, RuntimeGitApi } from "./types.ts";
 
 export * from "./constants.ts";
@@ -10,9 +10,13 @@ export type { GitClient, GitDiffsResult, RepositoryField, RuntimeGitApi } from "
 
 let pageClient: GitClient | null = null;
 
-/** The page's one git client over the host's git family (made on first use). */
+/** The page's one git client over the host's git family (its code is fetched on the first git call). */
 export function pageGitClient(): GitClient {
-  pageClient ??= createGitClient({ fetch: runtimeFetch, runtimeKey: getRuntimeKey });
+  pageClient ??= lazyGitClient(() =>
+    import("./client.ts").then(({ createGitClient }) =>
+      createGitClient({ fetch: runtimeFetch, runtimeKey: getRuntimeKey }),
+    ),
+  );
   return pageClient;
 }
 
