@@ -242,6 +242,10 @@ describe("the first load", () => {
     ["stopping a watch or wait", "src/chat/watch-strips/watchActions.ts"],
     ["making and promoting a side session", "src/session/btw/btw-session.ts"],
     ["a side session's snapshot of its parent", "src/session/btw/btw-snapshot.ts"],
+    [
+      "the extension update notice (until the first screen settled)",
+      "src/shell/commands/extensionUpdateNotice.ts",
+    ],
     ["the git client (until the first git call)", "src/clients/git/client.ts"],
     ["the git client's diff reads", "src/clients/git/diffReads.ts"],
     ["the git client's network operations", "src/clients/git/networkOperations.ts"],

@@ -25,8 +25,9 @@ import {
   runExtensionUpdateCheck,
   startExtensionUpdateNotice,
   updatesFingerprint,
-  useExtensionUpdateNotice,
 } from "./extensionUpdateNotice.ts";
+import { createShellMounts } from "../root/mountTable.ts";
+import { installAppCommands } from "./install.ts";
 import { requestsInFlightSeries } from "../memoryDebug/memoryDebugSources.ts";
 import { getSelectedText } from "./selectedText.ts";
 import { addedDirectories, bootstrapDemandsFor, subscribeSessionListRefresh } from "./sessionListSync.ts";
@@ -255,7 +256,7 @@ describe("the extension update notice", () => {
     expect(deps.applyUpdates).not.toHaveBeenCalled();
   });
 
-  it("on the page, the hook's check hands the updates to the guests store and its notice opens the extensions settings", async () => {
+  it("on the page, the shell's check comes the first delay after mount, hands the updates to the guests store, and its notice opens the extensions settings", async () => {
     vi.useFakeTimers();
     const toasts = captureNotices();
     const guests = guestsStore.getState();
@@ -272,10 +273,20 @@ describe("the extension update notice", () => {
       applyUpdates,
     } as never);
     vi.mocked(checkGuestUpdates).mockResolvedValue({ ok: true, updates: { alpha: { version: "2.0.0" } } });
-    const { unmount } = renderHook(() => useExtensionUpdateNotice());
+    const mounts = createShellMounts();
+    installAppCommands(mounts);
+    const notice = mounts.hooks.entries().find((entry) => entry.id === "extension-update-notice")?.component;
+    const mountedAt = Date.now();
+    const { unmount } = renderHook(() => notice?.());
     undo.push(unmount);
-    await vi.advanceTimersByTimeAsync(EXTENSION_NOTICE_FIRST_DELAY_MS);
-    expect(checkGuestUpdates).toHaveBeenCalledWith(false);
+    // The notice's code is fetched once the first screen settled; the wait for it counts in the first delay.
+    await vi.advanceTimersByTimeAsync(EXTENSION_NOTICE_FIRST_DELAY_MS - 1_000);
+    expect(checkGuestUpdates).not.toHaveBeenCalled();
+    await vi.waitFor(async () => {
+      await vi.advanceTimersByTimeAsync(100);
+      expect(checkGuestUpdates).toHaveBeenCalledWith(false);
+    });
+    expect(Date.now() - mountedAt).toBeLessThanOrEqual(EXTENSION_NOTICE_FIRST_DELAY_MS + 100);
     expect(applyUpdates).toHaveBeenCalledWith({ alpha: { version: "2.0.0" } }, getRuntimeKey());
     expect(toasts).toHaveLength(1);
     expect(toasts[0]).toMatchObject({

@@ -1,9 +1,9 @@
 /**
  * Polls for extension updates (`EXTENSION_NOTICE_FIRST_DELAY_MS` after mount, then every
  * `EXTENSION_NOTICE_INTERVAL_MS`) and tells the user once per new set of updates and runtime; the set's
- * fingerprint is kept in local storage under the notice prefix and the runtime key.
+ * fingerprint is kept in local storage under the notice prefix and the runtime key. The shell fetches
+ * this code once its first screen settled (`installAppCommands`).
  */
-import { useEffect } from "react";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
 import { type GuestUpdatesCheck, checkGuestUpdates } from "../../clients/guests.ts";
@@ -73,17 +73,22 @@ export async function runExtensionUpdateCheck(
   });
 }
 
+/** Starts the checks; `waited` (ms) is the part of the first delay that already passed. */
 export function startExtensionUpdateNotice(
   deps: ExtensionNoticeDeps,
   timers: { setTimeout: typeof setTimeout; setInterval: typeof setInterval } = globalThis,
+  waited = 0,
 ): () => void {
   let disposed = false;
   const run = () => void runExtensionUpdateCheck(deps, () => disposed).catch(() => undefined);
   let interval: ReturnType<typeof setInterval> | null = null;
-  const first = timers.setTimeout(() => {
-    run();
-    interval = timers.setInterval(run, EXTENSION_NOTICE_INTERVAL_MS);
-  }, EXTENSION_NOTICE_FIRST_DELAY_MS);
+  const first = timers.setTimeout(
+    () => {
+      run();
+      interval = timers.setInterval(run, EXTENSION_NOTICE_INTERVAL_MS);
+    },
+    Math.max(0, EXTENSION_NOTICE_FIRST_DELAY_MS - waited),
+  );
   return () => {
     disposed = true;
     clearTimeout(first);
@@ -109,6 +114,7 @@ function pageNoticeDeps(): ExtensionNoticeDeps {
   };
 }
 
-export function useExtensionUpdateNotice(): void {
-  useEffect(() => startExtensionUpdateNotice(pageNoticeDeps()), []);
+/** The page's notice, whose first check comes the first delay after the shell mounted `waited` ms ago. */
+export function startPageExtensionUpdateNotice(waited: number): () => void {
+  return startExtensionUpdateNotice(pageNoticeDeps(), globalThis, waited);
 }

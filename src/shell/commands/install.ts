@@ -11,13 +11,14 @@ import {
 import { isVSCodeWebview } from "../../foundation/index.ts";
 import { addMount, type ShellMounts } from "../root/mountTable.ts";
 import { useAppCommands } from "./appCommands.ts";
-import { useExtensionUpdateNotice } from "./extensionUpdateNotice.ts";
 import { memoryDebugSourcesPort, toggleMemoryDebugPanel } from "../memoryDebug/memoryDebugSources.ts";
 import { useDesktopMenuBridge } from "./menuBridge.ts";
 import { useSessionListSync } from "./sessionListSync.ts";
 import { lazyWhenOpened } from "../../ui/index.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { useStore } from "zustand";
+import { useEffect } from "react";
+import { importAfterFirstScreen } from "../../runtime/index.ts";
 
 // The palettes' code (and the command list under them) is fetched when one first opens.
 const CommandPalette = lazyWhenOpened(
@@ -28,6 +29,21 @@ const ProjectActionsDialog = lazyWhenOpened(
   () => useStore(uiStore, (state) => state.isProjectActionsDialogOpen),
   () => import("../projectActions/ProjectActionsDialog.tsx").then((module) => module.ProjectActionsDialog),
 );
+
+/**
+ * The extension update notice: its code is fetched once the first screen settled; its first check
+ * still comes its delay after the shell mounted.
+ */
+function useExtensionUpdateNotice(): void {
+  useEffect(() => {
+    const mountedAt = Date.now();
+    return importAfterFirstScreen(
+      () => import("./extensionUpdateNotice.ts"),
+      (notice) => notice.startPageExtensionUpdateNotice(Date.now() - mountedAt),
+      () => undefined,
+    );
+  }, []);
+}
 
 function useMenuBridge(): void {
   useDesktopMenuBridge(toggleMemoryDebugPanel);
