@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setRuntimeAccess } from "../../sync/client/runtime-access.ts";
+import { switchableRuntime } from "../../clients/testing/switchableRuntime.ts";
 
 const writes = vi.hoisted(() => [] as Array<{ sessionId: string; runtimeKey: string | undefined }>);
 vi.mock("../../session/index.ts", async (importOriginal) => ({
@@ -18,18 +18,12 @@ vi.mock("../../session/index.ts", async (importOriginal) => ({
 const { liveBtwActions } = await import("./install.ts");
 const { sessionUiStore } = await import("../../session/ui/session-ui-store.ts");
 
-let runtimeKey = "first";
+const runtime = switchableRuntime();
 beforeEach(() => {
   writes.length = 0;
-  runtimeKey = "first";
-  setRuntimeAccess({
-    fetch: async () => new Response("{}"),
-    getApiBaseUrl: () => "http://h",
-    getRuntimeKey: () => runtimeKey,
-    isRelayTunnelActive: () => false,
-  });
+  runtime.install();
 });
-afterEach(() => setRuntimeAccess(null));
+afterEach(() => runtime.uninstall());
 
 describe("promoting a side session", () => {
   it("writes both sessions on the runtime shown at the click, then selects the side session", async () => {
@@ -42,7 +36,7 @@ describe("promoting a side session", () => {
       directory: "/w",
     });
     // The runtime switches while the side sessions' code is on its way.
-    runtimeKey = "second";
+    runtime.switchTo("second");
     await promoting;
     expect(writes).toEqual([
       { sessionId: "side", runtimeKey: "first" },

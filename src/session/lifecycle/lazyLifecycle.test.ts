@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setRuntimeAccess } from "../../sync/client/runtime-access.ts";
+import { switchableRuntime } from "../../clients/testing/switchableRuntime.ts";
 import { sessionLifecycle } from "./lazyLifecycle.ts";
 
 const calls = vi.hoisted(() => [] as Array<[string, unknown[]]>);
@@ -20,19 +20,12 @@ vi.mock("./lifecycle.ts", () => {
   };
 });
 
-let runtimeKey = "first";
-
+const runtime = switchableRuntime();
 beforeEach(() => {
   calls.length = 0;
-  runtimeKey = "first";
-  setRuntimeAccess({
-    fetch: async () => new Response("{}"),
-    getApiBaseUrl: () => "http://h",
-    getRuntimeKey: () => runtimeKey,
-    isRelayTunnelActive: () => false,
-  });
+  runtime.install();
 });
-afterEach(() => setRuntimeAccess(null));
+afterEach(() => runtime.uninstall());
 
 const signal = new AbortController().signal;
 
@@ -83,7 +76,7 @@ describe("the lifecycle's verbs fetched on first use", () => {
     async ({ verb, call, answer }) => {
       const running = verb();
       // The runtime switches while the code is on its way.
-      runtimeKey = "second";
+      runtime.switchTo("second");
       expect(await running).toEqual(answer);
       expect(calls).toEqual([call]);
     },
