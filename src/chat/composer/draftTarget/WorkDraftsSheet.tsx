@@ -6,7 +6,7 @@ import { Icon, MobileOverlaySheet, MobileSheetItem } from "../../../ui/index.ts"
 import { buttonClass, DraftMeta, DraftsButtonFace, useWorkDrafts } from "./WorkDraftsMenu.tsx";
 import { useWorkDraftRow } from "./workDraftRow.ts";
 
-export function WorkDraftSheetRow({ draft, onOpen }: { draft: SessionDraft; onOpen: () => void }) {
+function WorkDraftSheetRow({ draft, onOpen }: { draft: SessionDraft; onOpen: () => void }) {
   const t = useT();
   const row = useWorkDraftRow(draft, onOpen);
   return (
