@@ -202,6 +202,10 @@ describe("the first load", () => {
     ["the prompt history", "src/chat/composer/data/history/promptHistoryStore.ts"],
     ["the draft starters' model", "src/chat/composer/starters/draftStartersModel.ts"],
     ["asking a side question", "src/chat/btw/askSideQuestion.ts"],
+    [
+      "the delete dialog's work (until the dialog or a delete without asking)",
+      "src/sidebar/actions/deleteDialogWork.ts",
+    ],
     ["the delete dialog's worktree removal", "src/sidebar/actions/dialogWorktreeRemoval.ts"],
     ["a worktree's removal", "src/projects/worktrees/worktree-removal.ts"],
     ["removing a worktree with its archived sessions", "src/projects/worktrees/worktree-archives.ts"],

@@ -19,16 +19,15 @@ import {
   DialogTitle,
 } from "../../ui/index.ts";
 import { Checkbox } from "../../ui/form/Checkbox.tsx";
+import { clearDeleteRequest, deleteRequestStore } from "./deleteDialog.ts";
 import {
-  clearDeleteRequest,
   confirmDeleteDialog,
   type DeleteChoices,
   type DeleteInspection,
-  deleteRequestStore,
   inspectWorktreesBeforeDeletion,
   remoteOfWorktree,
   removableWorktree,
-} from "./deleteDialog.ts";
+} from "./deleteDialogWork.ts";
 
 const NO_CHOICES: DeleteChoices = { removeWorktree: false, deleteRemoteBranch: false, keepSessions: false };
 

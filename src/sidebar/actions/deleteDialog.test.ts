@@ -9,17 +9,19 @@ import { resetWorktreeListsForRuntimeSwitch } from "../../projects/worktrees/wor
 import { isWorktreeRemoving } from "../../projects/worktrees/worktree-marks.ts";
 import { startWorktreeHost, type WorktreeHost } from "../../projects/worktrees/testing/worktree-host.ts";
 import {
-  confirmDeleteDialog,
   type DeleteRequest,
   type DeleteWorktree,
   deleteDialogPort,
   deleteRequestStore,
+  requestDelete,
+} from "./deleteDialog.ts";
+import {
+  confirmDeleteDialog,
   deleteSessionsFromDialog,
   inspectWorktreesBeforeDeletion,
   remoteOfWorktree,
   removableWorktree,
-  requestDelete,
-} from "./deleteDialog.ts";
+} from "./deleteDialogWork.ts";
 import { removeWorktreeFromDialog } from "./dialogWorktreeRemoval.ts";
 
 // The page's git client is the test's own where the test gives one.
@@ -390,6 +392,30 @@ describe("a delete asked while the user chose not to be asked", () => {
     await deleteSessionsFromDialog({ mode: "session", sessions: [] });
     expect(deleteSessions).not.toHaveBeenCalled();
     expect(toasts).toEqual([]);
+  });
+
+  it.each([
+    ["one session", ["a"], "sessions.sidebar.session.delete.error"],
+    ["several sessions", ["a", "b"], 'sessions.sidebar.bulkActions.failedDeletePlural {"count":2}'],
+  ])("a delete of %s whose code does not load says so and deletes nothing", async (_label, ids, title) => {
+    const deleteSession = vi.fn(async () => true);
+    const deleteSessions = vi.fn(async (list: string[]) => ({ deletedIds: list, failedIds: [] }));
+    install({ asksFirst: () => false, deleteSession, deleteSessions });
+    vi.doMock(import("./deleteDialogWork.ts"), () => {
+      throw new TypeError("Failed to fetch dynamically imported module: /assets/deleteDialogWork.js");
+    });
+    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    try {
+      requestDelete({ mode: "session", sessions: sessions(...ids) });
+      await expect.poll(() => toasts.length).toBe(1);
+    } finally {
+      vi.doUnmock("./deleteDialogWork.ts");
+      error.mockRestore();
+    }
+    expect(toasts).toEqual([{ kind: "error", title }]);
+    expect(deleteRequestStore.getState().request).toBeNull();
+    expect(deleteSession).not.toHaveBeenCalled();
+    expect(deleteSessions).not.toHaveBeenCalled();
   });
 
   it("still asks for a worktree removal, and for sessions while the user wants to be asked", () => {

@@ -16,13 +16,8 @@ import {
   worktreeRemovalErrorText,
 } from "../../projects/worktrees/worktree-removal.ts";
 import { normalizeDirectoryPath } from "../../shared/index.ts";
-import {
-  countKey,
-  type DeleteWorktree,
-  deleteDialogPort,
-  remoteOfWorktree,
-  type WorktreeRemovalOptions,
-} from "./deleteDialog.ts";
+import { type DeleteWorktree, deleteDialogPort } from "./deleteDialog.ts";
+import { countKey, remoteOfWorktree, type WorktreeRemovalOptions } from "./deleteDialogWork.ts";
 import type { Translate } from "./sessionActions.ts";
 
 const keyOf = (path: string | undefined) => normalizeDirectoryPath(path);
