@@ -185,6 +185,8 @@ describe("the first load", () => {
     ],
     ["the selection actions (until text is first selected)", "src/chat/selection/TextSelectionActions.tsx"],
     ["the rendered markdown's copy", "src/content/markdown/copy/selectionCopy.ts"],
+    ["the quote revealer (until a quote's source is first shown)", "src/chat/links/quoteRevealer.ts"],
+    ["the quote finder of the revealer", "src/chat/links/quoteRanges.ts"],
     ["the dialogs' code (a dialog draws nothing until first asked open)", "src/ui/layers/dialog/Dialog.tsx"],
     [
       "the form dock's animation (until a form first waits)",

@@ -4,7 +4,7 @@
  */
 import { useEffect, useRef } from "react";
 import { revealInPage } from "../../content/pages/pageHandles.ts";
-import { createQuoteRevealer, installQuoteRevealer } from "./revealQuote.ts";
+import { installQuoteRevealer } from "./revealQuote.ts";
 import type { ScrollRequest } from "./useTurnLinks.ts";
 
 export function useQuoteRevealer(input: {
@@ -18,7 +18,7 @@ export function useQuoteRevealer(input: {
   const { active } = input;
   useEffect(() => {
     if (!active) return;
-    const revealer = createQuoteRevealer({
+    return installQuoteRevealer({
       getScrollNode: () => latest.current.getNode(),
       loadLinkedMessage: async (messageId) =>
         latest.current.hasMessage(messageId) ||
@@ -26,10 +26,5 @@ export function useQuoteRevealer(input: {
       scrollToMessage: (messageId, options) => latest.current.scrollToMessage(messageId, options),
       revealInFramedPage: revealInPage,
     });
-    const uninstall = installQuoteRevealer(revealer);
-    return () => {
-      uninstall();
-      revealer.dispose();
-    };
   }, [active]);
 }

@@ -1,7 +1,8 @@
 import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
-import { createQuoteRevealer, installQuoteRevealer } from "../../links/revealQuote.ts";
+import { QUOTE_HIGHLIGHT_NAME } from "../../links/quoteRevealer.ts";
+import { installQuoteRevealer } from "../../links/revealQuote.ts";
 import { createInlineCommentDrafts } from "../../../session/composer/context/inlineCommentDrafts.ts";
 import type { ComposerContextItem } from "../../../session/composer/context/records.ts";
 import { ComposerContextRows } from "./ComposerContextRows.tsx";
@@ -33,6 +34,12 @@ function mountChat() {
   return node;
 }
 
+/** The text of the quote highlight the page shows now. */
+const highlightedText = () =>
+  [...((CSS.highlights.get(QUOTE_HIGHLIGHT_NAME) as Iterable<Range> | undefined) ?? [])]
+    .map((range) => range.toString())
+    .join("");
+
 describe("hovering a quote row", () => {
   it.each([
     ["with its anchor", "the **quoted words**", true],
@@ -40,33 +47,25 @@ describe("hovering a quote row", () => {
   ])("highlights the quoted passage in place %s, and leaving clears it", async (_n, code, anchored) => {
     const node = mountChat();
     const scrollToMessage = vi.fn(() => true);
-    const revealer = createQuoteRevealer({
+    const uninstall = installQuoteRevealer({
       getScrollNode: () => node,
       loadLinkedMessage: async () => true,
       scrollToMessage,
     });
-    const uninstall = installQuoteRevealer(revealer);
     const drafts = createInlineCommentDrafts();
     drafts.add({ directory: "/w", sessionKey: "ses_1" }, chatQuote(code, anchored));
     const view = render(<ComposerContextRows target={target} drafts={drafts} />);
     const row = view.container.querySelector("[data-context-preview-row]") as HTMLElement;
     await userEvent.hover(row);
     await vi.waitFor(
-      () =>
-        expect(
-          revealer
-            .currentHighlight()
-            .map((range) => range.toString())
-            .join(""),
-        ).toBe("quoted words"),
+      () => expect(highlightedText()).toBe("quoted words"),
       // the quote's plain text comes from a parser loaded on first use
       { timeout: 15_000 },
     );
     expect(node.scrollTop).toBe(0);
     expect(scrollToMessage).not.toHaveBeenCalled();
     await userEvent.unhover(row);
-    await vi.waitFor(() => expect(revealer.currentHighlight()).toHaveLength(0));
+    await vi.waitFor(() => expect(highlightedText()).toBe(""));
     uninstall();
-    revealer.dispose();
   });
 });

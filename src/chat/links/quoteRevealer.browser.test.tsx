@@ -3,7 +3,8 @@ import { userEvent } from "vitest/browser";
 import { ChatScrollEngine } from "../scroll/ChatScrollEngine.ts";
 import { createElementScrollTarget } from "../scroll/testing/elementScrollTarget.ts";
 import { captureSelectionQuote, locateQuoteRanges } from "./quoteRanges.ts";
-import { createQuoteRevealer, type QuoteRevealHost } from "./revealQuote.ts";
+import { createQuoteRevealer } from "./quoteRevealer.ts";
+import type { QuoteRevealHost } from "./revealQuote.ts";
 
 const frames = (n = 2) =>
   new Promise<void>((resolve) => {
