@@ -23,9 +23,12 @@ const FIRST_SCREEN = [ENTRY, "src/shell/root/mainShell.tsx", "src/chat/container
 
 /**
  * The first screen's late parts, fetched once it is usable without waiting for the whole dictionary
- * (`firstScreenPart`): the sidebar's body. Its texts are the first screen's.
+ * (`firstScreenPart`): the sidebar's body and its footer. Their texts are the first screen's.
  */
-const FIRST_SCREEN_PARTS = ["src/sidebar/views/SessionSidebarBody.tsx"];
+const FIRST_SCREEN_PARTS = [
+  "src/sidebar/views/SessionSidebarBody.tsx",
+  "src/sidebar/footer/SidebarFooter.tsx",
+];
 
 /**
  * The composer's slot, fetched once the first screen took its first input (or at once where no first
@@ -135,6 +138,9 @@ describe("the first load", () => {
     ["the OpenCode status dialog", "src/shell/updates/OpenCodeStatusDialog.tsx"],
     ["the settings view", "src/settings/shell/SettingsView.tsx"],
     ["the delete dialog", "src/sidebar/actions/DeleteSessionsDialog.tsx"],
+    ["the sidebar's footer (until the first screen is usable)", "src/sidebar/footer/SidebarFooter.tsx"],
+    ["the services menu", "src/sidebar/footer/SidebarServicesMenu.tsx"],
+    ["the remote instance's update check", "src/sidebar/footer/remoteUpdate.ts"],
     ["the row menu's AI rename", "src/sidebar/menus/aiRename/AiRenameMenuItem.tsx"],
     ["the row menu's moves", "src/sidebar/menus/move/SessionWorktreeSubmenu.tsx"],
     ["the desktop onboarding screen", "src/shell/startup/onboarding/OnboardingScreen.tsx"],
