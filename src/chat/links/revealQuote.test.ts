@@ -93,6 +93,17 @@ describe("the quote reveal slot", () => {
     expect(calls).toEqual(["second: made", "second: reveal m2 for the second", "second: disposed"]);
   });
 
+  it("keeps the chat installed last when an earlier one goes", async () => {
+    const gate = holdRevealerCode();
+    const slot = await import("./revealQuote.ts");
+    const uninstallFirst = slot.installQuoteRevealer(host("first"));
+    slot.installQuoteRevealer(host("second"));
+    uninstallFirst();
+    slot.revealQuote("m1", quote("still shown"));
+    gate.open();
+    await vi.waitFor(() => expect(calls).toEqual(["second: made", "second: reveal m1 still shown"]));
+  });
+
   it("drops the waiting calls when the code does not load, and fetches it again with the next call", async () => {
     const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
     try {
@@ -100,8 +111,12 @@ describe("the quote reveal slot", () => {
       const slot = await import("./revealQuote.ts");
       slot.installQuoteRevealer(host("chat"));
       slot.revealQuote("m1", quote("lost"));
+      slot.focusQuote("m1", quote("lost too"));
       failing.fail(new Error("boom"));
-      await vi.waitFor(() => expect(error).toHaveBeenCalledTimes(1));
+      await vi.waitFor(() => expect(error).toHaveBeenCalled());
+      // One fetch for the calls that waited together, so one failure.
+      await import("./revealQuote.ts");
+      expect(error).toHaveBeenCalledTimes(1);
       expect(error.mock.calls[0]?.[0]).toBe("[chat] The quote revealer did not load:");
       const working = holdRevealerCode();
       slot.revealQuote("m1", quote("asked again"));
