@@ -139,6 +139,33 @@ describe("buildGroupedSessions", () => {
     expect(byId(groups, "space:sp")?.label).toEqual({ key: "sessions.sidebar.grouping.spaceUnnamed" });
   });
 
+  it("nests a grandchild under its child, each node with the worktree of its own directory", () => {
+    const groups = group([
+      session("r", "/repo", { updated: 3 }),
+      session("c", "/repo/.wt/a/src", { parentID: "r", updated: 2 }),
+      session("g", "/repo", { parentID: "c", updated: 1 }),
+    ]);
+    const root = byId(groups, "root")!.sessions[0]!;
+    const child = root.children[0]!;
+    expect([root.worktree, child.session.id, child.worktree]).toEqual([null, "c", WT_A]);
+    expect(child.children.map((n) => [n.session.id, n.worktree])).toEqual([["g", null]]);
+  });
+
+  it.each([
+    ["a worktree's path", "/repo/.wt/b", "worktree:/repo/.wt/b"],
+    ["the project's own path, under a worktree of a folder above it", "/repo", "root"],
+  ])("files a session without a scope by the worktree metadata naming %s", (_case, path, groupId) => {
+    const meta: SidebarWorktree = { path, branch: "meta" };
+    const worktrees = [WT_A, WT_B, { path: "/", branch: "top" }];
+    const groups = group([session("m", "/elsewhere")], [], {
+      worktrees,
+      sessionOwners: new Map(),
+      worktreeMetadata: new Map([["m", meta]]),
+    });
+    expect(ids(byId(groups, groupId))).toEqual(["m"]);
+    expect(byId(groups, groupId)?.sessions[0]?.worktree).toBe(meta);
+  });
+
   it("puts every session in the root group in VS Code, without worktree groups", () => {
     const groups = group([session("x", "/repo/.wt/a")], [], { isVSCode: true });
     expect(groups.map((g) => g.id)).toEqual(["root"]);
