@@ -152,19 +152,23 @@ describe("buildGroupedSessions", () => {
   });
 
   it.each([
-    ["a worktree's path", "/repo/.wt/b", "worktree:/repo/.wt/b"],
-    ["the project's own path, under a worktree of a folder above it", "/repo", "root"],
-  ])("files a session without a scope by the worktree metadata naming %s", (_case, path, groupId) => {
-    const meta: SidebarWorktree = { path, branch: "meta" };
-    const worktrees = [WT_A, WT_B, { path: "/", branch: "top" }];
-    const groups = group([session("m", "/elsewhere")], [], {
-      worktrees,
-      sessionOwners: new Map(),
-      worktreeMetadata: new Map([["m", meta]]),
-    });
-    expect(ids(byId(groups, groupId))).toEqual(["m"]);
-    expect(byId(groups, groupId)?.sessions[0]?.worktree).toBe(meta);
-  });
+    ["metadata naming a worktree's path", "/elsewhere", "/repo/.wt/b", "worktree:/repo/.wt/b"],
+    ["metadata naming the project's own path", "/elsewhere", "/repo", "root"],
+    ["no metadata, in the project's own directory", "/repo", null, "root"],
+  ])(
+    "files a session without a scope by %s, though a worktree holds the folder above",
+    (_case, directory, path, groupId) => {
+      const meta: SidebarWorktree | null = path ? { path, branch: "meta" } : null;
+      const worktrees = [WT_A, WT_B, { path: "/", branch: "top" }];
+      const groups = group([session("m", directory)], [], {
+        worktrees,
+        sessionOwners: new Map(),
+        worktreeMetadata: new Map(meta ? [["m", meta]] : []),
+      });
+      expect(ids(byId(groups, groupId))).toEqual(["m"]);
+      expect(byId(groups, groupId)?.sessions[0]?.worktree).toBe(meta);
+    },
+  );
 
   it("puts every session in the root group in VS Code, without worktree groups", () => {
     const groups = group([session("x", "/repo/.wt/a")], [], { isVSCode: true });
