@@ -52,20 +52,34 @@ export type BuildGroupedSessions<S extends SidebarSession = SidebarSession> = (
   isGitRepo: boolean,
 ) => SidebarGroup<S>[];
 
+/** A merged list's sessions by id (the last of an id), filled while it was merged. */
+const mergedById = new WeakMap<readonly SidebarSession[], ReadonlyMap<string, SidebarSession>>();
+
 /** Active sessions first, then archived ones not already listed. */
 export function mergeProjectSessionLists<S extends SidebarSession>(
   active: readonly S[],
   archived: readonly S[],
 ): S[] {
   if (archived.length === 0) return active as S[];
-  const seen = new Set(active.map((s) => s.id));
-  const out = [...active];
+  const byId = new Map<string, S>();
+  for (const session of active) byId.set(session.id, session);
+  const out = active.slice();
   for (const session of archived) {
-    if (seen.has(session.id)) continue;
-    seen.add(session.id);
+    if (byId.has(session.id)) continue;
+    byId.set(session.id, session);
     out.push(session);
   }
+  mergedById.set(out, byId);
   return out;
+}
+
+/** The sessions of a list by id, the last of an id winning. */
+function sessionsById<S extends SidebarSession>(list: readonly S[]): ReadonlyMap<string, S> {
+  const merged = mergedById.get(list) as ReadonlyMap<string, S> | undefined;
+  if (merged) return merged;
+  const byId = new Map<string, S>();
+  for (const session of list) byId.set(session.id, session);
+  return byId;
 }
 
 const groupingIds = new WeakMap<readonly SidebarSession[], ReadonlySet<string>>();
@@ -126,7 +140,7 @@ interface ProjectGrouping<S extends SidebarSession> {
   lookup: ReturnType<typeof createWorktreeLookup>;
   spaces: readonly SidebarSpace[];
   spaceByDirectory: Map<string, SidebarSpace>;
-  inList: Map<string, S>;
+  inList: ReadonlyMap<string, S>;
   /** Raw session directory → the worktree holding it (null for none or the project's own). */
   worktreeByDirectory: Map<string, SidebarWorktree | null>;
 }
@@ -146,8 +160,7 @@ function beginGrouping<S extends SidebarSession>(
     const directory = normalizedPathOf(space.directory);
     if (directory) spaceByDirectory.set(directory, space);
   }
-  const inList = new Map<string, S>();
-  for (const session of list) inList.set(session.id, session);
+  const inList = sessionsById(list);
   return {
     config,
     reads,
