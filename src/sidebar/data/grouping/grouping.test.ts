@@ -7,6 +7,7 @@ import {
   collectGroupingSessions,
   createGroupedSessionsBuilder,
   type GroupingConfig,
+  mergeProjectSessionLists,
 } from "./buildGroupedSessions.ts";
 import { buildSessionLocations } from "./locations.ts";
 import type { SidebarGroup } from "./types.ts";
@@ -212,6 +213,15 @@ describe("buildSessionLocations", () => {
     });
     expect(locations.has("o")).toBe(false);
     expect(locations.get("w")).toMatchObject({ projectLabel: "Repo", branchLabel: "feat-a", worktree: WT_A });
+  });
+});
+
+describe("mergeProjectSessionLists", () => {
+  it("lists the active sessions, then the archived ones not listed yet, each once", () => {
+    const [a, b, c] = [session("a", "/repo"), session("b", "/repo"), session("c", "/repo", { archived: 1 })];
+    const archivedB = session("b", "/repo", { archived: 2 });
+    expect(mergeProjectSessionLists([a, b], [archivedB, c, c])).toEqual([a, b, c]);
+    expect(mergeProjectSessionLists([a], [])).toEqual([a]);
   });
 });
 
