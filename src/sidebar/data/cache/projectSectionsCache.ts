@@ -3,7 +3,11 @@
  * reason of each rebuild are counted for diagnostics.
  */
 import { normalizedPathOf } from "../normalizedPath.ts";
-import { type BuildGroupedSessions, mergeProjectSessionLists } from "../grouping/buildGroupedSessions.ts";
+import {
+  type BuildGroupedSessions,
+  groupingIdsOf,
+  mergeProjectSessionLists,
+} from "../grouping/buildGroupedSessions.ts";
 import type { NormalizedProject, SidebarSession, SidebarWorktree } from "../inputs.ts";
 import { countPerformance } from "../perf.ts";
 import { replacedSessionIds } from "../sidebarSessions.ts";
@@ -102,6 +106,9 @@ function groupingStillHolds(
 }
 
 function idsOf(sessions: readonly SidebarSession[]): ReadonlySet<string> {
+  // The set the collecting filled holds exactly the ids of its list.
+  const collected = groupingIdsOf(sessions);
+  if (collected) return collected;
   const ids = new Set<string>();
   for (const session of sessions) ids.add(session.id);
   return ids;

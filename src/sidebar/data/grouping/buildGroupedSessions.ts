@@ -52,21 +52,41 @@ export type BuildGroupedSessions<S extends SidebarSession = SidebarSession> = (
   isGitRepo: boolean,
 ) => SidebarGroup<S>[];
 
+/** A merged list's sessions by id (the last of an id), filled while it was merged. */
+const mergedById = new WeakMap<readonly SidebarSession[], ReadonlyMap<string, SidebarSession>>();
+
 /** Active sessions first, then archived ones not already listed. */
 export function mergeProjectSessionLists<S extends SidebarSession>(
   active: readonly S[],
   archived: readonly S[],
 ): S[] {
   if (archived.length === 0) return active as S[];
-  const seen = new Set(active.map((s) => s.id));
-  const out = [...active];
+  const byId = new Map<string, S>();
+  for (const session of active) byId.set(session.id, session);
+  const out = active.slice();
   for (const session of archived) {
-    if (seen.has(session.id)) continue;
-    seen.add(session.id);
+    if (byId.has(session.id)) continue;
+    byId.set(session.id, session);
     out.push(session);
   }
+  mergedById.set(out, byId);
   return out;
 }
+
+/** The sessions of a list by id, the last of an id winning. */
+function sessionsById<S extends SidebarSession>(list: readonly S[]): ReadonlyMap<string, S> {
+  const merged = mergedById.get(list) as ReadonlyMap<string, S> | undefined;
+  if (merged) return merged;
+  const byId = new Map<string, S>();
+  for (const session of list) byId.set(session.id, session);
+  return byId;
+}
+
+const groupingIds = new WeakMap<readonly SidebarSession[], ReadonlySet<string>>();
+
+/** The ids of a list `collectGroupingSessions` made (the set it filled on the way), or null for another list. */
+export const groupingIdsOf = (sessions: readonly SidebarSession[]): ReadonlySet<string> | null =>
+  groupingIds.get(sessions) ?? null;
 
 /** The sessions needed to place the given ones: each, its descendants, then its display-parent chain. */
 export function collectGroupingSessions<S extends SidebarSession>(
@@ -76,6 +96,7 @@ export function collectGroupingSessions<S extends SidebarSession>(
 ): S[] {
   const out: S[] = [];
   const seen = new Set<string>();
+  groupingIds.set(out, seen);
   const lookup = (id: string) => reads.sessionById.get(id);
   for (const session of sessions) {
     if (seen.has(session.id)) continue;
@@ -119,7 +140,9 @@ interface ProjectGrouping<S extends SidebarSession> {
   lookup: ReturnType<typeof createWorktreeLookup>;
   spaces: readonly SidebarSpace[];
   spaceByDirectory: Map<string, SidebarSpace>;
-  inList: Map<string, S>;
+  inList: ReadonlyMap<string, S>;
+  /** Raw session directory → the worktree holding it (null for none or the project's own). */
+  worktreeByDirectory: Map<string, SidebarWorktree | null>;
 }
 
 function beginGrouping<S extends SidebarSession>(
@@ -137,8 +160,7 @@ function beginGrouping<S extends SidebarSession>(
     const directory = normalizedPathOf(space.directory);
     if (directory) spaceByDirectory.set(directory, space);
   }
-  const inList = new Map<string, S>();
-  for (const session of list) inList.set(session.id, session);
+  const inList = sessionsById(list);
   return {
     config,
     reads,
@@ -149,35 +171,59 @@ function beginGrouping<S extends SidebarSession>(
     spaces,
     spaceByDirectory,
     inList,
+    worktreeByDirectory: new Map(),
   };
 }
 
 function worktreeOf<S extends SidebarSession>(p: ProjectGrouping<S>, session: S): SidebarWorktree | null {
   const meta = p.config.worktreeMetadata.get(session.id);
   if (meta) return meta;
-  const directory = normalizedPathOf(session.directory);
-  if (directory && directory !== p.projectDir) return p.lookup.find(directory);
-  return null;
+  return worktreeOfDirectory(p, session.directory);
+}
+
+/** The worktree holding a session's own directory (not the project's), looked up once per directory. */
+function worktreeOfDirectory<S extends SidebarSession>(
+  p: ProjectGrouping<S>,
+  raw: string | null | undefined,
+): SidebarWorktree | null {
+  if (typeof raw !== "string") return null;
+  const known = p.worktreeByDirectory.get(raw);
+  if (known !== undefined) return known;
+  const directory = normalizedPathOf(raw);
+  const worktree = directory && directory !== p.projectDir ? p.lookup.find(directory) : null;
+  p.worktreeByDirectory.set(raw, worktree);
+  return worktree;
 }
 
 /** The project's session forest: each root with its live children, then the sessions caught in a parent loop. */
 function buildForest<S extends SidebarSession>(p: ProjectGrouping<S>): SidebarSessionNode<S>[] {
   const { reads, list, inList } = p;
   const placed = new Set<string>();
+  // The walk's stack in three parallel lists rather than a frame object per node.
+  const parents: SidebarSessionNode<S>[] = [];
+  const childLists: (readonly S[])[] = [];
+  const next: number[] = [];
   const build = (session: S): SidebarSessionNode<S> => {
     placed.add(session.id);
     const node: SidebarSessionNode<S> = { session, children: [], worktree: worktreeOf(p, session) };
     if (isArchivedSession(session)) return node;
-    const stack: Array<{ node: SidebarSessionNode<S>; children: readonly S[]; index: number }> = [
-      { node, children: reads.childrenMap.get(session.id) ?? [], index: 0 },
-    ];
-    while (stack.length) {
-      const top = stack[stack.length - 1]!;
-      if (top.index >= top.children.length) {
-        stack.pop();
+    const children = reads.childrenMap.get(session.id);
+    if (!children) return node;
+    parents.push(node);
+    childLists.push(children);
+    next.push(0);
+    while (parents.length) {
+      const top = parents.length - 1;
+      const siblings = childLists[top]!;
+      const index = next[top]!;
+      if (index >= siblings.length) {
+        parents.pop();
+        childLists.pop();
+        next.pop();
         continue;
       }
-      const child = top.children[top.index++]!;
+      next[top] = index + 1;
+      const child = siblings[index]!;
       if (placed.has(child.id) || isArchivedSession(child) || !inList.has(child.id)) continue;
       placed.add(child.id);
       const childNode: SidebarSessionNode<S> = {
@@ -185,8 +231,13 @@ function buildForest<S extends SidebarSession>(p: ProjectGrouping<S>): SidebarSe
         children: [],
         worktree: worktreeOf(p, child),
       };
-      top.node.children.push(childNode);
-      stack.push({ node: childNode, children: reads.childrenMap.get(child.id) ?? [], index: 0 });
+      parents[top]!.children.push(childNode);
+      const grandchildren = reads.childrenMap.get(child.id);
+      if (grandchildren) {
+        parents.push(childNode);
+        childLists.push(grandchildren);
+        next.push(0);
+      }
     }
     return node;
   };
@@ -243,10 +294,12 @@ function rootKeyOf<S extends SidebarSession>(p: ProjectGrouping<S>, node: Sideba
     const worktree = lookup.find(owner.scopeDirectory);
     if (worktree) return normalizedPathOf(worktree.path);
   }
-  const directory =
-    normalizedPathOf(config.worktreeMetadata.get(session.id)?.path) || normalizedPathOf(session.directory);
-  if (!directory || directory === projectDir) return projectKey;
-  const worktree = lookup.find(directory);
+  const metaDirectory = normalizedPathOf(config.worktreeMetadata.get(session.id)?.path);
+  const worktree = metaDirectory
+    ? metaDirectory === projectDir
+      ? null
+      : lookup.find(metaDirectory)
+    : worktreeOfDirectory(p, session.directory);
   return worktree ? normalizedPathOf(worktree.path) : projectKey;
 }
 

@@ -7,6 +7,7 @@ import {
   collectGroupingSessions,
   createGroupedSessionsBuilder,
   type GroupingConfig,
+  mergeProjectSessionLists,
 } from "./buildGroupedSessions.ts";
 import { buildSessionLocations } from "./locations.ts";
 import type { SidebarGroup } from "./types.ts";
@@ -139,6 +140,37 @@ describe("buildGroupedSessions", () => {
     expect(byId(groups, "space:sp")?.label).toEqual({ key: "sessions.sidebar.grouping.spaceUnnamed" });
   });
 
+  it("nests a grandchild under its child, each node with the worktree of its own directory", () => {
+    const groups = group([
+      session("r", "/repo", { updated: 3 }),
+      session("c", "/repo/.wt/a/src", { parentID: "r", updated: 2 }),
+      session("g", "/repo", { parentID: "c", updated: 1 }),
+    ]);
+    const root = byId(groups, "root")!.sessions[0]!;
+    const child = root.children[0]!;
+    expect([root.worktree, child.session.id, child.worktree]).toEqual([null, "c", WT_A]);
+    expect(child.children.map((n) => [n.session.id, n.worktree])).toEqual([["g", null]]);
+  });
+
+  it.each([
+    ["metadata naming a worktree's path", "/elsewhere", "/repo/.wt/b", "worktree:/repo/.wt/b"],
+    ["metadata naming the project's own path", "/elsewhere", "/repo", "root"],
+    ["no metadata, in the project's own directory", "/repo", null, "root"],
+  ])(
+    "files a session without a scope by %s, though a worktree holds the folder above",
+    (_case, directory, path, groupId) => {
+      const meta: SidebarWorktree | null = path ? { path, branch: "meta" } : null;
+      const worktrees = [WT_A, WT_B, { path: "/", branch: "top" }];
+      const groups = group([session("m", directory)], [], {
+        worktrees,
+        sessionOwners: new Map(),
+        worktreeMetadata: new Map(meta ? [["m", meta]] : []),
+      });
+      expect(ids(byId(groups, groupId))).toEqual(["m"]);
+      expect(byId(groups, groupId)?.sessions[0]?.worktree).toBe(meta);
+    },
+  );
+
   it("puts every session in the root group in VS Code, without worktree groups", () => {
     const groups = group([session("x", "/repo/.wt/a")], [], { isVSCode: true });
     expect(groups.map((g) => g.id)).toEqual(["root"]);
@@ -181,6 +213,15 @@ describe("buildSessionLocations", () => {
     });
     expect(locations.has("o")).toBe(false);
     expect(locations.get("w")).toMatchObject({ projectLabel: "Repo", branchLabel: "feat-a", worktree: WT_A });
+  });
+});
+
+describe("mergeProjectSessionLists", () => {
+  it("lists the active sessions, then the archived ones not listed yet, each once", () => {
+    const [a, b, c] = [session("a", "/repo"), session("b", "/repo"), session("c", "/repo", { archived: 1 })];
+    const archivedB = session("b", "/repo", { archived: 2 });
+    expect(mergeProjectSessionLists([a, b], [archivedB, c, c])).toEqual([a, b, c]);
+    expect(mergeProjectSessionLists([a], [])).toEqual([a]);
   });
 });
 

@@ -84,19 +84,24 @@ interface SessionTables {
   prepared: readonly PreparedSessions[];
   sessionById: ReadonlyMap<string, SidebarSession>;
   ownerKeys: ReadonlyMap<string, string>;
+  /** Whether no session is listed twice (then each id's record is the one its section's nodes hold). */
+  unique: boolean;
 }
 
 function tablesFrom(prepared: readonly PreparedSessions[]): Omit<SessionTables, "keys" | "prepared"> {
   const sessionById = new Map<string, SidebarSession>();
   const ownerKeys = new Map<string, string>();
-  for (const { sessions, ownerKeys: owners } of prepared)
+  let listed = 0;
+  for (const { sessions, ownerKeys: owners } of prepared) {
+    listed += sessions.length;
     for (let i = 0; i < sessions.length; i++) {
       const session = sessions[i]!;
       sessionById.set(session.id, session);
       const owner = owners[i];
       if (owner) ownerKeys.set(session.id, owner);
     }
-  return { sessionById, ownerKeys };
+  }
+  return { sessionById, ownerKeys, unique: sessionById.size === listed };
 }
 
 /**
@@ -126,6 +131,8 @@ function patchTables(
   return {
     sessionById: replaced.length === 0 ? last.sessionById : PatchedMap.over(last.sessionById, replaced),
     ownerKeys: last.ownerKeys,
+    // The same ids in the same sections as last build.
+    unique: last.unique,
   };
 }
 
@@ -138,20 +145,23 @@ interface BuilderMemory {
 function prepare(build: RowBuild, memory: BuilderMemory): void {
   const input = build.input;
   const keys: object[] = [];
+  const groups: object[] = [];
   const prepared: PreparedSessions[] = [];
   for (const section of input.authoritativeSections ?? input.sections) {
     keys.push(section);
+    for (const group of section.groups) groups.push(group);
     prepared.push(preparedOf(build, section, section.groups));
   }
   for (const group of [input.chatGroup, input.archivedChatGroup]) {
     if (!group) continue;
     keys.push(group);
+    groups.push(group);
     prepared.push(preparedOf(build, group, [group]));
   }
   const last = memory.tables;
   const tables = (last && patchTables(last, keys, prepared)) ?? tablesFrom(prepared);
   memory.tables = { keys, prepared, ...tables };
-  build.takeSessionTables(tables.sessionById, tables.ownerKeys, keys);
+  build.takeSessionTables(tables.sessionById, tables.ownerKeys, keys, tables.unique ? groups : []);
 }
 
 function activityHeader(

@@ -121,6 +121,11 @@ export class BuildSessions {
     return this.extra?.get(id) ?? this.table.get(id);
   }
 
+  /** Whether the layout has added no record to the table yet. */
+  onlyTable(): boolean {
+    return this.extra === null;
+  }
+
   /** The whole table: the prepared one itself while the layout added nothing to it. */
   result(): ReadonlyMap<string, SidebarSession> {
     if (!this.extra) return this.table;
@@ -141,6 +146,8 @@ export class RowBuild {
   folderOwnerKeyBySessionId: ReadonlyMap<string, string> = NO_OWNER_KEYS;
   /** The sections (and chat groups) whose sessions the prepared table holds. */
   preparedSections: ReadonlySet<object> = NO_SECTIONS;
+  /** The groups whose every node holds the record the prepared table has for its id. */
+  preparedGroups: ReadonlySet<object> = NO_SECTIONS;
   readonly selectionWorks: { group: SidebarGroup; projectId: string }[] = [];
   private readonly selectionWorkKeys = new Set<string>();
   private readonly keyUses = new Map<string, number>();
@@ -181,10 +188,12 @@ export class RowBuild {
     sessionById: ReadonlyMap<string, SidebarSession>,
     folderOwnerKeys: ReadonlyMap<string, string>,
     sections: readonly object[],
+    groups: readonly object[],
   ): void {
     this.sessions = new BuildSessions(sessionById);
     this.folderOwnerKeyBySessionId = folderOwnerKeys;
     this.preparedSections = new Set(sections);
+    this.preparedGroups = new Set(groups);
   }
 
   /** Replays the deferred lookups before the shared state is read; a read outside a part ends the sync. */
@@ -285,12 +294,16 @@ export class RowBuild {
     );
   }
 
-  /** Indexes a list, appends its pre-order ids to the pool, records its sessions. */
-  indexList(nodes: readonly SidebarSessionNode[]): IndexedList {
+  /**
+   * Indexes a list, appends its pre-order ids to the pool, records its sessions (those of a prepared
+   * group are the table's own while the layout added none).
+   */
+  indexList(nodes: readonly SidebarSessionNode[], group?: object): IndexedList {
     const index = indexSessionTree(nodes);
     const offset = this.pool.length;
     for (const id of index.preorderIds) this.pool.push(id);
-    for (const node of index.byId.values()) this.sessions.set(node.session);
+    const inTable = !!group && this.preparedGroups.has(group) && this.sessions.onlyTable();
+    if (!inTable) for (const node of index.byId.values()) this.sessions.set(node.session);
     return { index, offset };
   }
 
@@ -336,11 +349,14 @@ export class RowBuild {
   }
 
   layoutSubtree(root: SidebarSessionNode, layout: NodeListLayout, baseDepth: number): void {
-    const stack: { node: SidebarSessionNode; depth: number; directory: string | null }[] = [
-      { node: root, depth: baseDepth, directory: layout.groupDirectory },
-    ];
-    while (stack.length) {
-      const { node, depth, directory } = stack.pop()!;
+    // The rows to lay out in three parallel stacks rather than an object per row.
+    const nodes: SidebarSessionNode[] = [root];
+    const depths: number[] = [baseDepth];
+    const directories: (string | null)[] = [layout.groupDirectory];
+    while (nodes.length) {
+      const node = nodes.pop()!;
+      const depth = depths.pop()!;
+      const directory = directories.pop()!;
       const session = node.session;
       const key = this.uniqueKey(`${layout.containerKey}:session:${session.id}`);
       this.sessions.set(session);
@@ -385,8 +401,11 @@ export class RowBuild {
       this.selectionEntry(session.id, key, scopeKey, layout.archived, layout.list);
       if (expanded) {
         const childDirectory = session.directory || directory;
-        for (let i = node.children.length - 1; i >= 0; i--)
-          stack.push({ node: node.children[i]!, depth: depth + 1, directory: childDirectory });
+        for (let i = node.children.length - 1; i >= 0; i--) {
+          nodes.push(node.children[i]!);
+          depths.push(depth + 1);
+          directories.push(childDirectory);
+        }
       }
     }
   }

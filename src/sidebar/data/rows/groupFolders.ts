@@ -30,8 +30,21 @@ export interface GroupFolderTree {
   contentOf: (entry: FolderEntry) => readonly SidebarSession[];
 }
 
+const NO_FOLDER_ENTRIES: FolderEntry[] = [];
+const NO_CHILDREN = new Map<string, FolderEntry[]>();
+const NO_CONTENT: readonly SidebarSession[] = Object.freeze([]);
+
 export function buildFolderTree(g: GroupInLayout): GroupFolderTree {
   const { list, compare } = g;
+  // Most groups have no folders: every root is unfiled.
+  if (g.scopeFolders.every((scope) => scope.folders.length === 0))
+    return {
+      kept: NO_FOLDER_ENTRIES,
+      starts: NO_FOLDER_ENTRIES,
+      childrenByKey: NO_CHILDREN,
+      unfiled: g.roots,
+      contentOf: () => NO_CONTENT,
+    };
   const entries: FolderEntry[] = [];
   for (const { scope, folders } of g.scopeFolders) {
     for (const folder of folders) {

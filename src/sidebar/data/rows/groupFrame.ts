@@ -172,7 +172,7 @@ export function beginGroup(
     group.directory,
     group.sessions.filter((node) => !moved?.has(node.session.id)),
   );
-  const list = build.indexList(roots);
+  const list = build.indexList(roots, group);
   if (projectId && isWorkGroup(group) && build.claimSelectionWork(groupKey)) {
     build.selectionWorks.push(Object.freeze({ group, projectId }));
   }

@@ -151,12 +151,14 @@ export class ProjectRowsCache {
     const entry = this.entries.get(key);
     if (!entry || entry.section !== section || entry.collapsed !== collapsed) return null;
     if (entry.also.length !== also.length || entry.also.some((value, i) => value !== also[i])) return null;
-    const { orderIds, orderValues, exactOrder } = entry.fragment;
     if (order === entry.order) return entry.fragment;
+    // The places are read only past this point: a build in the same order never sorts them.
+    const exactOrder = entry.fragment.exactOrder;
     // One session moved, came or went: sessions other than it keep their places among each other.
     const moved = order && entry.order && !exactOrder ? orderMovesSince(order, entry.order) : null;
     if (moved && !touchesAny(entry.fragment, moved)) return entry.fragment;
     countPerformance("ui.sidebar.project_rows.order_checked");
+    const { orderIds, orderValues } = entry.fragment;
     let last = Number.NEGATIVE_INFINITY;
     for (let i = 0; i < orderIds.length; i++) {
       const value = order?.get(orderIds[i]!) ?? Number.POSITIVE_INFINITY;

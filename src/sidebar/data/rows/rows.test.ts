@@ -85,6 +85,68 @@ describe("row keys and repeats", () => {
   });
 });
 
+describe("the model's session records", () => {
+  const project = (id: string, ...groups: SidebarGroup[]): SidebarProjectSection => ({
+    project: { id, normalizedPath: "/repo" },
+    groups,
+  });
+  const first = session("x", "/repo", { updated: 1 });
+  const second = session("x", "/repo", { updated: 2 });
+  // "x" under a collapsed parent: listed for selection, drawn in no row.
+  const under = (parentId: string, record: SidebarSession) =>
+    group("root", [node(session(parentId, "/repo"), [node(record)])]);
+
+  it.each([
+    [
+      "a session only the shown sections hold",
+      { sections: [section(under("r", first))], authoritativeSections: [section(group("root", []))] },
+      first,
+    ],
+    [
+      "a session listed by two projects, the later one collapsed: the record of the one laid out",
+      {
+        sections: [project("p", under("rp", first)), project("q", under("rq", second))],
+        collapsedProjects: new Set(["q"]),
+      },
+      first,
+    ],
+    [
+      "a session the pinned zone shows in another record, then its project lists: the project's",
+      {
+        blocks: [{ kind: "pinned" as const }, { kind: "projects" as const }],
+        sections: [section(under("r", second))],
+        pinnedItems: [{ node: node(first), projectId: "p", groupDirectory: "/repo", secondaryMeta: null }],
+      },
+      second,
+    ],
+    [
+      "a session listed by two projects, both laid out: the record of the later one",
+      { sections: [project("p", under("rp", first)), project("q", under("rq", second))] },
+      second,
+    ],
+  ])("holds %s", (_case, input, record) => {
+    const model = createSidebarRowModelBuilder()({
+      blocks: [{ kind: "projects" }],
+      runtimeKey: "rt",
+      ...input,
+    });
+    expect(sessionRows(model.rows).filter((row) => row.node.session === record)).toEqual([]);
+    expect(model.sessionById.get("x")).toBe(record);
+  });
+
+  it("gives a root row its group's directory and a child row its parent's own", () => {
+    const parent = node(session("r", "/repo/sub"), [plain("c")]);
+    const model = build({
+      sections: [section(group("root", [parent]))],
+      expandedParents: new Set([sessionExpansionKey("project", false, "r")]),
+    });
+    expect(sessionRows(model.rows).map((row) => [row.key, row.groupDirectory])).toEqual([
+      ["p:root:session:r", "/repo"],
+      ["p:root:session:c", "/repo/sub"],
+    ]);
+  });
+});
+
 describe("session subtrees", () => {
   const tree = plain("r", { updated: 1 });
   tree.children = [plain("c1", { parentID: "r" }), plain("c2", { parentID: "r" })];
