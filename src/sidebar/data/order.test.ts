@@ -131,6 +131,12 @@ describe("buildSidebarOrder: where a session is placed", () => {
       order: ["a", "c", "b"],
     },
     {
+      name: "a child named under two parents stays under the one the session list names first, whatever the structure's order",
+      list: [at("b", 1), at("a", 2), at("c", 3)],
+      hierarchy: { rootIds: ["a", "b"], childrenByParentId: { a: ["c"], b: ["c"] } },
+      order: ["a", "b", "c"],
+    },
+    {
       name: "sessions named like an object's own properties are placed by the structure like any other",
       list: [at("constructor", 2), at("toString", 1), at("hasOwnProperty", 3, "toString")],
       hierarchy: {

@@ -5,7 +5,7 @@
 import type { SidebarSession } from "./inputs.ts";
 import { countPerformance } from "./perf.ts";
 import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
-import { isSessionPinnedByKey } from "./pins.ts";
+import { isSessionPinnedByKey, sessionPinTest } from "./pins.ts";
 import { readPin, sessionCreatedAt, sessionUpdatedAt } from "./sessionMeta.ts";
 
 export interface SidebarHierarchy {
@@ -20,15 +20,6 @@ export interface OrderKey {
   lifecycle: number;
   created: number;
 }
-
-/**
- * The hierarchy's children table as a map: a plain record is read once through its entries rather
- * than probed with every session's id (each probe of a record looks its key up as a property name).
- */
-const childrenTableOf = (hierarchy: SidebarHierarchy): ReadonlyMap<string, readonly string[]> =>
-  hierarchy.childrenByParentId instanceof Map
-    ? hierarchy.childrenByParentId
-    : new Map(Object.entries(hierarchy.childrenByParentId as Record<string, readonly string[]>));
 
 /**
  * The sort time of a session when no lifecycle time is known: a pinned session sorts by when it was
@@ -47,7 +38,20 @@ export function orderKeyOf(
   runtimeKey: string,
   lifecycle: ReadonlyMap<string, number> | undefined,
 ): OrderKey {
-  const pinned = isSessionPinnedByKey(pins, session.directory, session.id, runtimeKey);
+  return keyWith(
+    session,
+    parent,
+    isSessionPinnedByKey(pins, session.directory, session.id, runtimeKey),
+    lifecycle,
+  );
+}
+
+function keyWith(
+  session: SidebarSession,
+  parent: string | null,
+  pinned: boolean,
+  lifecycle: ReadonlyMap<string, number> | undefined,
+): OrderKey {
   const fallback = sessionSortTime(session, pinned);
   return {
     parent,
@@ -178,6 +182,35 @@ function sortByKeys<S extends SidebarSession>(list: S[], keys: ReadonlyMap<strin
   return list;
 }
 
+/**
+ * Places the children the hierarchy's table lists under their parents, walking the table itself.
+ * False when a child is listed under two parents: then the first of them in the session list
+ * places it, which the table's own order cannot tell.
+ */
+function placeFromTable(
+  placedParent: Map<string, string | null>,
+  byId: ReadonlyMap<string, SidebarSession>,
+  table: SidebarHierarchy["childrenByParentId"],
+): boolean {
+  const place = (parent: string, children: readonly string[]) => {
+    if (!byId.has(parent)) return true;
+    for (const child of children) {
+      if (!byId.has(child)) continue;
+      const placed = placedParent.get(child);
+      if (placed === undefined) placedParent.set(child, parent);
+      else if (placed !== null && placed !== parent) return false;
+    }
+    return true;
+  };
+  if (table instanceof Map) {
+    for (const [parent, children] of table) if (!place(parent, children)) return false;
+    return true;
+  }
+  const record = table as Readonly<Record<string, readonly string[]>>;
+  for (const parent of Object.keys(record)) if (!place(parent, record[parent]!)) return false;
+  return true;
+}
+
 /** The parents the hierarchy places sessions under (null: a root); the others are placed by their own parent. */
 function placedParentsOf<S extends SidebarSession>(
   sessions: readonly S[],
@@ -185,15 +218,22 @@ function placedParentsOf<S extends SidebarSession>(
   hierarchy: SidebarHierarchy | null | undefined,
 ): Map<string, string | null> {
   const placedParent = new Map<string, string | null>();
-  if (hierarchy) {
+  if (!hierarchy) return placedParent;
+  const placeRoots = () => {
     for (const id of hierarchy.rootIds) if (byId.has(id) && !placedParent.has(id)) placedParent.set(id, null);
-    const table = childrenTableOf(hierarchy);
-    for (const session of sessions) {
-      const children = table.get(session.id);
-      if (!children) continue;
-      for (const child of children) {
-        if (byId.has(child) && !placedParent.has(child)) placedParent.set(child, session.id);
-      }
+  };
+  placeRoots();
+  if (placeFromTable(placedParent, byId, hierarchy.childrenByParentId)) return placedParent;
+  placedParent.clear();
+  placeRoots();
+  const own = hierarchy.childrenByParentId;
+  const table: ReadonlyMap<string, readonly string[]> =
+    own instanceof Map ? own : new Map(Object.entries(own as Record<string, readonly string[]>));
+  for (const session of sessions) {
+    const children = table.get(session.id);
+    if (!children) continue;
+    for (const child of children) {
+      if (byId.has(child) && !placedParent.has(child)) placedParent.set(child, session.id);
     }
   }
   return placedParent;
@@ -206,15 +246,23 @@ export function buildSidebarOrder<S extends SidebarSession>(
   hierarchy?: SidebarHierarchy | null,
   parentOf: (session: S) => string | null | undefined = (session) => session.parentID,
   memo?: SidebarOrderMemo,
+  /** The sessions by id when the caller has that table already (used when it holds every one of them). */
+  sessionById?: ReadonlyMap<string, S>,
 ): S[] {
   countPerformance("sidebarOrderBuilds");
-  const byId = new Map<string, S>();
-  for (const session of sessions) byId.set(session.id, session);
+  let byId: ReadonlyMap<string, S>;
+  if (sessionById && sessionById.size === sessions.length) byId = sessionById;
+  else {
+    const table = new Map<string, S>();
+    for (const session of sessions) table.set(session.id, session);
+    byId = table;
+  }
   const placedParent = placedParentsOf(sessions, byId, hierarchy);
 
   // One pass: each session's key, and its place among the roots or its parent's children.
   const keys = new Map<string, OrderKey>();
   const runtimeKey = pins && pins.size > 0 ? getRuntimeKey() : "";
+  const isPinned = sessionPinTest(pins, runtimeKey);
   const roots: S[] = [];
   const children = new Map<string, S[]>();
   for (const session of sessions) {
@@ -225,7 +273,7 @@ export function buildSidebarOrder<S extends SidebarSession>(
       parent = own && own !== session.id && byId.has(own) ? own : null;
       placedParent.set(session.id, parent);
     }
-    keys.set(session.id, orderKeyOf(session, parent, pins, runtimeKey, lifecycle));
+    keys.set(session.id, keyWith(session, parent, isPinned(session.directory, session.id), lifecycle));
     if (parent === null) roots.push(session);
     else {
       const list = children.get(parent);
@@ -257,8 +305,9 @@ export function buildSidebarOrder<S extends SidebarSession>(
 
   const out: S[] = [];
   const emitted = new Set<string>();
+  const stack: S[] = [];
   const walk = (start: S) => {
-    const stack: S[] = [start];
+    stack.push(start);
     while (stack.length) {
       const session = stack.pop()!;
       if (emitted.has(session.id)) continue;
