@@ -122,13 +122,14 @@ export function resolveSessionScopes<S extends SidebarSession>(
     listed.add(agentProject.id);
     pair(agentProject.id, agentProject.worktree);
   }
-  for (const session of [...sessions, ...archivedSessions]) {
-    const agent = agentProjectOf(session);
-    if (!agent || listed.has(agent.id) || agent.id === "global") continue;
-    const root = normalizedPathOf(agent.worktree);
-    if (!root || !projectOfPath.has(root)) continue;
-    pair(agent.id, root);
-  }
+  for (const list of [sessions, archivedSessions])
+    for (const session of list) {
+      const agent = agentProjectOf(session);
+      if (!agent || listed.has(agent.id) || agent.id === "global") continue;
+      const root = normalizedPathOf(agent.worktree);
+      if (!root || !projectOfPath.has(root)) continue;
+      pair(agent.id, root);
+    }
 
   const memo = new Map<string, SessionScope | null>();
   const resolveDirectory = (raw: string | undefined): SessionScope | null => {
@@ -155,8 +156,14 @@ export function resolveSessionScopes<S extends SidebarSession>(
     for (const path of visited) memo.set(path, found);
     return found;
   };
+  // Sessions share a few hundred directories: each raw text is resolved once.
+  const byRawDirectory = new Map<string | undefined, SessionScope | null>();
   const resolveSession = (session: S): SessionScope | null => {
-    const byDirectory = resolveDirectory(session.directory);
+    let byDirectory = byRawDirectory.get(session.directory);
+    if (byDirectory === undefined) {
+      byDirectory = resolveDirectory(session.directory);
+      byRawDirectory.set(session.directory, byDirectory);
+    }
     if (byDirectory || isVSCode) return byDirectory;
     const agent = agentProjectOf(session);
     return agent ? (agentMap.get(agent.id) ?? null) : null;
