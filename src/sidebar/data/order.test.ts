@@ -158,6 +158,16 @@ describe("buildSidebarOrder: where a session is placed", () => {
     }
   });
 
+  it("lists two records of one id once, in the place of the later one's key", () => {
+    const first = at("a", 1);
+    const list = [first, at("b", 2), at("a", 5), at("c", 3, "a")];
+    for (const hierarchy of [null, { rootIds: ["a", "b"], childrenByParentId: { a: ["c"] } }]) {
+      const order = buildSidebarOrder(list, undefined, undefined, hierarchy);
+      expect(ids(order)).toEqual(["a", "c", "b"]);
+      expect(order[0]).toBe(first);
+    }
+  });
+
   it("puts a session pinned in the current runtime before its newer siblings", () => {
     const list = [at("a", 3), at("b", 2), at("c", 1)];
     const pins = new Set([pinnedSessionKey(getRuntimeKey(), "/repo", "c")!]);

@@ -258,6 +258,8 @@ export function buildSidebarOrder<S extends SidebarSession>(
     byId = table;
   }
   const placedParent = placedParentsOf(sessions, byId, hierarchy);
+  // Without two records of one id, each session stands in one sibling list, reached once from the roots.
+  const unique = byId.size === sessions.length;
 
   // One pass: each session's key, and its place among the roots or its parent's children.
   const keys = new Map<string, OrderKey>();
@@ -271,7 +273,7 @@ export function buildSidebarOrder<S extends SidebarSession>(
       // Not placed by the hierarchy: under its own parent when that is listed (once per id).
       const own = parentOf(session);
       parent = own && own !== session.id && byId.has(own) ? own : null;
-      placedParent.set(session.id, parent);
+      if (!unique) placedParent.set(session.id, parent);
     }
     keys.set(session.id, keyWith(session, parent, isPinned(session.directory, session.id), lifecycle));
     if (parent === null) roots.push(session);
@@ -295,7 +297,10 @@ export function buildSidebarOrder<S extends SidebarSession>(
     return sorted;
   };
   const sortedRoots = sortSiblings(null, roots);
-  for (const [parent, list] of children) children.set(parent, sortSiblings(parent, list));
+  for (const [parent, list] of children) {
+    const sorted = sortSiblings(parent, list);
+    if (sorted !== list) children.set(parent, sorted);
+  }
   countPerformance("sidebarOrderListsKept", keptLists);
   countPerformance("sidebarOrderListsSorted", nextLists.size - keptLists);
   if (memo) {
@@ -306,22 +311,25 @@ export function buildSidebarOrder<S extends SidebarSession>(
   const out: S[] = [];
   const emitted = new Set<string>();
   const stack: S[] = [];
-  const walk = (start: S) => {
+  const walk = (start: S, guarded: boolean) => {
     stack.push(start);
     while (stack.length) {
       const session = stack.pop()!;
-      if (emitted.has(session.id)) continue;
-      emitted.add(session.id);
+      if (guarded) {
+        if (emitted.has(session.id)) continue;
+        emitted.add(session.id);
+      }
       out.push(session);
       const list = children.get(session.id);
       if (list) for (let i = list.length - 1; i >= 0; i--) stack.push(list[i]!);
     }
   };
-  for (const root of sortedRoots) walk(root);
+  for (const root of sortedRoots) walk(root, !unique);
   if (memo) memo.loops = out.length < byId.size;
   if (out.length < byId.size) {
+    if (unique) for (const session of out) emitted.add(session.id);
     const left = [...byId.values()].filter((session) => !emitted.has(session.id)).sort(compare);
-    for (const session of left) walk(session);
+    for (const session of left) walk(session, true);
   }
   return out;
 }
