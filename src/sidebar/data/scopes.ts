@@ -169,32 +169,53 @@ export function resolveSessionScopes<S extends SidebarSession>(
     return agent ? (agentMap.get(agent.id) ?? null) : null;
   };
 
-  const result: SessionScopes<S> = {
-    bySessionId: new Map(),
-    sessionsByProject: new Map(),
-    archivedSessionsByProject: new Map(),
-    sessionsByScope: new Map(),
-    directoryResolutions: 0,
-  };
-  for (const session of sessions) {
+  const bySessionId = new Map<string, SessionScope>();
+  const sessionsByProject = new Map<string, S[]>();
+  const archivedSessionsByProject = new Map<string, S[]>();
+  // Each session's scope in list order: the sessions of each scope are gathered when first read.
+  const scopeOfSession: (SessionScope | null)[] = new Array(sessions.length);
+  for (let i = 0; i < sessions.length; i++) {
+    const session = sessions[i]!;
     const scope = resolveSession(session);
+    scopeOfSession[i] = scope;
     if (!scope) continue;
-    result.bySessionId.set(session.id, scope);
-    push(result.sessionsByProject, scope.projectId, session);
-    let ids = result.sessionsByScope.get(scope.scopeDirectory);
-    if (!ids) {
-      ids = new Set();
-      result.sessionsByScope.set(scope.scopeDirectory, ids);
-    }
-    ids.add(session.id);
+    bySessionId.set(session.id, scope);
+    push(sessionsByProject, scope.projectId, session);
   }
   for (const session of archivedSessions) {
     if (session.parentID) continue;
     const scope = resolveSession(session);
     if (!scope) continue;
-    result.bySessionId.set(session.id, scope);
-    push(result.archivedSessionsByProject, scope.projectId, session);
+    bySessionId.set(session.id, scope);
+    push(archivedSessionsByProject, scope.projectId, session);
   }
-  result.directoryResolutions = memo.size;
-  return result;
+  let sessionsByScope: Map<string, Set<string>> | null = null;
+  return {
+    bySessionId,
+    sessionsByProject,
+    archivedSessionsByProject,
+    get sessionsByScope() {
+      sessionsByScope ??= gatherByScope(sessions, scopeOfSession);
+      return sessionsByScope;
+    },
+    directoryResolutions: memo.size,
+  };
+}
+
+function gatherByScope(
+  sessions: readonly SidebarSession[],
+  scopeOfSession: readonly (SessionScope | null)[],
+): Map<string, Set<string>> {
+  const out = new Map<string, Set<string>>();
+  for (let i = 0; i < sessions.length; i++) {
+    const scope = scopeOfSession[i];
+    if (!scope) continue;
+    let ids = out.get(scope.scopeDirectory);
+    if (!ids) {
+      ids = new Set();
+      out.set(scope.scopeDirectory, ids);
+    }
+    ids.add(sessions[i]!.id);
+  }
+  return out;
 }
