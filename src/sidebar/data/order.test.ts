@@ -137,6 +137,12 @@ describe("buildSidebarOrder: where a session is placed", () => {
       order: ["a", "b", "c"],
     },
     {
+      name: "a session the list's structure names both a root and a child stands among the roots",
+      list: [at("a", 1), at("b", 2), at("c", 3)],
+      hierarchy: { rootIds: ["a", "b", "c"], childrenByParentId: { a: ["c"] } },
+      order: ["c", "b", "a"],
+    },
+    {
       name: "sessions named like an object's own properties are placed by the structure like any other",
       list: [at("constructor", 2), at("toString", 1), at("hasOwnProperty", 3, "toString")],
       hierarchy: {

@@ -211,21 +211,30 @@ function placeFromTable(
   return true;
 }
 
-/** The parents the hierarchy places sessions under (null: a root); the others are placed by their own parent. */
+/**
+ * The parents the hierarchy places sessions under (null: a root); the others are placed by their own
+ * parent (`ownParent`). With one record per id, a root the hierarchy lists where its own parent
+ * places it anyway is left out.
+ */
 function placedParentsOf<S extends SidebarSession>(
   sessions: readonly S[],
   byId: ReadonlyMap<string, S>,
   hierarchy: SidebarHierarchy | null | undefined,
+  ownParent: (session: S) => string | null,
+  unique: boolean,
 ): Map<string, string | null> {
   const placedParent = new Map<string, string | null>();
   if (!hierarchy) return placedParent;
-  const placeRoots = () => {
-    for (const id of hierarchy.rootIds) if (byId.has(id) && !placedParent.has(id)) placedParent.set(id, null);
-  };
-  placeRoots();
-  if (placeFromTable(placedParent, byId, hierarchy.childrenByParentId)) return placedParent;
+  if (unique && placeFromTable(placedParent, byId, hierarchy.childrenByParentId)) {
+    // A listed root stands among the roots, whatever the table or its own record names.
+    for (const id of hierarchy.rootIds) {
+      const session = byId.get(id);
+      if (session && (placedParent.has(id) || ownParent(session) !== null)) placedParent.set(id, null);
+    }
+    return placedParent;
+  }
   placedParent.clear();
-  placeRoots();
+  for (const id of hierarchy.rootIds) if (byId.has(id) && !placedParent.has(id)) placedParent.set(id, null);
   const own = hierarchy.childrenByParentId;
   const table: ReadonlyMap<string, readonly string[]> =
     own instanceof Map ? own : new Map(Object.entries(own as Record<string, readonly string[]>));
@@ -257,9 +266,14 @@ export function buildSidebarOrder<S extends SidebarSession>(
     for (const session of sessions) table.set(session.id, session);
     byId = table;
   }
-  const placedParent = placedParentsOf(sessions, byId, hierarchy);
   // Without two records of one id, each session stands in one sibling list, reached once from the roots.
   const unique = byId.size === sessions.length;
+  // Under its own parent when that is listed.
+  const ownParent = (session: S): string | null => {
+    const own = parentOf(session);
+    return own && own !== session.id && byId.has(own) ? own : null;
+  };
+  const placedParent = placedParentsOf(sessions, byId, hierarchy, ownParent, unique);
 
   // One pass: each session's key, and its place among the roots or its parent's children.
   const keys = new Map<string, OrderKey>();
@@ -270,9 +284,8 @@ export function buildSidebarOrder<S extends SidebarSession>(
   for (const session of sessions) {
     let parent = placedParent.get(session.id);
     if (parent === undefined) {
-      // Not placed by the hierarchy: under its own parent when that is listed (once per id).
-      const own = parentOf(session);
-      parent = own && own !== session.id && byId.has(own) ? own : null;
+      // Not placed by the hierarchy: by its own parent (once per id).
+      parent = ownParent(session);
       if (!unique) placedParent.set(session.id, parent);
     }
     keys.set(session.id, keyWith(session, parent, isPinned(session.directory, session.id), lifecycle));
