@@ -68,9 +68,17 @@ describe("buildSidebarOrder with the kept order", () => {
       session("c2", "/repo", { updated: 3, parentID: "p" }),
       session("c1", "/repo", { updated: 2, parentID: "p" }),
     ];
-    expect(ids(buildSidebarOrder(list, new Set(), new Map(), null, undefined, memo))).toEqual(["p", "c2", "c1"]);
+    expect(ids(buildSidebarOrder(list, new Set(), new Map(), null, undefined, memo))).toEqual([
+      "p",
+      "c2",
+      "c1",
+    ]);
     touch(list, "c1", 4);
-    expect(ids(buildSidebarOrder(list, new Set(), new Map(), null, undefined, memo))).toEqual(["p", "c1", "c2"]);
+    expect(ids(buildSidebarOrder(list, new Set(), new Map(), null, undefined, memo))).toEqual([
+      "p",
+      "c1",
+      "c2",
+    ]);
   });
 
   it("places a changed session without sorting its siblings again", () => {
@@ -197,10 +205,9 @@ describe("buildSidebarOrder: where a session is placed", () => {
       expect(order[0]).toBe(first);
     }
     // Placed by the first record of the id: the later one, a root by its own record, stays under b.
-    expect(ids(buildSidebarOrder([at("b", 1), at("x", 5, "b"), at("x", 3)], undefined, undefined, null))).toEqual([
-      "b",
-      "x",
-    ]);
+    expect(
+      ids(buildSidebarOrder([at("b", 1), at("x", 5, "b"), at("x", 3)], undefined, undefined, null)),
+    ).toEqual(["b", "x"]);
   });
 
   it("puts a session pinned in the current runtime before its newer siblings", () => {

@@ -395,7 +395,8 @@ function finishSidebarSessions(
     for (const child of children) if (!isArchivedSession(child)) nestedSessionIds.add(child.id);
   }
   const chatIds = structure.chatSessionIds;
-  const sessions = chatIds.size === 0 ? orderedSessions.slice() : orderedSessions.filter((s) => !chatIds.has(s.id));
+  const sessions =
+    chatIds.size === 0 ? orderedSessions.slice() : orderedSessions.filter((s) => !chatIds.has(s.id));
   const chatSessions = chatIds.size === 0 ? [] : orderedSessions.filter((s) => chatIds.has(s.id));
   return {
     orderedSessions,
