@@ -158,6 +158,12 @@ describe("buildSidebarOrder: where a session is placed", () => {
       order: ["a", "b", "c"],
     },
     {
+      name: "beside a child named under two parents, a listed root its record places under a parent stays a root",
+      list: [at("a", 2), at("b", 1), at("c", 3), at("m", 4, "a")],
+      hierarchy: { rootIds: ["a", "b", "m"], childrenByParentId: { a: ["c"], b: ["c"] } },
+      order: ["m", "a", "c", "b"],
+    },
+    {
       name: "a child the list's structure names under a parent not listed stands among the roots by its time",
       list: [at("a", 1), at("c", 3, "gone")],
       hierarchy: { rootIds: ["a"], childrenByParentId: { gone: ["c"] } },

@@ -53,6 +53,17 @@ describe("resolveSessionScopes", () => {
     expect(result.sessionsByProject.get("p")).toEqual([a]);
   });
 
+  it("gathers the active sessions of each scope", () => {
+    const list = [session("x", "/repo/a"), session("w", "/repo/.wt/feature"), session("y", "/repo")];
+    const result = resolveSessionScopes(list, projects, worktrees, false, [
+      session("z", "/repo", { archived: 1 }),
+    ]);
+    expect([...result.sessionsByScope].map(([scope, ids]) => [scope, [...ids]])).toEqual([
+      ["/repo", ["x", "y"]],
+      ["/repo/.wt/feature", ["w"]],
+    ]);
+  });
+
   it("keeps archived roots only, memoises every visited directory", () => {
     const root = session("r", "/repo/a/b", { archived: 1 });
     const child = session("c", "/repo/a/b", { archived: 1, parentID: "r" });
