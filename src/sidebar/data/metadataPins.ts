@@ -24,6 +24,8 @@ export function createMetadataPins(): (
   // reads only those.
   let lastLists: (readonly SidebarSession[])[] = [];
   const keyOf = (session: SidebarSession, runtimeKey: string) => {
+    // A record without metadata holds no pin: nothing to read or keep for it.
+    if (session.metadata == null) return null;
     let key = keys.get(session);
     if (key === undefined) {
       key = readPin(session) ? pinnedSessionKey(runtimeKey, session.directory ?? "", session.id) : null;

@@ -60,6 +60,27 @@ describe("buildSidebarOrder with the kept order", () => {
     expect(kept.every((s) => list.includes(s))).toBe(true);
   });
 
+  it("walks a parent's children in their kept order once one of them moved", () => {
+    const memo = new SidebarOrderMemo();
+    // Listed against their order: only a sorted or kept list puts them right.
+    const list = [
+      session("p", "/repo", { updated: 1 }),
+      session("c2", "/repo", { updated: 3, parentID: "p" }),
+      session("c1", "/repo", { updated: 2, parentID: "p" }),
+    ];
+    expect(ids(buildSidebarOrder(list, new Set(), new Map(), null, undefined, memo))).toEqual([
+      "p",
+      "c2",
+      "c1",
+    ]);
+    touch(list, "c1", 4);
+    expect(ids(buildSidebarOrder(list, new Set(), new Map(), null, undefined, memo))).toEqual([
+      "p",
+      "c1",
+      "c2",
+    ]);
+  });
+
   it("places a changed session without sorting its siblings again", () => {
     const memo = new SidebarOrderMemo();
     const list = sessions();
@@ -131,6 +152,35 @@ describe("buildSidebarOrder: where a session is placed", () => {
       order: ["a", "c", "b"],
     },
     {
+      name: "a child named under two parents stays under the one the session list names first, whatever the structure's order",
+      list: [at("b", 1), at("a", 2), at("c", 3)],
+      hierarchy: { rootIds: ["a", "b"], childrenByParentId: { a: ["c"], b: ["c"] } },
+      order: ["a", "b", "c"],
+    },
+    {
+      name: "beside a child named under two parents, a listed root its record places under a parent stays a root",
+      list: [at("a", 2), at("b", 1), at("c", 3), at("m", 4, "a")],
+      hierarchy: { rootIds: ["a", "b", "m"], childrenByParentId: { a: ["c"], b: ["c"] } },
+      order: ["m", "a", "c", "b"],
+    },
+    {
+      name: "a child the list's structure names under a parent not listed stands among the roots by its time",
+      list: [at("a", 1), at("c", 3, "gone")],
+      hierarchy: { rootIds: ["a"], childrenByParentId: { gone: ["c"] } },
+      order: ["c", "a"],
+    },
+    {
+      name: "sessions only parent loops reach follow the roots, loop by loop from the newest",
+      list: [at("a", 1, "b"), at("b", 2, "a"), at("c", 4, "d"), at("d", 3, "c"), at("r", 0)],
+      order: ["r", "c", "d", "b", "a"],
+    },
+    {
+      name: "a session the list's structure names both a root and a child stands among the roots",
+      list: [at("a", 1), at("b", 2), at("c", 3)],
+      hierarchy: { rootIds: ["a", "b", "c"], childrenByParentId: { a: ["c"] } },
+      order: ["c", "b", "a"],
+    },
+    {
       name: "sessions named like an object's own properties are placed by the structure like any other",
       list: [at("constructor", 2), at("toString", 1), at("hasOwnProperty", 3, "toString")],
       hierarchy: {
@@ -150,6 +200,20 @@ describe("buildSidebarOrder: where a session is placed", () => {
       };
       expect(ids(buildSidebarOrder(list, undefined, undefined, asMap))).toEqual(order);
     }
+  });
+
+  it("lists two records of one id once, in the place of the later one's key", () => {
+    const first = at("a", 1);
+    const list = [first, at("b", 2), at("a", 5), at("c", 3, "a")];
+    for (const hierarchy of [null, { rootIds: ["a", "b"], childrenByParentId: { a: ["c"] } }]) {
+      const order = buildSidebarOrder(list, undefined, undefined, hierarchy);
+      expect(ids(order)).toEqual(["a", "c", "b"]);
+      expect(order[0]).toBe(first);
+    }
+    // Placed by the first record of the id: the later one, a root by its own record, stays under b.
+    expect(
+      ids(buildSidebarOrder([at("b", 1), at("x", 5, "b"), at("x", 3)], undefined, undefined, null)),
+    ).toEqual(["b", "x"]);
   });
 
   it("puts a session pinned in the current runtime before its newer siblings", () => {

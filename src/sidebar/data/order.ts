@@ -5,7 +5,7 @@
 import type { SidebarSession } from "./inputs.ts";
 import { countPerformance } from "./perf.ts";
 import { getRuntimeKey } from "../../runtime/endpoint/state.ts";
-import { isSessionPinnedByKey } from "./pins.ts";
+import { isSessionPinnedByKey, sessionPinTest } from "./pins.ts";
 import { readPin, sessionCreatedAt, sessionUpdatedAt } from "./sessionMeta.ts";
 
 export interface SidebarHierarchy {
@@ -20,15 +20,6 @@ export interface OrderKey {
   lifecycle: number;
   created: number;
 }
-
-/**
- * The hierarchy's children table as a map: a plain record is read once through its entries rather
- * than probed with every session's id (each probe of a record looks its key up as a property name).
- */
-const childrenTableOf = (hierarchy: SidebarHierarchy): ReadonlyMap<string, readonly string[]> =>
-  hierarchy.childrenByParentId instanceof Map
-    ? hierarchy.childrenByParentId
-    : new Map(Object.entries(hierarchy.childrenByParentId as Record<string, readonly string[]>));
 
 /**
  * The sort time of a session when no lifecycle time is known: a pinned session sorts by when it was
@@ -47,7 +38,20 @@ export function orderKeyOf(
   runtimeKey: string,
   lifecycle: ReadonlyMap<string, number> | undefined,
 ): OrderKey {
-  const pinned = isSessionPinnedByKey(pins, session.directory, session.id, runtimeKey);
+  return keyWith(
+    session,
+    parent,
+    isSessionPinnedByKey(pins, session.directory, session.id, runtimeKey),
+    lifecycle,
+  );
+}
+
+function keyWith(
+  session: SidebarSession,
+  parent: string | null,
+  pinned: boolean,
+  lifecycle: ReadonlyMap<string, number> | undefined,
+): OrderKey {
   const fallback = sessionSortTime(session, pinned);
   return {
     parent,
@@ -178,22 +182,67 @@ function sortByKeys<S extends SidebarSession>(list: S[], keys: ReadonlyMap<strin
   return list;
 }
 
-/** The parents the hierarchy places sessions under (null: a root); the others are placed by their own parent. */
+/**
+ * Places the children the hierarchy's table lists under their parents, walking the table itself.
+ * False when a child is listed under two parents: then the first of them in the session list
+ * places it, which the table's own order cannot tell.
+ */
+function placeFromTable(
+  placedParent: Map<string, string | null>,
+  byId: ReadonlyMap<string, SidebarSession>,
+  table: SidebarHierarchy["childrenByParentId"],
+): boolean {
+  const place = (parent: string, children: readonly string[]) => {
+    if (!byId.has(parent)) return true;
+    for (const child of children) {
+      if (!byId.has(child)) continue;
+      const placed = placedParent.get(child);
+      if (placed === undefined) placedParent.set(child, parent);
+      else if (placed !== null && placed !== parent) return false;
+    }
+    return true;
+  };
+  if (table instanceof Map) {
+    for (const [parent, children] of table) if (!place(parent, children)) return false;
+    return true;
+  }
+  const record = table as Readonly<Record<string, readonly string[]>>;
+  for (const parent of Object.keys(record)) if (!place(parent, record[parent]!)) return false;
+  return true;
+}
+
+/**
+ * The parents the hierarchy places sessions under (null: a root); the others are placed by their own
+ * parent (`ownParent`). With one record per id, a root the hierarchy lists where its own parent
+ * places it anyway is left out.
+ */
 function placedParentsOf<S extends SidebarSession>(
   sessions: readonly S[],
   byId: ReadonlyMap<string, S>,
   hierarchy: SidebarHierarchy | null | undefined,
+  ownParent: (session: S) => string | null,
+  unique: boolean,
 ): Map<string, string | null> {
   const placedParent = new Map<string, string | null>();
-  if (hierarchy) {
-    for (const id of hierarchy.rootIds) if (byId.has(id) && !placedParent.has(id)) placedParent.set(id, null);
-    const table = childrenTableOf(hierarchy);
-    for (const session of sessions) {
-      const children = table.get(session.id);
-      if (!children) continue;
-      for (const child of children) {
-        if (byId.has(child) && !placedParent.has(child)) placedParent.set(child, session.id);
-      }
+  if (!hierarchy) return placedParent;
+  if (unique && placeFromTable(placedParent, byId, hierarchy.childrenByParentId)) {
+    // A listed root stands among the roots, whatever the table or its own record names.
+    for (const id of hierarchy.rootIds) {
+      const session = byId.get(id);
+      if (session && (placedParent.has(id) || ownParent(session) !== null)) placedParent.set(id, null);
+    }
+    return placedParent;
+  }
+  placedParent.clear();
+  for (const id of hierarchy.rootIds) if (byId.has(id) && !placedParent.has(id)) placedParent.set(id, null);
+  const own = hierarchy.childrenByParentId;
+  const table: ReadonlyMap<string, readonly string[]> =
+    own instanceof Map ? own : new Map(Object.entries(own as Record<string, readonly string[]>));
+  for (const session of sessions) {
+    const children = table.get(session.id);
+    if (!children) continue;
+    for (const child of children) {
+      if (byId.has(child) && !placedParent.has(child)) placedParent.set(child, session.id);
     }
   }
   return placedParent;
@@ -206,26 +255,40 @@ export function buildSidebarOrder<S extends SidebarSession>(
   hierarchy?: SidebarHierarchy | null,
   parentOf: (session: S) => string | null | undefined = (session) => session.parentID,
   memo?: SidebarOrderMemo,
+  /** The sessions by id when the caller has that table already (used when it holds every one of them). */
+  sessionById?: ReadonlyMap<string, S>,
 ): S[] {
   countPerformance("sidebarOrderBuilds");
-  const byId = new Map<string, S>();
-  for (const session of sessions) byId.set(session.id, session);
-  const placedParent = placedParentsOf(sessions, byId, hierarchy);
+  let byId: ReadonlyMap<string, S>;
+  if (sessionById && sessionById.size === sessions.length) byId = sessionById;
+  else {
+    const table = new Map<string, S>();
+    for (const session of sessions) table.set(session.id, session);
+    byId = table;
+  }
+  // Without two records of one id, each session stands in one sibling list, reached once from the roots.
+  const unique = byId.size === sessions.length;
+  // Under its own parent when that is listed.
+  const ownParent = (session: S): string | null => {
+    const own = parentOf(session);
+    return own && own !== session.id && byId.has(own) ? own : null;
+  };
+  const placedParent = placedParentsOf(sessions, byId, hierarchy, ownParent, unique);
 
   // One pass: each session's key, and its place among the roots or its parent's children.
   const keys = new Map<string, OrderKey>();
   const runtimeKey = pins && pins.size > 0 ? getRuntimeKey() : "";
+  const isPinned = sessionPinTest(pins, runtimeKey);
   const roots: S[] = [];
   const children = new Map<string, S[]>();
   for (const session of sessions) {
     let parent = placedParent.get(session.id);
     if (parent === undefined) {
-      // Not placed by the hierarchy: under its own parent when that is listed (once per id).
-      const own = parentOf(session);
-      parent = own && own !== session.id && byId.has(own) ? own : null;
-      placedParent.set(session.id, parent);
+      // Not placed by the hierarchy: by its own parent (once per id).
+      parent = ownParent(session);
+      if (!unique) placedParent.set(session.id, parent);
     }
-    keys.set(session.id, orderKeyOf(session, parent, pins, runtimeKey, lifecycle));
+    keys.set(session.id, keyWith(session, parent, isPinned(session.directory, session.id), lifecycle));
     if (parent === null) roots.push(session);
     else {
       const list = children.get(parent);
@@ -247,7 +310,10 @@ export function buildSidebarOrder<S extends SidebarSession>(
     return sorted;
   };
   const sortedRoots = sortSiblings(null, roots);
-  for (const [parent, list] of children) children.set(parent, sortSiblings(parent, list));
+  for (const [parent, list] of children) {
+    const sorted = sortSiblings(parent, list);
+    if (sorted !== list) children.set(parent, sorted);
+  }
   countPerformance("sidebarOrderListsKept", keptLists);
   countPerformance("sidebarOrderListsSorted", nextLists.size - keptLists);
   if (memo) {
@@ -257,22 +323,26 @@ export function buildSidebarOrder<S extends SidebarSession>(
 
   const out: S[] = [];
   const emitted = new Set<string>();
-  const walk = (start: S) => {
-    const stack: S[] = [start];
+  const stack: S[] = [];
+  const walk = (start: S, guarded: boolean) => {
+    stack.push(start);
     while (stack.length) {
       const session = stack.pop()!;
-      if (emitted.has(session.id)) continue;
-      emitted.add(session.id);
+      if (guarded) {
+        if (emitted.has(session.id)) continue;
+        emitted.add(session.id);
+      }
       out.push(session);
       const list = children.get(session.id);
       if (list) for (let i = list.length - 1; i >= 0; i--) stack.push(list[i]!);
     }
   };
-  for (const root of sortedRoots) walk(root);
+  for (const root of sortedRoots) walk(root, !unique);
   if (memo) memo.loops = out.length < byId.size;
   if (out.length < byId.size) {
+    if (unique) for (const session of out) emitted.add(session.id);
     const left = [...byId.values()].filter((session) => !emitted.has(session.id)).sort(compare);
-    for (const session of left) walk(session);
+    for (const session of left) walk(session, true);
   }
   return out;
 }

@@ -51,3 +51,19 @@ export function isSessionPinnedByKey(
   const directories = pinIndexOf(keys, runtimeKey).directoriesById.get(sessionId);
   return directories?.has(normalizedPathOf(directory)) === true;
 }
+
+const NEVER_PINNED = () => false;
+
+/**
+ * `isSessionPinnedByKey` over one set and runtime, its index looked up once: for a pass that asks
+ * it of every session.
+ */
+export function sessionPinTest(
+  keys: ReadonlySet<string> | undefined,
+  runtimeKey: string,
+): (directory: string, sessionId: string) => boolean {
+  if (!keys || keys.size === 0) return NEVER_PINNED;
+  const { directoriesById } = pinIndexOf(keys, runtimeKey);
+  return (directory, sessionId) =>
+    !!sessionId && directoriesById.get(sessionId)?.has(normalizedPathOf(directory)) === true;
+}

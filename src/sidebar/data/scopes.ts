@@ -122,13 +122,14 @@ export function resolveSessionScopes<S extends SidebarSession>(
     listed.add(agentProject.id);
     pair(agentProject.id, agentProject.worktree);
   }
-  for (const session of [...sessions, ...archivedSessions]) {
-    const agent = agentProjectOf(session);
-    if (!agent || listed.has(agent.id) || agent.id === "global") continue;
-    const root = normalizedPathOf(agent.worktree);
-    if (!root || !projectOfPath.has(root)) continue;
-    pair(agent.id, root);
-  }
+  for (const list of [sessions, archivedSessions])
+    for (const session of list) {
+      const agent = agentProjectOf(session);
+      if (!agent || listed.has(agent.id) || agent.id === "global") continue;
+      const root = normalizedPathOf(agent.worktree);
+      if (!root || !projectOfPath.has(root)) continue;
+      pair(agent.id, root);
+    }
 
   const memo = new Map<string, SessionScope | null>();
   const resolveDirectory = (raw: string | undefined): SessionScope | null => {
@@ -155,39 +156,66 @@ export function resolveSessionScopes<S extends SidebarSession>(
     for (const path of visited) memo.set(path, found);
     return found;
   };
+  // Sessions share a few hundred directories: each raw text is resolved once.
+  const byRawDirectory = new Map<string | undefined, SessionScope | null>();
   const resolveSession = (session: S): SessionScope | null => {
-    const byDirectory = resolveDirectory(session.directory);
+    let byDirectory = byRawDirectory.get(session.directory);
+    if (byDirectory === undefined) {
+      byDirectory = resolveDirectory(session.directory);
+      byRawDirectory.set(session.directory, byDirectory);
+    }
     if (byDirectory || isVSCode) return byDirectory;
     const agent = agentProjectOf(session);
     return agent ? (agentMap.get(agent.id) ?? null) : null;
   };
 
-  const result: SessionScopes<S> = {
-    bySessionId: new Map(),
-    sessionsByProject: new Map(),
-    archivedSessionsByProject: new Map(),
-    sessionsByScope: new Map(),
-    directoryResolutions: 0,
-  };
-  for (const session of sessions) {
+  const bySessionId = new Map<string, SessionScope>();
+  const sessionsByProject = new Map<string, S[]>();
+  const archivedSessionsByProject = new Map<string, S[]>();
+  // Each session's scope in list order: the sessions of each scope are gathered when first read.
+  const scopeOfSession: (SessionScope | null)[] = new Array(sessions.length);
+  for (let i = 0; i < sessions.length; i++) {
+    const session = sessions[i]!;
     const scope = resolveSession(session);
+    scopeOfSession[i] = scope;
     if (!scope) continue;
-    result.bySessionId.set(session.id, scope);
-    push(result.sessionsByProject, scope.projectId, session);
-    let ids = result.sessionsByScope.get(scope.scopeDirectory);
-    if (!ids) {
-      ids = new Set();
-      result.sessionsByScope.set(scope.scopeDirectory, ids);
-    }
-    ids.add(session.id);
+    bySessionId.set(session.id, scope);
+    push(sessionsByProject, scope.projectId, session);
   }
   for (const session of archivedSessions) {
     if (session.parentID) continue;
     const scope = resolveSession(session);
     if (!scope) continue;
-    result.bySessionId.set(session.id, scope);
-    push(result.archivedSessionsByProject, scope.projectId, session);
+    bySessionId.set(session.id, scope);
+    push(archivedSessionsByProject, scope.projectId, session);
   }
-  result.directoryResolutions = memo.size;
-  return result;
+  let sessionsByScope: Map<string, Set<string>> | null = null;
+  return {
+    bySessionId,
+    sessionsByProject,
+    archivedSessionsByProject,
+    get sessionsByScope() {
+      sessionsByScope ??= gatherByScope(sessions, scopeOfSession);
+      return sessionsByScope;
+    },
+    directoryResolutions: memo.size,
+  };
+}
+
+function gatherByScope(
+  sessions: readonly SidebarSession[],
+  scopeOfSession: readonly (SessionScope | null)[],
+): Map<string, Set<string>> {
+  const out = new Map<string, Set<string>>();
+  for (let i = 0; i < sessions.length; i++) {
+    const scope = scopeOfSession[i];
+    if (!scope) continue;
+    let ids = out.get(scope.scopeDirectory);
+    if (!ids) {
+      ids = new Set();
+      out.set(scope.scopeDirectory, ids);
+    }
+    ids.add(sessions[i]!.id);
+  }
+  return out;
 }

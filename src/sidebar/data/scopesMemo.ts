@@ -99,6 +99,16 @@ export class SessionScopesMemo {
       copy[at] = after;
       sessionsByProject.set(projectId!, copy);
     }
-    return { ...last.scopes, sessionsByProject };
+    const kept = last.scopes;
+    // The sessions of each scope are read from the last scopes only when asked for.
+    return {
+      bySessionId: kept.bySessionId,
+      sessionsByProject,
+      archivedSessionsByProject: kept.archivedSessionsByProject,
+      get sessionsByScope() {
+        return kept.sessionsByScope;
+      },
+      directoryResolutions: kept.directoryResolutions,
+    };
   }
 }

@@ -53,6 +53,17 @@ describe("resolveSessionScopes", () => {
     expect(result.sessionsByProject.get("p")).toEqual([a]);
   });
 
+  it("gathers the active sessions of each scope", () => {
+    const list = [session("x", "/repo/a"), session("w", "/repo/.wt/feature"), session("y", "/repo")];
+    const result = resolveSessionScopes(list, projects, worktrees, false, [
+      session("z", "/repo", { archived: 1 }),
+    ]);
+    expect([...result.sessionsByScope].map(([scope, ids]) => [scope, [...ids]])).toEqual([
+      ["/repo", ["x", "y"]],
+      ["/repo/.wt/feature", ["w"]],
+    ]);
+  });
+
   it("keeps archived roots only, memoises every visited directory", () => {
     const root = session("r", "/repo/a/b", { archived: 1 });
     const child = session("c", "/repo/a/b", { archived: 1, parentID: "r" });
@@ -125,6 +136,41 @@ describe("buildSidebarOrder", () => {
 });
 
 describe("deriveSidebarSessions", () => {
+  it("lists project sessions and chats apart, in the order the list's structure places them", () => {
+    const result = deriveSidebarSessions({
+      activeSessions: [
+        session("a", "/repo", { updated: 50 }),
+        session("b", "/repo", { updated: 40 }),
+        session("b1", "/repo", { parentID: "b", updated: 45 }),
+        // Its record names a parent; the list's structure places it among the roots.
+        session("m", "/repo", { parentID: "a", updated: 70 }),
+        session("chat", "/chats/one", { updated: 20 }),
+        session("chat1", "/chats/one", { parentID: "chat", updated: 25 }),
+        session("elsewhere", "/unknown", { updated: 60 }),
+      ],
+      archivedSessions: [session("b2", "/repo", { parentID: "b", archived: 5 })],
+      structure: {
+        activeRootIds: ["a", "b", "m", "chat", "elsewhere"],
+        activeChildrenByParentId: { b: ["b1"], chat: ["chat1"] },
+      },
+      status: "ready",
+      liveSessions: [],
+      pins: new Set(),
+      ranks: new Map(),
+      knownDirectories: ["/repo"],
+      isVSCode: false,
+      isChatDirectory: (d) => d.startsWith("/chats/"),
+    });
+    const ids = (list: readonly { id: string }[]) => list.map((s) => s.id);
+    expect(ids(result.orderedSessions)).toEqual(["m", "a", "b", "b1", "chat", "chat1"]);
+    expect(ids(result.sessions)).toEqual(["m", "a", "b", "b1"]);
+    expect(ids(result.chatSessions)).toEqual(["chat", "chat1"]);
+    expect([...result.nestedSessionIds].sort()).toEqual(["b1", "chat1", "m"]);
+    expect(ids(result.rootSessions)).toEqual(["a", "b"]);
+    expect(ids(result.childrenMap.get("b") ?? [])).toEqual(["b1", "b2"]);
+    expect([...result.sessionById.keys()].sort()).toEqual(["a", "b", "b1", "b2", "chat", "chat1", "m"]);
+  });
+
   it("omits archived descendants unless asked", () => {
     const root = session("r", "/repo", { updated: 3 });
     const live = session("c1", "/repo", { parentID: "r", updated: 2 });

@@ -9,8 +9,13 @@ type Json = Record<string, unknown>;
 const asObject = (value: unknown): Json | undefined =>
   value && typeof value === "object" && !Array.isArray(value) ? (value as Json) : undefined;
 
+// Most sessions hold no app metadata: they all read this one empty record.
+const NO_METADATA: Json = Object.freeze({});
+
 export function appMetadataOf(session: SidebarSession): Json {
-  return asObject(asObject(session.metadata)?.[APP_METADATA_NAMESPACE]) ?? {};
+  const metadata = session.metadata;
+  if (metadata == null) return NO_METADATA;
+  return asObject(asObject(metadata)?.[APP_METADATA_NAMESPACE]) ?? NO_METADATA;
 }
 
 export const isArchivedSession = (session: SidebarSession): boolean =>

@@ -146,6 +146,18 @@ describe("SessionScopesMemo", () => {
     byScope: [...scopes.sessionsByScope].map(([k, v]) => [k, [...v].sort()]),
   });
 
+  it("swaps a replaced record into new lists, the last scopes' lists left as they were", () => {
+    const memo = new SessionScopesMemo();
+    const sessions = base();
+    const first = scopesOf(memo, sessions);
+    const before = [...first.sessionsByProject.get("p")!];
+    const next = replace(sessions, "a", (s) => ({ ...s, title: "new" }));
+    const answer = scopesOf(memo, next);
+    expect(first.sessionsByProject.get("p")).toEqual(before);
+    expect(answer.sessionsByProject.get("p")).toContain(next[0]);
+    expect(answer.sessionsByScope).toBe(first.sessionsByScope);
+  });
+
   it.each<[string, (s: SidebarSession) => SidebarSession]>([
     ["a retitled session", (s) => ({ ...s, title: "new" })],
     ["a session moved to a worktree", (s) => ({ ...s, directory: "/repo/.wt/w" })],

@@ -361,6 +361,7 @@ function finishSidebarSessions(
     structure.hierarchy,
     undefined,
     memo.pinnedOrder,
+    structure.sessionById,
   );
   let timeOrdered: SidebarSession[] | null = null;
   const getTimeOrderedSessions = () => {
@@ -375,8 +376,6 @@ function finishSidebarSessions(
     );
     return timeOrdered;
   };
-  const sessionById = new Map(structure.sessionById);
-  for (const session of archivedSessions) sessionById.set(session.id, session);
   const childrenMap = new Map<string, SidebarSession[]>();
   const addChild = (parent: string, child: SidebarSession) => {
     const list = childrenMap.get(parent);
@@ -386,14 +385,19 @@ function finishSidebarSessions(
   for (const session of orderedSessions) {
     if (session.parentID && structure.sessionById.has(session.parentID)) addChild(session.parentID, session);
   }
+  // The structure's table is this pass's own: it becomes the result's, the archived records added.
+  const sessionById = structure.sessionById;
+  for (const session of archivedSessions) sessionById.set(session.id, session);
   for (const session of archivedSessions) if (session.parentID) addChild(session.parentID, session);
   const nestedSessionIds = new Set<string>();
   for (const [parent, children] of childrenMap) {
     if (!sessionById.has(parent)) continue;
     for (const child of children) if (!isArchivedSession(child)) nestedSessionIds.add(child.id);
   }
-  const sessions = orderedSessions.filter((s) => !structure.chatSessionIds.has(s.id));
-  const chatSessions = orderedSessions.filter((s) => structure.chatSessionIds.has(s.id));
+  const chatIds = structure.chatSessionIds;
+  const sessions =
+    chatIds.size === 0 ? orderedSessions.slice() : orderedSessions.filter((s) => !chatIds.has(s.id));
+  const chatSessions = chatIds.size === 0 ? [] : orderedSessions.filter((s) => chatIds.has(s.id));
   return {
     orderedSessions,
     getTimeOrderedSessions,

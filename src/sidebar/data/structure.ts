@@ -68,20 +68,27 @@ export function buildSidebarSessionStructure<S extends SidebarSession>(
   const chats: S[] = [];
   const projectSessions: S[] = [];
   const sessionById = new Map<string, S>();
-  for (const session of merged) {
-    if (input.isChatDirectory(session.directory)) {
-      chatSessionIds.add(session.id);
-      chats.push(session);
-      sessionById.set(session.id, session);
-      continue;
-    }
-    const normal = normalizedPathOf(session.directory);
-    const directory = input.isVSCode ? normal.toLowerCase() : normal;
+  // Sessions share a few hundred directories: each is placed once (null: a chat's).
+  const listedIn = new Map<string, boolean | null>();
+  const placeOf = (raw: string): boolean | null => {
+    if (input.isChatDirectory(raw)) return null;
+    const normal = normalizedPathOf(raw);
     // A known directory lies inside a project or one of its worktrees: the session is placed there
     // and admitted. Chats are all kept above; the section plan shows them by the chats switch.
-    const inTree = known.has(directory);
-    if (!isSessionListed({ chat: false, placed: inTree, admitted: inTree }, EVERY_SECTION_SHOWN)) continue;
-    projectSessions.push(session);
+    const inTree = known.has(input.isVSCode ? normal.toLowerCase() : normal);
+    return isSessionListed({ chat: false, placed: inTree, admitted: inTree }, EVERY_SECTION_SHOWN);
+  };
+  for (const session of merged) {
+    let listed = listedIn.get(session.directory);
+    if (listed === undefined) {
+      listed = placeOf(session.directory);
+      listedIn.set(session.directory, listed);
+    }
+    if (listed === null) {
+      chatSessionIds.add(session.id);
+      chats.push(session);
+    } else if (listed) projectSessions.push(session);
+    else continue;
     sessionById.set(session.id, session);
   }
   const structure: SidebarSessionStructure<S> = {

@@ -1,7 +1,8 @@
 /** The entries sections choose from: pinned ones, ones with open work, and all of them in time order. */
 import { isPathInside, normalizeDirectoryPath } from "../../shared/index.ts";
 import type { SidebarSession } from "../data/inputs.ts";
-import { isSessionPinnedByKey } from "../data/pins.ts";
+import { getRuntimeKey } from "../../runtime/index.ts";
+import { sessionPinTest } from "../data/pins.ts";
 import { orderWorkItems } from "../data/rows/workIndex.ts";
 import type { SidebarWorkEntry, SidebarWorkIndex } from "../data/rows/types.ts";
 import type { SessionScope } from "../data/scopes.ts";
@@ -52,12 +53,14 @@ export function pinnedSessionEntries(
   >,
 ): SidebarWorkEntry[] {
   const pinned: SidebarWorkEntry[] = [];
+  const keys = input.pinnedKeys;
+  const isPinned = sessionPinTest(keys, keys.size > 0 ? (input.runtimeKey ?? getRuntimeKey()) : "");
   for (const session of input.orderedSessions) {
+    // The cheap tests first: few sessions are pinned, and the chat folder test normalises the directory.
+    if (!isPinned(session.directory, session.id)) continue;
     const owner = input.ownerBySessionId.get(session.id);
     if (!owner || !input.projectIds.has(owner.projectId)) continue;
-    // The cheap tests first: the chat folder test normalises the directory, and few sessions are pinned.
     if (isArchivedSession(session)) continue;
-    if (!isSessionPinnedByKey(input.pinnedKeys, session.directory, session.id, input.runtimeKey)) continue;
     if ((readPin(session)?.list ?? DEFAULT_PIN_LIST) !== DEFAULT_PIN_LIST) continue;
     if (input.isChatDirectory(session.directory)) continue;
     const indexed = input.workIndex.bySessionId.get(session.id);
