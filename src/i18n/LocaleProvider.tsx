@@ -1,11 +1,11 @@
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo } from "react";
+import { createContext, type ReactNode, useContext, useEffect, useMemo } from "react";
 import { useStore } from "zustand";
 import { invokeDesktop, DESKTOP_COMMANDS, readDesktopBridge } from "../runtime/desktop/bridge.ts";
 import { translate } from "./format.ts";
 import type { MessageKey } from "./en/index.ts";
 import { englishTexts } from "./english.ts";
 import { directionOf, LOCALES, type Locale } from "./locales.ts";
-import { i18nStore } from "./store.ts";
+import { type I18nState, i18nStore } from "./store.ts";
 import type { TranslationParams } from "./types.ts";
 
 export interface LocaleContextValue {
@@ -58,12 +58,26 @@ export function useLocale(): LocaleContextValue {
   return value;
 }
 
-/** The translation function of the current dictionary; the view re-renders when the locale changes. */
-export function useT(): (key: MessageKey | (string & {}), params?: TranslationParams) => string {
-  const dictionary = useStore(i18nStore, (state) => state.dictionary);
-  const locale = useStore(i18nStore, (state) => state.locale);
-  return useCallback(
-    (key, params) => translate([dictionary, englishTexts()], locale, key, params),
-    [dictionary, locale],
-  );
+type Translate = (key: MessageKey | (string & {}), params?: TranslationParams) => string;
+
+/** The translation function of the last dictionary and locale read, one for every view that reads them. */
+let lastTranslation: { dictionary: unknown; locale: Locale; t: Translate } | null = null;
+
+function translationOf(state: Pick<I18nState, "dictionary" | "locale">): Translate {
+  const { dictionary, locale } = state;
+  if (lastTranslation?.dictionary !== dictionary || lastTranslation.locale !== locale)
+    lastTranslation = {
+      dictionary,
+      locale,
+      t: (key, params) => translate([dictionary, englishTexts()], locale, key, params),
+    };
+  return lastTranslation.t;
+}
+
+/**
+ * The translation function of the current dictionary; the view re-renders when the locale changes.
+ * One subscription: the function changes exactly when the dictionary or the locale does.
+ */
+export function useT(): Translate {
+  return useStore(i18nStore, translationOf);
 }
