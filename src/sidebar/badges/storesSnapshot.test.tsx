@@ -9,15 +9,17 @@ afterEach(cleanup);
 function counted(value: number) {
   const store = createStore(() => ({ value }));
   let listeners = 0;
+  let subscriptions = 0;
   const subscribe: StoreApi<{ value: number }>["subscribe"] = (listener) => {
     listeners++;
+    subscriptions++;
     const stop = store.subscribe(listener);
     return () => {
       listeners--;
       stop();
     };
   };
-  return { ...store, subscribe, listeners: () => listeners };
+  return { ...store, subscribe, listeners: () => listeners, subscriptions: () => subscriptions };
 }
 
 let renders = 0;
@@ -54,8 +56,9 @@ describe("one subscription over several stores", () => {
     const view = render(<Sum stores={[a, b]} />);
     expect([a.listeners(), b.listeners(), c.listeners()]).toEqual([1, 1, 0]);
     // A new list of the same stores keeps the subscription.
+    const made = a.subscriptions();
     view.rerender(<Sum stores={[a, b]} />);
-    expect([a.listeners(), b.listeners()]).toEqual([1, 1]);
+    expect([a.listeners(), b.listeners(), a.subscriptions()]).toEqual([1, 1, made]);
     view.rerender(<Sum stores={[a, c]} />);
     expect([a.listeners(), b.listeners(), c.listeners()]).toEqual([1, 0, 1]);
     expect(shown()).toBe("11");
