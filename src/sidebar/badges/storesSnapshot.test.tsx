@@ -67,6 +67,9 @@ describe("one subscription over several stores", () => {
     expect(shown()).toBe("21");
     view.rerender(<Sum stores={[a]} />);
     expect([a.listeners(), c.listeners()]).toEqual([1, 0]);
+    // A store added after the ones it had.
+    view.rerender(<Sum stores={[a, b]} />);
+    expect([a.listeners(), b.listeners(), shown()]).toEqual([1, 1, "101"]);
     view.unmount();
     expect(a.listeners()).toBe(0);
   });
