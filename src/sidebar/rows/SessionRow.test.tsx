@@ -73,7 +73,13 @@ describe("a row follows the current session, its unread mark and the selection",
   it("marks the current row, the unread title and the selected row, and follows their changes", () => {
     const current = createStore(() => ({ id: "b" as string | null }));
     const sessions = createStore(() => ({ entityById: {} as Record<string, SidebarSessionNode["session"]> }));
-    const undo = sidebarViewPort.install({ currentSession: current, sessions, isSessionUnread: () => true });
+    const undo = sidebarViewPort.install({
+      currentSession: current,
+      sessions,
+      // b is at work: its badge stays the same while its unread mark changes.
+      statuses: createStore(() => ({ statusById: { b: { status: { type: "busy" } } } })),
+      isSessionUnread: (session) => session.id === "b",
+    });
     const view = render(<List menuKey={null} pins={EMPTY} />);
     const row = (id: string) => view.container.querySelector(`[data-session-row="${id}"]`)!;
     const marks = (id: string) => [
@@ -86,7 +92,10 @@ describe("a row follows the current session, its unread mark and the selection",
       ["true", false, false],
     ]);
     act(() => current.setState({ id: "a" }));
-    act(() => sessions.setState({ entityById: { b: rows[1]!.node.session } }));
+    expect([marks("a")[0], marks("b")[0]]).toEqual(["true", null]);
+    // Both records are here; only b is unread.
+    act(() => sessions.setState({ entityById: { a: rows[0]!.node.session, b: rows[1]!.node.session } }));
+    expect([marks("a")[2], marks("b")[2]]).toEqual([false, true]);
     act(() => {
       sidebarSelectionStore().getState().enable();
       sidebarSelectionStore().getState().toggle("b", null, rows[1]!.key);
