@@ -228,7 +228,9 @@ describe("the row's menus", () => {
 
   it("an open menu follows work tracking turned on and off", async () => {
     const before = uiStore.getState().sessionWorkEnabled;
-    onTestFinished(() => uiStore.setState({ sessionWorkEnabled: before }));
+    onTestFinished(() => {
+      uiStore.setState({ sessionWorkEnabled: before });
+    });
     uiStore.setState({ sessionWorkEnabled: false });
     const { link } = setup();
     await userEvent.click(link(), { button: "right" });
