@@ -6,7 +6,7 @@ import type { MessageKey } from "./en/index.ts";
 import { englishTexts } from "./english.ts";
 import { directionOf, LOCALES, type Locale } from "./locales.ts";
 import { type I18nState, i18nStore } from "./store.ts";
-import type { TranslationParams } from "./types.ts";
+import type { Dictionary, TranslationParams } from "./types.ts";
 
 export interface LocaleContextValue {
   locale: Locale;
@@ -60,18 +60,24 @@ export function useLocale(): LocaleContextValue {
 
 type Translate = (key: MessageKey | (string & {}), params?: TranslationParams) => string;
 
-/** The translation function of the last dictionary and locale read, one for every view that reads them. */
-let lastTranslation: { dictionary: unknown; locale: Locale; t: Translate } | null = null;
+/**
+ * The translation functions by dictionary and locale, one for every view that reads them (held only
+ * while the dictionary is).
+ */
+const translations = new WeakMap<Dictionary, Map<Locale, Translate>>();
 
-function translationOf(state: Pick<I18nState, "dictionary" | "locale">): Translate {
-  const { dictionary, locale } = state;
-  if (lastTranslation?.dictionary !== dictionary || lastTranslation.locale !== locale)
-    lastTranslation = {
-      dictionary,
-      locale,
-      t: (key, params) => translate([dictionary, englishTexts()], locale, key, params),
-    };
-  return lastTranslation.t;
+function translationOf({ dictionary, locale }: Pick<I18nState, "dictionary" | "locale">): Translate {
+  let byLocale = translations.get(dictionary);
+  if (!byLocale) {
+    byLocale = new Map();
+    translations.set(dictionary, byLocale);
+  }
+  let t = byLocale.get(locale);
+  if (!t) {
+    t = (key, params) => translate([dictionary, englishTexts()], locale, key, params);
+    byLocale.set(locale, t);
+  }
+  return t;
 }
 
 /**
