@@ -1,12 +1,12 @@
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo } from "react";
+import { createContext, type ReactNode, useContext, useEffect, useMemo } from "react";
 import { useStore } from "zustand";
 import { invokeDesktop, DESKTOP_COMMANDS, readDesktopBridge } from "../runtime/desktop/bridge.ts";
 import { translate } from "./format.ts";
 import type { MessageKey } from "./en/index.ts";
 import { englishTexts } from "./english.ts";
 import { directionOf, LOCALES, type Locale } from "./locales.ts";
-import { i18nStore } from "./store.ts";
-import type { TranslationParams } from "./types.ts";
+import { type I18nState, i18nStore } from "./store.ts";
+import type { Dictionary, TranslationParams } from "./types.ts";
 
 export interface LocaleContextValue {
   locale: Locale;
@@ -58,12 +58,32 @@ export function useLocale(): LocaleContextValue {
   return value;
 }
 
-/** The translation function of the current dictionary; the view re-renders when the locale changes. */
-export function useT(): (key: MessageKey | (string & {}), params?: TranslationParams) => string {
-  const dictionary = useStore(i18nStore, (state) => state.dictionary);
-  const locale = useStore(i18nStore, (state) => state.locale);
-  return useCallback(
-    (key, params) => translate([dictionary, englishTexts()], locale, key, params),
-    [dictionary, locale],
-  );
+type Translate = (key: MessageKey | (string & {}), params?: TranslationParams) => string;
+
+/**
+ * The translation functions by dictionary and locale, one for every view that reads them (held only
+ * while the dictionary is).
+ */
+const translations = new WeakMap<Dictionary, Map<Locale, Translate>>();
+
+function translationOf({ dictionary, locale }: Pick<I18nState, "dictionary" | "locale">): Translate {
+  let byLocale = translations.get(dictionary);
+  if (!byLocale) {
+    byLocale = new Map();
+    translations.set(dictionary, byLocale);
+  }
+  let t = byLocale.get(locale);
+  if (!t) {
+    t = (key, params) => translate([dictionary, englishTexts()], locale, key, params);
+    byLocale.set(locale, t);
+  }
+  return t;
+}
+
+/**
+ * The translation function of the current dictionary; the view re-renders when the locale changes.
+ * One subscription: the function changes exactly when the dictionary or the locale does.
+ */
+export function useT(): Translate {
+  return useStore(i18nStore, translationOf);
 }

@@ -93,6 +93,22 @@ function Probe() {
   return <p data-testid="title">{useT()("shell.connection.title")}</p>;
 }
 
+function Count() {
+  return <p data-testid="count">{useT()("review.fileMark", { count: 1 })}</p>;
+}
+
+describe("useT", () => {
+  it("follows a new locale before its dictionary is here: its plural rules pick the text", async () => {
+    dictionaryLoader.load = () => new Promise<Dictionary>(() => undefined);
+    const view = render(<Count />);
+    expect(view.getByTestId("count").textContent).toBe("1 review comment");
+    // Japanese has no singular: the English dictionary's other form, while the Japanese one loads.
+    act(() => void setLocale("ja"));
+    expect(i18nStore.getState().dictionary).toBe(en);
+    expect(view.getByTestId("count").textContent).toBe("1 review comments");
+  });
+});
+
 describe("LocaleProvider", () => {
   it("sets the document direction and tells the desktop shell", async () => {
     const invoke = vi.fn(async () => undefined);

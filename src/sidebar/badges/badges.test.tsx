@@ -1,7 +1,8 @@
-import { cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen } from "@testing-library/react";
 import { createStore } from "zustand/vanilla";
 import { afterEach, describe, expect, it } from "vitest";
 import type { SidebarSessionNode } from "../data/grouping/types.ts";
+import type { PendingEntry } from "../views/services.ts";
 import { sidebarViewPort } from "../views/services.ts";
 import { formatTurnDuration, turnDurationOf } from "./SessionTurnDuration.tsx";
 import { useSessionTreeActivity } from "./useSessionTreeActivity.ts";
@@ -38,6 +39,81 @@ describe("activity from the live stores", () => {
     expect(screen.getByTestId("state").textContent).toBe("permission");
     view.rerender(<Probe enabled={false} />);
     expect(screen.getByTestId("state").textContent).toBe("none");
+    undo();
+  });
+});
+
+// A tree whose child "c" is the one in the stores; the root alone counts as unread.
+const TREE = [{ ...node("a"), children: [node("c")] }];
+function TreeProbe() {
+  const state = useSessionTreeActivity({ nodes: TREE });
+  return <span data-testid="tree">{state ?? "none"}</span>;
+}
+
+describe("activity follows each live store", () => {
+  const stores = () => ({
+    pending: createStore(() => ({ bySession: new Map<string, PendingEntry>() })),
+    statuses: createStore(() => ({ statusById: {} as Record<string, { status: { type: string } }> })),
+    backgroundShells: createStore(() => ({ sessionIds: new Set<string>() })),
+    imageJobs: createStore(() => ({ sessionIds: new Set<string>() })),
+    prWatches: createStore(() => ({ bySession: new Map<string, unknown>() })),
+    extensionWaits: createStore(() => ({ bySession: new Map<string, unknown>() })),
+    sessions: createStore(() => ({ entityById: {} as Record<string, SidebarSessionNode["session"]> })),
+  });
+  type Stores = ReturnType<typeof stores>;
+  const cases: [string, (s: Stores) => void, string][] = [
+    [
+      "a busy status",
+      (s) => s.statuses.setState({ statusById: { c: { status: { type: "busy" } } } }),
+      "active",
+    ],
+    [
+      "a retry status",
+      (s) => s.statuses.setState({ statusById: { c: { status: { type: "retry" } } } }),
+      "active",
+    ],
+    [
+      "an idle status",
+      (s) => s.statuses.setState({ statusById: { c: { status: { type: "idle" } } } }),
+      "none",
+    ],
+    ["a background shell", (s) => s.backgroundShells.setState({ sessionIds: new Set(["c"]) }), "active"],
+    ["an image job", (s) => s.imageJobs.setState({ sessionIds: new Set(["c"]) }), "active"],
+    ["a change-request watch", (s) => s.prWatches.setState({ bySession: new Map([["c", 1]]) }), "active"],
+    ["an extension wait", (s) => s.extensionWaits.setState({ bySession: new Map([["c", 1]]) }), "active"],
+    ["an unread root", (s) => s.sessions.setState({ entityById: { a: TREE[0]!.session } }), "unread"],
+    ["an unread child only", (s) => s.sessions.setState({ entityById: { c: node("c").session } }), "none"],
+    [
+      "an open form",
+      (s) => s.pending.setState({ bySession: new Map([["c", { permissions: [], forms: [{}], pages: [] }]]) }),
+      "form",
+    ],
+  ];
+
+  it.each(cases)("%s after mount draws its state", (_name, change, expected) => {
+    const live = stores();
+    const undo = sidebarViewPort.install({ ...live, isSessionUnread: () => true });
+    render(<TreeProbe />);
+    expect(screen.getByTestId("tree").textContent).toBe("none");
+    act(() => change(live));
+    expect(screen.getByTestId("tree").textContent).toBe(expected);
+    undo();
+  });
+
+  it("an open request wins over work, and work over unread", () => {
+    const live = stores();
+    const undo = sidebarViewPort.install({ ...live, isSessionUnread: () => true });
+    render(<TreeProbe />);
+    act(() => live.sessions.setState({ entityById: { a: TREE[0]!.session } }));
+    act(() => live.imageJobs.setState({ sessionIds: new Set(["a"]) }));
+    expect(screen.getByTestId("tree").textContent).toBe("active");
+    act(() =>
+      live.pending.setState({ bySession: new Map([["a", { permissions: [{}], forms: [], pages: [] }]]) }),
+    );
+    expect(screen.getByTestId("tree").textContent).toBe("permission");
+    act(() => live.pending.setState({ bySession: new Map() }));
+    act(() => live.imageJobs.setState({ sessionIds: new Set() }));
+    expect(screen.getByTestId("tree").textContent).toBe("unread");
     undo();
   });
 });

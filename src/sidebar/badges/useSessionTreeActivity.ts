@@ -1,9 +1,8 @@
 /**
- * The activity state of a set of session trees, read from the live stores through selectors that
- * answer a primitive, so a badge renders again only when its answer changes.
+ * The activity state of a set of session trees, read from the live stores through one subscription
+ * that answers a primitive, so a badge renders again only when its answer changes.
  */
 import { useMemo } from "react";
-import { useStore } from "zustand";
 import type { SidebarSessionNode } from "../data/grouping/types.ts";
 import { viewServices } from "../views/services.ts";
 import {
@@ -15,6 +14,7 @@ import {
   pendingStateOf,
   type SessionTreeActivityState,
 } from "./activity.ts";
+import { useStoresSnapshot } from "./storesSnapshot.ts";
 
 const NONE: ReadonlySet<string> = new Set();
 
@@ -36,19 +36,36 @@ export function useSessionTreeActivity({
     () => (enabled ? blockingIdsOf(ids.active, blockingSessionIds) : NONE),
     [ids, blockingSessionIds, enabled],
   );
-  const pending = useStore(services.pending, (s) => pendingStateOf(blocking, s.bySession));
-  const status = useStore(services.statuses, (s) =>
-    anyIn(ids.active, (id) => isWorkingStatus(s.statusById[id]?.status.type)),
+  // One subscription over the live stores; the checks run in their order of precedence.
+  return useStoresSnapshot(
+    [
+      services.pending,
+      services.statuses,
+      services.backgroundShells,
+      services.imageJobs,
+      services.prWatches,
+      services.extensionWaits,
+      services.sessions,
+    ],
+    () => {
+      const active = ids.active;
+      const pending = pendingStateOf(blocking, services.pending.getState().bySession);
+      const working =
+        !pending &&
+        (anyIn(active, (id) => isWorkingStatus(services.statuses.getState().statusById[id]?.status.type)) ||
+          anyIn(active, (id) => services.backgroundShells.getState().sessionIds.has(id)) ||
+          anyIn(active, (id) => services.imageJobs.getState().sessionIds.has(id)) ||
+          anyIn(active, (id) => services.prWatches.getState().bySession.has(id)) ||
+          anyIn(active, (id) => services.extensionWaits.getState().bySession.has(id)));
+      const entities = services.sessions.getState().entityById;
+      const unread =
+        !pending &&
+        !working &&
+        anyIn(ids.unread, (id) => {
+          const session = entities[id];
+          return !!session && services.isSessionUnread(session);
+        });
+      return combineActivity(pending, working, unread);
+    },
   );
-  const shells = useStore(services.backgroundShells, (s) => anyIn(ids.active, (id) => s.sessionIds.has(id)));
-  const jobs = useStore(services.imageJobs, (s) => anyIn(ids.active, (id) => s.sessionIds.has(id)));
-  const watches = useStore(services.prWatches, (s) => anyIn(ids.active, (id) => s.bySession.has(id)));
-  const waits = useStore(services.extensionWaits, (s) => anyIn(ids.active, (id) => s.bySession.has(id)));
-  const unread = useStore(services.sessions, (s) =>
-    anyIn(ids.unread, (id) => {
-      const session = s.entityById[id];
-      return !!session && services.isSessionUnread(session);
-    }),
-  );
-  return combineActivity(pending, status || shells || jobs || watches || waits, unread);
 }

@@ -41,11 +41,24 @@ export interface SessionDragData {
  * One entry of the list's drag registry for this view's life (a new one when its id changes), kept
  * current with `data` and `disabled`; answers it and the flag its binding drew last.
  */
-function useDragEntry(kind: DragEntry["kind"], id: string, data: Record<string, unknown>, disabled: boolean) {
+function useDragEntry(
+  kind: DragEntry["kind"],
+  id: string,
+  data: Record<string, unknown>,
+  disabled: boolean,
+  first?: (entry: DragEntry) => void,
+) {
   const registry = useContext(SidebarDragRegistryContext);
-  const entry = useMemo(() => createDragEntry(id, kind), [id, kind]);
-  useLayoutEffect(() => entry.setData(data));
-  useLayoutEffect(() => entry.setDisabled(disabled), [entry, disabled]);
+  const entry = useMemo(() => {
+    const created = createDragEntry(id, kind);
+    first?.(created);
+    return created;
+  }, [id, kind, first]);
+  // Both are written after every commit; an unchanged flag tells no one.
+  useLayoutEffect(() => {
+    entry.setData(data);
+    entry.setDisabled(disabled);
+  });
   useLayoutEffect(() => registry?.add(entry), [registry, entry]);
   const flag = useSyncExternalStore(entry.subscribeFlag, entry.flag);
   return { entry, flag };
@@ -59,6 +72,9 @@ function forwardedListeners(entry: DragEntry) {
     (event: unknown) => void
   >;
 }
+
+/** The data's element is the wrapper, read when a drag starts. */
+const withElement = (entry: DragEntry) => entry.setData({ element: entry.node });
 
 export function DraggableSessionRow({
   sessionId,
@@ -86,9 +102,8 @@ export function DraggableSessionRow({
     id,
     { type: "session", sessionId, ownerKey, sessionDirectory, sessionTitle, archivedBucket },
     !enabled,
+    withElement,
   );
-  // The data's element is the wrapper, read when a drag starts.
-  useLayoutEffect(() => entry.setData({ element: entry.node }), [entry]);
   const listeners = useMemo(() => forwardedListeners(entry), [entry]);
   // The row inside is the control a user reaches (a link with buttons of its own); the wrapper only
   // carries the drag, so it takes none of the kit's attributes (button role, tab stop, description).

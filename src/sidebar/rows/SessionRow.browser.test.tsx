@@ -1,6 +1,7 @@
-import { cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { useMemo, useState } from "react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { DndContext } from "@dnd-kit/core";
 import { useSidebarDragSensors } from "../drag/sensors.ts";
@@ -223,6 +224,22 @@ describe("the row's menus", () => {
       await vi.waitFor(() => expect(screen.queryByRole("menu")).toBeNull());
     }
     expect(archived).toHaveBeenCalledTimes(3);
+  });
+
+  it("an open menu follows work tracking turned on and off", async () => {
+    const before = uiStore.getState().sessionWorkEnabled;
+    onTestFinished(() => {
+      uiStore.setState({ sessionWorkEnabled: before });
+    });
+    uiStore.setState({ sessionWorkEnabled: false });
+    const { link } = setup();
+    await userEvent.click(link(), { button: "right" });
+    await screen.findByRole("menuitem", { name: "Rename" });
+    expect(screen.queryByRole("menuitem", { name: "Put in work" })).toBeNull();
+    act(() => uiStore.setState({ sessionWorkEnabled: true }));
+    expect(await screen.findByRole("menuitem", { name: "Put in work" })).toBeTruthy();
+    act(() => uiStore.setState({ sessionWorkEnabled: false }));
+    await vi.waitFor(() => expect(screen.queryByRole("menuitem", { name: "Put in work" })).toBeNull());
   });
 
   it("the row is a link that no element with the button role wraps", () => {

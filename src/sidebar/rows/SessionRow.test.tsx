@@ -1,4 +1,7 @@
-import { cleanup, render } from "@testing-library/react";
+import { act, cleanup, render } from "@testing-library/react";
+import { createStore } from "zustand/vanilla";
+import { sidebarSelectionStore } from "../menus/selectionStore.ts";
+import { sidebarViewPort } from "../views/services.ts";
 import { afterEach, describe, expect, it } from "vitest";
 import type { SidebarSessionNode } from "../data/grouping/types.ts";
 import { pinnedSessionKey } from "../data/pins.ts";
@@ -63,5 +66,45 @@ describe("session row renders", () => {
     expect(drawn()).toBe(0);
     view.rerender(<List menuKey={null} pins={new Set([pinnedSessionKey(getRuntimeKey(), "/p", "b")!])} />);
     expect(drawn()).toBe(1);
+  });
+});
+
+describe("a row follows the current session, its unread mark and the selection", () => {
+  it("marks the current row, the unread title and the selected row, and follows their changes", () => {
+    const current = createStore(() => ({ id: "b" as string | null }));
+    const sessions = createStore(() => ({ entityById: {} as Record<string, SidebarSessionNode["session"]> }));
+    const undo = sidebarViewPort.install({
+      currentSession: current,
+      sessions,
+      // b is at work: its badge stays the same while its unread mark changes.
+      statuses: createStore(() => ({ statusById: { b: { status: { type: "busy" } } } })),
+      isSessionUnread: (session) => session.id === "b",
+    });
+    const view = render(<List menuKey={null} pins={EMPTY} />);
+    const row = (id: string) => view.container.querySelector(`[data-session-row="${id}"]`)!;
+    const marks = (id: string) => [
+      row(id).getAttribute("aria-current"),
+      row(id).hasAttribute("data-qv-row-selected"),
+      row(id).querySelector("[data-qv-row-title]")!.classList.contains("font-semibold"),
+    ];
+    expect([marks("a"), marks("b")]).toEqual([
+      [null, false, false],
+      ["true", false, false],
+    ]);
+    act(() => current.setState({ id: "a" }));
+    expect([marks("a")[0], marks("b")[0]]).toEqual(["true", null]);
+    // Both records are here; only b is unread.
+    act(() => sessions.setState({ entityById: { a: rows[0]!.node.session, b: rows[1]!.node.session } }));
+    expect([marks("a")[2], marks("b")[2]]).toEqual([false, true]);
+    act(() => {
+      sidebarSelectionStore().getState().enable();
+      sidebarSelectionStore().getState().toggle("b", null, rows[1]!.key);
+    });
+    expect([marks("a"), marks("b")]).toEqual([
+      ["true", false, false],
+      [null, true, true],
+    ]);
+    act(() => sidebarSelectionStore().getState().disable());
+    undo();
   });
 });

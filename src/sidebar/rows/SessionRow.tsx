@@ -6,11 +6,11 @@
 import { useSessionPrefetch } from "../list/sessionPrefetch.tsx";
 import { memo, type RefObject, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { flushSync } from "react-dom";
-import { useStore } from "zustand";
 import { uiStore, useUiStore } from "../../foundation/layout/uiStore.ts";
 import { useT } from "../../i18n/LocaleProvider.tsx";
 import { cn, DropdownMenu, DropdownMenuContent, DropdownMenuTrigger, Icon } from "../../ui/index.ts";
 import { ContextMenuContent, openContextMenuFromKeyboard } from "../../ui/layers/context-menu/index.ts";
+import { useStoresSnapshot } from "../badges/storesSnapshot.ts";
 import { useSessionTreeActivity } from "../badges/useSessionTreeActivity.ts";
 import { SessionActivityBadge } from "../badges/SessionActivityBadge.tsx";
 import { SessionTurnDuration } from "../badges/SessionTurnDuration.tsx";
@@ -250,6 +250,32 @@ function SessionRowHoverActions({
   );
 }
 
+const CURRENT = 1;
+const UNREAD = 2;
+const SELECTION_MODE = 4;
+const SELECTED = 8;
+const WORK_ENABLED = 16;
+
+/**
+ * The row's yes-or-no reads of the stores (current, unread, selection mode, selected, work tracking on)
+ * in one subscription, as one number of flags.
+ */
+function useSessionRowFlags(sessionId: string): number {
+  const services = viewServices();
+  const selection = sidebarSelectionStore();
+  return useStoresSnapshot([services.currentSession, services.sessions, selection, uiStore], () => {
+    const record = services.sessions.getState().entityById[sessionId];
+    const chosen = selection.getState();
+    return (
+      (services.currentSession.getState().id === sessionId ? CURRENT : 0) |
+      (record && services.isSessionUnread(record) ? UNREAD : 0) |
+      (chosen.selectionModeEnabled ? SELECTION_MODE : 0) |
+      (chosen.selectedIds.has(sessionId) ? SELECTED : 0) |
+      (uiStore.getState().sessionWorkEnabled ? WORK_ENABLED : 0)
+    );
+  });
+}
+
 /** What a row reads about its session beyond the row model: current, unread, activity, selection, marks. */
 function useSessionRowState(
   row: SessionRowModel,
@@ -260,17 +286,15 @@ function useSessionRowState(
   // The current record: a new title or time shows here without a pass of the row model.
   const session = useRowSessionRecord(row.node.session);
   const directory = session.directory || row.groupDirectory;
-  const current = useStore(services.currentSession, (s) => s.id === session.id);
-  const unread = useStore(services.sessions, (s) => {
-    const record = s.entityById[session.id];
-    return !!record && services.isSessionUnread(record);
-  });
+  const flags = useSessionRowFlags(session.id);
+  const current = (flags & CURRENT) !== 0;
+  const unread = (flags & UNREAD) !== 0;
   const activity = useSessionTreeActivity({
     nodes: useMemo(() => [row.node], [row.node]),
     blockingSessionIds: row.blockingBadgeSessionScopes?.flatMap((scope) => scope.sessionIDs),
   });
-  const selectionMode = useStore(sidebarSelectionStore(), (s) => s.selectionModeEnabled);
-  const selected = useStore(sidebarSelectionStore(), (s) => s.selectedIds.has(session.id));
+  const selectionMode = (flags & SELECTION_MODE) !== 0;
+  const selected = (flags & SELECTED) !== 0;
   const project = actions.projectOf(row.projectId);
   const mixed = row.renderContext !== "project";
   const branchLabel = row.secondaryMeta?.branchLabel ?? null;
@@ -301,6 +325,7 @@ function useSessionRowState(
     references,
     marks,
     canMarkRead: services.readMarks.canMarkRead(session),
+    workEnabled: (flags & WORK_ENABLED) !== 0,
   };
 }
 
@@ -357,7 +382,6 @@ function SessionRowView({
     onOpenChange: menus.onContextMenuOpenChange,
     onOpenChangeComplete: menus.onOpenChangeComplete,
   });
-  const workEnabled = useStore(uiStore, (ui) => ui.sessionWorkEnabled);
   const hoverActionsDrawn = useDrawnOnceEngaged(rowElement, alwaysShowActions || menus.isMenuOpen);
   const expansionKey = sessionExpansionMenuKey(row.renderContext, row.archived, session.id);
 
@@ -365,21 +389,24 @@ function SessionRowView({
   const updated = session.time?.updated ?? session.time?.created ?? 0;
   const { toggle, leadToggleSpace } = childrenToggleOf(row, () => actions.toggleParent(expansionKey));
   const referenceLines = row.detailed && references.refLines.length > 0;
-  const menu = sessionMenuProps({
-    session,
-    directory: directory ?? null,
-    archived: row.archived,
-    pinned,
-    unread,
-    canMarkRead: state.canMarkRead,
-    projectId: row.projectId,
-    ownerKey: row.ownerKey,
-    selectionScopeKey: row.selectionScopeKey,
-    rowKey: row.key,
-    actions,
-    onRename: menus.onRename,
-    workNode: workEnabled ? row.node : null,
-  });
+  // The menus' entries are made only while one of them can show: a row left alone needs none.
+  const menu =
+    (hoverActionsDrawn || contextMenu.drawsPopup) &&
+    sessionMenuProps({
+      session,
+      directory: directory ?? null,
+      archived: row.archived,
+      pinned,
+      unread,
+      canMarkRead: state.canMarkRead,
+      projectId: row.projectId,
+      ownerKey: row.ownerKey,
+      selectionScopeKey: row.selectionScopeKey,
+      rowKey: row.key,
+      actions,
+      onRename: menus.onRename,
+      workNode: state.workEnabled ? row.node : null,
+    });
   return (
     <DraggableSessionRow
       sessionId={session.id}
@@ -501,7 +528,7 @@ function SessionRowView({
             <ReferenceLines items={references.refLines} directory={directory ?? null} />
           ) : null}
         </RowBody>
-        {selectionMode || editing ? null : (
+        {selectionMode || editing || !menu ? null : (
           <KeptHoverActions
             drawn={hoverActionsDrawn}
             archived={row.archived}
@@ -513,7 +540,7 @@ function SessionRowView({
           />
         )}
       </div>
-      {contextMenu.drawsPopup ? (
+      {contextMenu.drawsPopup && menu ? (
         <ContextMenuContent
           // The focus goes back to the row, or nowhere once a rename was chosen.
           finalFocus={() => (menus.finalFocus() ? (rowElement.current ?? true) : false)}

@@ -1,11 +1,11 @@
 /** The extension marks of a row: found by session, branch, folder and container folder, drawn inline or as lines. */
-import { type MouseEvent, useMemo } from "react";
-import { useStore } from "zustand";
+import { type MouseEvent, useRef } from "react";
 import { useT } from "../../i18n/index.ts";
 import { isPathInside, normalizeDirectoryPath } from "../../shared/index.ts";
 import { cn, Icon, ICON_NAMES, type IconName } from "../../ui/index.ts";
 import { SidebarTooltip } from "../utils/SidebarTooltip.tsx";
 import { isOpenableAddress } from "./links.ts";
+import { useStoresSnapshot } from "../badges/storesSnapshot.ts";
 import { type GuestMark, type GuestMarksIndex, guestBranchKey, viewServices } from "../views/services.ts";
 
 /** At most this many marks sit inline. */
@@ -106,15 +106,18 @@ export function marksOfTarget(
 
 export function useSessionGuestMarks(input: GuestMarkLookup): readonly GuestMark[] {
   const services = viewServices();
-  const branches = useStore(services.directoryBranches, (s) => s.byDirectory);
-  const target = guestMarkTargetOf(input, (d) => branches.get(d), services.isSpaceDirectory);
-  // Each list by identity, so the row renders again only when one of its four lists changes.
-  const marks = services.guestMarks;
-  const a = useStore(marks, (s) => marksOfTarget(s, target)[0]!);
-  const b = useStore(marks, (s) => marksOfTarget(s, target)[1]!);
-  const c = useStore(marks, (s) => marksOfTarget(s, target)[2]!);
-  const d = useStore(marks, (s) => marksOfTarget(s, target)[3]!);
-  return useMemo(() => mergeGuestMarks([a, b, c, d]), [a, b, c, d]);
+  // The merged list is kept while its four lists stay the same by identity, so the row renders again
+  // only when one of them changes.
+  const kept = useRef<{ lists: readonly (readonly GuestMark[])[]; marks: readonly GuestMark[] } | null>(null);
+  return useStoresSnapshot([services.directoryBranches, services.guestMarks], () => {
+    const branches = services.directoryBranches.getState().byDirectory;
+    const target = guestMarkTargetOf(input, (d) => branches.get(d), services.isSpaceDirectory);
+    const lists = marksOfTarget(services.guestMarks.getState(), target);
+    const last = kept.current;
+    if (last && lists.every((list, index) => list === last.lists[index])) return last.marks;
+    kept.current = { lists, marks: mergeGuestMarks(lists) };
+    return kept.current.marks;
+  });
 }
 
 const KNOWN_ICONS = new Set<string>(ICON_NAMES);

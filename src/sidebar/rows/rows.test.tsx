@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { createStore } from "zustand/vanilla";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { type GuestMark, type GuestMarksIndex, guestBranchKey, sidebarViewPort } from "../views/services.ts";
@@ -181,9 +181,42 @@ describe("extension marks", () => {
     expect(screen.getByTestId("ids").textContent).toBe("s,b,f,c");
     undo();
   });
+
+  it("follows the marks and the folders' branches, and draws again only when one of its lists changes", () => {
+    const kept = [mark("f", { order: 3 })];
+    const index = (over: Partial<GuestMarksIndex> = {}): GuestMarksIndex => ({
+      bySession: new Map(),
+      byBranch: new Map(),
+      byFolder: new Map([["/work/repo/sub", kept]]),
+      ...over,
+    });
+    const marks = createStore(() => index());
+    const branches = createStore(() => ({ byDirectory: new Map<string, string>() }));
+    const undo = sidebarViewPort.install({ guestMarks: marks, directoryBranches: branches });
+    render(<Probe />);
+    expect(screen.getByTestId("ids").textContent).toBe("f");
+    const before = probeRenders;
+    // A new index holding the same lists for this row: nothing to draw.
+    act(() => marks.setState(index({ bySession: new Map([["other", [mark("o")]]]) })));
+    expect(probeRenders).toBe(before);
+    act(() => marks.setState(index({ bySession: new Map([["s", [mark("s", { order: 1 })]]]) })));
+    expect(screen.getByTestId("ids").textContent).toBe("s,f");
+    // The folder's branch comes later: the branch's marks join.
+    act(() =>
+      marks.setState(
+        index({ byBranch: new Map([[guestBranchKey("p", "feat"), [mark("b", { order: 2 })]]]) }),
+      ),
+    );
+    expect(screen.getByTestId("ids").textContent).toBe("f");
+    act(() => branches.setState({ byDirectory: new Map([["/work/repo/sub", "feat"]]) }));
+    expect(screen.getByTestId("ids").textContent).toBe("b,f");
+    undo();
+  });
 });
 
+let probeRenders = 0;
 function Probe() {
+  probeRenders++;
   const marks = useSessionGuestMarks({
     shown: true,
     directory: "/work/repo/sub",
