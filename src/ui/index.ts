@@ -21,6 +21,7 @@ export {
   lazyWhenOpened,
   useOpenedOnce,
 } from "./lazy/lazyComponent.tsx";
+export { useLateFirstScreenPart } from "./lazy/lateFirstScreenPart.tsx";
 export { Spinner } from "./icon/Spinner.tsx";
 export {
   DropdownMenu,

@@ -23,6 +23,8 @@ function loadWithTexts<T>(loader: () => Promise<T>): Promise<T> {
 export interface LazyComponent<P extends object> {
   (props: P): ReturnType<typeof createElement> | null;
   preload: () => Promise<ComponentType<P>>;
+  /** Whether the code is here, so a mount draws it at once. */
+  isLoaded: () => boolean;
 }
 
 export interface LazyComponentOptions {
@@ -58,6 +60,7 @@ export function lazyComponent<P extends object>(
   // biome-ignore lint/correctness/noComponentHookFactories: called once per module, never in render
   const Lazy = (props: P) => createElement((loaded ?? Suspending) as ComponentType<P>, props);
   Lazy.preload = preload;
+  Lazy.isLoaded = () => loaded !== null;
   return Lazy;
 }
 
@@ -70,6 +73,7 @@ export function lazyView<P extends object>(loader: () => Promise<ComponentType<P
   // biome-ignore lint/correctness/noComponentHookFactories: called once per module, never in render
   const View = (props: P) => createElement(Suspense, { fallback: null }, createElement(Lazy, props));
   View.preload = Lazy.preload;
+  View.isLoaded = Lazy.isLoaded;
   return View;
 }
 
@@ -91,6 +95,7 @@ export function lazyWhenOpened<P extends object>(
     return opened ? createElement(View, props) : null;
   };
   WhenOpened.preload = View.preload;
+  WhenOpened.isLoaded = View.isLoaded;
   return WhenOpened;
 }
 
