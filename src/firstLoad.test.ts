@@ -23,12 +23,9 @@ const FIRST_SCREEN = [ENTRY, "src/shell/root/mainShell.tsx", "src/chat/container
 
 /**
  * The first screen's late parts, fetched once it is usable without waiting for the whole dictionary
- * (`firstScreenPart`): the sidebar's body and its footer. Their texts are the first screen's.
+ * (`firstScreenPart`): the sidebar's body. Its texts are the first screen's.
  */
-const FIRST_SCREEN_PARTS = [
-  "src/sidebar/views/SessionSidebarBody.tsx",
-  "src/sidebar/footer/SidebarFooter.tsx",
-];
+const FIRST_SCREEN_PARTS = ["src/sidebar/views/SessionSidebarBody.tsx"];
 
 /**
  * The composer's slot, fetched once the first screen took its first input (or at once where no first
@@ -138,9 +135,6 @@ describe("the first load", () => {
     ["the OpenCode status dialog", "src/shell/updates/OpenCodeStatusDialog.tsx"],
     ["the settings view", "src/settings/shell/SettingsView.tsx"],
     ["the delete dialog", "src/sidebar/actions/DeleteSessionsDialog.tsx"],
-    ["the sidebar's footer (until the first screen is usable)", "src/sidebar/footer/SidebarFooter.tsx"],
-    ["the services menu", "src/sidebar/footer/SidebarServicesMenu.tsx"],
-    ["the remote instance's update check", "src/sidebar/footer/remoteUpdate.ts"],
     ["the row menu's AI rename", "src/sidebar/menus/aiRename/AiRenameMenuItem.tsx"],
     ["the row menu's moves", "src/sidebar/menus/move/SessionWorktreeSubmenu.tsx"],
     ["the desktop onboarding screen", "src/shell/startup/onboarding/OnboardingScreen.tsx"],
@@ -149,9 +143,6 @@ describe("the first load", () => {
     ["the desktop host switcher", "src/shell/startup/hostSwitcher/DesktopHostSwitcher.tsx"],
     ["the outdated-server screen", "src/shell/startup/ServerOutdatedScreen.tsx"],
     ["the update dialog", "src/shell/updates/UpdateDialog.tsx"],
-    ["the app update store (until the first update check)", "src/shell/updates/updateStore.ts"],
-    ["the app update requests", "src/shell/updates/updateRequests.ts"],
-    ["the update check client", "src/clients/update-check.ts"],
     ["the whole English dictionary", "src/i18n/en/index.ts"],
     ["the git view's texts", "src/i18n/en/gitView.ts"],
     ["the providers' texts", "src/i18n/en/providers.ts"],

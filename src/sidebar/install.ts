@@ -51,7 +51,7 @@ import { migrateLocalSessionPins, sessionPinsPort } from "./pins/sessionPins.ts"
 import { useArchiveSurface } from "./pages/archive/archiveSurface.tsx";
 import { useOverviewSurface } from "./pages/overview/overviewSurface.tsx";
 import { DeferredSessionSidebar } from "./views/DeferredSessionSidebar.tsx";
-import { DeferredSidebarFooter } from "./footer/DeferredSidebarFooter.tsx";
+import { InstalledSidebarFooter } from "./footer/SidebarFooter.tsx";
 import { sidebarViewPort } from "./views/services.ts";
 import {
   type DeleteWorktree,
@@ -98,7 +98,7 @@ function SessionSidebarWithFooter() {
     "div",
     { className: "flex h-full min-h-0 flex-col" },
     createElement("div", { className: "min-h-0 flex-1" }, createElement(DeferredSessionSidebar)),
-    createElement(DeferredSidebarFooter),
+    createElement(InstalledSidebarFooter),
   );
 }
 

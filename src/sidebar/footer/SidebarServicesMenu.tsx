@@ -36,7 +36,9 @@ const UpdateDialog = lazyView(() =>
   import("../../shell/updates/UpdateDialog.tsx").then((module) => module.UpdateDialog),
 );
 import { resolveServicesInstance, type ServicesInstance, useRemoteUpdateCheck } from "./remoteUpdate.ts";
-import { TOGGLE_SERVICES_MENU_EVENT } from "./servicesMenuToggle.ts";
+
+/** Raised by the "toggle_services_menu" shortcut. */
+export const TOGGLE_SERVICES_MENU_EVENT = "quorvane:toggle-services-menu";
 
 export interface ServicesMenuDeps {
   resolveInstance: () => Promise<ServicesInstance>;

@@ -5,8 +5,7 @@ import { userEvent } from "vitest/browser";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { RUNTIME_SWITCHED_EVENT } from "../../runtime/endpoint/switch.ts";
 import { FIRST_REMOTE_CHECK_MS, REMOTE_CHECK_INTERVAL_MS, type ServicesInstance } from "./remoteUpdate.ts";
-import { SidebarServicesMenu } from "./SidebarServicesMenu.tsx";
-import { TOGGLE_SERVICES_MENU_EVENT } from "./servicesMenuToggle.ts";
+import { SidebarServicesMenu, TOGGLE_SERVICES_MENU_EVENT } from "./SidebarServicesMenu.tsx";
 
 afterEach(cleanup);
 

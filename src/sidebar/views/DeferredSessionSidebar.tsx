@@ -13,7 +13,7 @@ const LazySessionSidebarBody = lazyComponent(
 );
 
 export function DeferredSessionSidebar() {
-  const { shown } = useLateFirstScreenPart(LazySessionSidebarBody);
+  const shown = useLateFirstScreenPart(LazySessionSidebarBody);
   if (!shown) return null;
   return (
     <Suspense fallback={null}>

@@ -24,32 +24,28 @@ describe("a late part of the first screen", () => {
   it("draws at once, fetching nothing, when its code is already here", () => {
     const { part, preload } = latePart(true);
     const { result } = renderHook(() => useLateFirstScreenPart(part));
-    expect(result.current.shown).toBe(true);
+    expect(result.current).toBe(true);
     expect(preload).not.toHaveBeenCalled();
   });
 
   it.each([
     ["its code arrives", "arrive"],
     ["its fetch fails (the lazy view tries again)", "fail"],
-  ] as const)("fetches at once when asked before the first screen, and draws once %s", async (_, end) => {
+  ] as const)("fetches its code once the first screen allows, and draws once %s", async (_, end) => {
     const late = latePart();
     const { result } = renderHook(() => useLateFirstScreenPart(late.part));
-    expect(result.current.shown).toBe(false);
-    // The first screen is not usable yet: nothing is fetched until asked.
-    expect(late.preload).not.toHaveBeenCalled();
-    act(() => result.current.fetchNow());
-    expect(late.preload).toHaveBeenCalledTimes(1);
-    expect(result.current.shown).toBe(false);
+    expect(result.current).toBe(false);
+    await waitFor(() => expect(late.preload).toHaveBeenCalledTimes(1));
+    expect(result.current).toBe(false);
     await act(async () => late[end]());
-    await waitFor(() => expect(result.current.shown).toBe(true));
+    await waitFor(() => expect(result.current).toBe(true));
   });
 
-  it("asks for nothing once it is gone", () => {
+  it("fetches nothing once it is gone before its moment", async () => {
     const late = latePart();
-    const { result, unmount } = renderHook(() => useLateFirstScreenPart(late.part));
-    const { fetchNow } = result.current;
+    const { unmount } = renderHook(() => useLateFirstScreenPart(late.part));
     unmount();
-    fetchNow();
+    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(late.preload).not.toHaveBeenCalled();
   });
 });
