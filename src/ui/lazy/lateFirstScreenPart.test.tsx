@@ -42,10 +42,12 @@ describe("a late part of the first screen", () => {
   });
 
   it("fetches nothing once it is gone before its moment", async () => {
-    const late = latePart();
-    const { unmount } = renderHook(() => useLateFirstScreenPart(late.part));
-    unmount();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(late.preload).not.toHaveBeenCalled();
+    const gone = latePart();
+    renderHook(() => useLateFirstScreenPart(gone.part)).unmount();
+    // A part mounted after it is fetched once the moment came, which the first one's was too.
+    const kept = latePart();
+    renderHook(() => useLateFirstScreenPart(kept.part));
+    await waitFor(() => expect(kept.preload).toHaveBeenCalledTimes(1));
+    expect(gone.preload).not.toHaveBeenCalled();
   });
 });
