@@ -136,8 +136,26 @@ describe("buildSidebarOrder", () => {
 });
 
 describe("deriveSidebarSessions", () => {
+  /** A ready list over "/repo", chats under "/chats/", nothing pinned or ranked. */
+  const derive = (
+    lists: Pick<
+      Parameters<typeof deriveSidebarSessions>[0],
+      "activeSessions" | "archivedSessions" | "structure"
+    >,
+  ) =>
+    deriveSidebarSessions({
+      ...lists,
+      status: "ready",
+      liveSessions: [],
+      pins: new Set(),
+      ranks: new Map(),
+      knownDirectories: ["/repo"],
+      isVSCode: false,
+      isChatDirectory: (d) => d.startsWith("/chats/"),
+    });
+
   it("lists project sessions and chats apart, in the order the list's structure places them", () => {
-    const result = deriveSidebarSessions({
+    const result = derive({
       activeSessions: [
         session("a", "/repo", { updated: 50 }),
         session("b", "/repo", { updated: 40 }),
@@ -153,13 +171,6 @@ describe("deriveSidebarSessions", () => {
         activeRootIds: ["a", "b", "m", "chat", "elsewhere"],
         activeChildrenByParentId: { b: ["b1"], chat: ["chat1"] },
       },
-      status: "ready",
-      liveSessions: [],
-      pins: new Set(),
-      ranks: new Map(),
-      knownDirectories: ["/repo"],
-      isVSCode: false,
-      isChatDirectory: (d) => d.startsWith("/chats/"),
     });
     const ids = (list: readonly { id: string }[]) => list.map((s) => s.id);
     expect(ids(result.orderedSessions)).toEqual(["m", "a", "b", "b1", "chat", "chat1"]);
@@ -175,17 +186,10 @@ describe("deriveSidebarSessions", () => {
     const root = session("r", "/repo", { updated: 3 });
     const live = session("c1", "/repo", { parentID: "r", updated: 2 });
     const gone = session("c2", "/repo", { parentID: "r", archived: 5 });
-    const result = deriveSidebarSessions({
+    const result = derive({
       activeSessions: [root, live],
       archivedSessions: [gone],
       structure: { activeRootIds: ["r"], activeChildrenByParentId: { r: ["c1"] } },
-      status: "ready",
-      liveSessions: [],
-      pins: new Set(),
-      ranks: new Map(),
-      knownDirectories: ["/repo"],
-      isVSCode: false,
-      isChatDirectory: (d) => d.startsWith("/chats/"),
     });
     expect(result.getDescendantIds("r")).toEqual(["c1"]);
     expect(result.getDescendantIds("r", { includeArchived: true })).toEqual(["c1", "c2"]);
