@@ -4,11 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { initRuntimeEndpoint } from "../../runtime/endpoint/state.ts";
 import { updateStore } from "../updates/updateStore.ts";
 import { spaceRestorePort, useSpaceIdentityRestore } from "./spaceIdentityRestore.ts";
-import {
-  DEFAULT_UPDATE_INTERVAL_MS,
-  FIRST_UPDATE_CHECK_DELAY_MS,
-  useUpdateCheckSchedule,
-} from "./updateSchedule.ts";
+import { FIRST_UPDATE_CHECK_DELAY_MS, useUpdateCheckSchedule } from "./updateSchedule.ts";
 import { documentVisibility } from "./visibilityRefresher.ts";
 
 const undo: Array<() => void> = [];
@@ -30,29 +26,6 @@ describe("the update-check hook", () => {
     unmount();
     await vi.advanceTimersByTimeAsync(10 * 600_000);
     expect(check).toHaveBeenCalledTimes(2);
-  });
-
-  it("takes an update check whose code did not load for a failed one, and a later check fetches it again", async () => {
-    vi.useFakeTimers();
-    const check = vi.fn(async () => 600);
-    let fetches = 0;
-    vi.doMock(import("../updates/updateStore.ts"), () => {
-      fetches += 1;
-      if (fetches === 1) throw new Error("the update store did not load");
-      return { updateStore: () => ({ getState: () => ({ checkForUpdates: check }) }) } as never;
-    });
-    const { unmount } = renderHook(() => useUpdateCheckSchedule());
-    try {
-      await vi.advanceTimersByTimeAsync(FIRST_UPDATE_CHECK_DELAY_MS);
-      await vi.waitFor(() => expect(fetches).toBe(1));
-      expect(check).not.toHaveBeenCalled();
-      await vi.advanceTimersByTimeAsync(DEFAULT_UPDATE_INTERVAL_MS);
-      await vi.waitFor(() => expect(check).toHaveBeenCalledTimes(1));
-      expect(fetches).toBe(2);
-    } finally {
-      unmount();
-      vi.doUnmock("../updates/updateStore.ts");
-    }
   });
 });
 

@@ -3,8 +3,8 @@
  * after the interval the check suggests (seconds, clamped to `UPDATE_INTERVAL_BOUNDS_S`), or an hour
  * when it suggests none. The schedule does not pause while the page is hidden.
  */
-import { useEffect } from "react";
-import { checkForAppUpdates } from "../updates/checkForAppUpdates.ts";
+import { useEffect, useRef } from "react";
+import { updateStore } from "../updates/updateStore.ts";
 
 export const FIRST_UPDATE_CHECK_DELAY_MS = 3_000;
 export const DEFAULT_UPDATE_INTERVAL_MS = 60 * 60 * 1000;
@@ -59,7 +59,8 @@ export function startUpdateCheckSchedule(
   };
 }
 
-/** Checks for an app update on the schedule while mounted; the update store's code comes with the first check. */
 export function useUpdateCheckSchedule(): void {
-  useEffect(() => startUpdateCheckSchedule(checkForAppUpdates), []);
+  const check = useRef(() => updateStore().getState().checkForUpdates());
+  check.current = () => updateStore().getState().checkForUpdates();
+  useEffect(() => startUpdateCheckSchedule(() => check.current()), []);
 }

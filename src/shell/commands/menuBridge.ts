@@ -10,7 +10,7 @@ import { useStore } from "zustand";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { afterFirstScreen, isDesktopShell } from "../../runtime/index.ts";
 import { onDemandCode } from "../../ui/lazy/onDemandCode.ts";
-import { checkForAppUpdates } from "../updates/checkForAppUpdates.ts";
+import { updateStore } from "../updates/updateStore.ts";
 import { sendDesktopCommandQuietly } from "./bridgeCommands.ts";
 import { getNativeMenuShortcuts } from "./shortcuts/resolve.ts";
 
@@ -91,7 +91,7 @@ export function useDesktopMenuBridge(
   useEffect(() => {
     const runner = createMenuActionRunner(load, () => toggle.current?.());
     const stopPreload = isDesktopShell() ? afterFirstScreen(() => void runner.preload()) : () => undefined;
-    const stopListening = listenDesktopMenu(runner.run, checkForAppUpdates);
+    const stopListening = listenDesktopMenu(runner.run, () => updateStore().getState().checkForUpdates());
     return () => {
       stopPreload();
       stopListening();
