@@ -71,22 +71,30 @@ function generate(): Row[] {
 const ROWS = generate();
 
 let temp: Awaited<ReturnType<typeof makeTempDir>>;
+/** The same history twice: searched as its size asks (every match ordered), and newest text first. */
+const indexes: Record<string, SearchIndex> = {};
 let index: SearchIndex;
 
 beforeAll(async () => {
   temp = await makeTempDir("qv-search-index-");
-  index = new SearchIndex(join(temp.path, "message-search.sqlite"));
-  for (const session of SESSIONS) index.putSession(session);
-  index.batch(() => {
-    for (const row of ROWS)
-      index.putMessage(row.messageId, [
-        row,
-        ...ROWS.filter((other) => other.messageId === row.messageId && other.rowid < row.rowid),
-      ]);
-  });
+  for (const [name, denseMatches] of [
+    ["ordered", undefined],
+    ["newest first", 1],
+  ] as const) {
+    const made = new SearchIndex(join(temp.path, `${name}.sqlite`), denseMatches);
+    for (const session of SESSIONS) made.putSession(session);
+    made.batch(() => {
+      for (const row of ROWS)
+        made.putMessage(row.messageId, [
+          row,
+          ...ROWS.filter((other) => other.messageId === row.messageId && other.rowid < row.rowid),
+        ]);
+    });
+    indexes[name] = made;
+  }
 });
 afterAll(async () => {
-  index?.close();
+  for (const made of Object.values(indexes)) made.close();
   await temp?.remove();
 });
 
@@ -231,7 +239,11 @@ const FILTERS: Array<[string, SearchFilter]> = [
   ],
 ];
 
-describe("the index's message search", () => {
+describe.each(["ordered", "newest first"])("the index's message search, matches %s", (name) => {
+  beforeAll(() => {
+    index = indexes[name] as SearchIndex;
+  });
+
   it("writes the fixture's texts with the row ids the order relies on", () => {
     const hits = index.searchTexts({ terms: ["function"], ...all }, { limit: 1_000, order: "asc" });
     for (const hit of hits)
