@@ -36,8 +36,8 @@ const SESSIONS: IndexedSession[] = Array.from({ length: 9 }, (_, n) => ({
   archived: n % 4 === 1,
   updatedAt: n === 7 ? 1_005 : 1_000 + n,
 }));
-/** Texts of a session the index has no row for. */
-const ORPHAN = "ses_orphan";
+/** Texts of a session the index has no row for (its id sorts before every other). */
+const ORPHAN = "orphan_session";
 
 function generate(): Row[] {
   const rows: Row[] = [];
