@@ -63,6 +63,13 @@ export function quoteTerm(term: string): string {
   return `"${term.replaceAll('"', '""')}"`;
 }
 
+/** The columns of a hit but its session's update time. */
+const HIT_COLUMNS = `t.rowid AS rowid, t.message_id AS messageId, t.session_id AS sessionId, t.role AS role,
+  t.kind AS kind, t.body AS body, t.created_at AS createdAt, coalesce(s.title, '') AS title,
+  coalesce(s.directory, '') AS directory, coalesce(s.archived, 0) AS archived`;
+/** A query matching at least this many texts is looked up text by text, newest first (`dense`). */
+const DENSE_MATCHES = 2_000;
+
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS texts (
     rowid INTEGER PRIMARY KEY,
@@ -103,7 +110,14 @@ export class SearchIndex {
   private readonly db: Database.Database;
   private readonly statements = new Map<string, Database.Statement>();
 
-  constructor(readonly file: string) {
+  /**
+   * `denseMatches`: from how many matches on a query walks the texts newest first (tests lower it to
+   * take that way over a small history).
+   */
+  constructor(
+    readonly file: string,
+    private readonly denseMatches = DENSE_MATCHES,
+  ) {
     this.db = new Database(file);
     this.db.pragma("journal_mode = WAL");
     this.db.pragma("synchronous = NORMAL");
@@ -216,12 +230,23 @@ export class SearchIndex {
     return { sessions, messages };
   }
 
+  /**
+   * Whether a query matches so many texts that walking the texts newest first (each looked up in the
+   * query's matches) reaches a page sooner than ordering every match: counts up to `denseMatches`.
+   */
+  private dense(match: string): boolean {
+    const row = this.statement(
+      "SELECT count(*) AS n FROM (SELECT 1 FROM texts_fts WHERE texts_fts MATCH ? LIMIT ?)",
+    ).get(match, this.denseMatches) as { n: number };
+    return row.n >= this.denseMatches;
+  }
+
   /** Matching texts, newest first (or oldest first), after the cursor position, at most `limit`. */
   searchTexts(
     filter: SearchFilter,
     page: { limit: number; order: "asc" | "desc"; after?: { createdAt: number; rowid: number } },
   ): TextHit[] {
-    const { where, values } = this.conditions(filter);
+    const { match, where, values } = this.conditions(filter);
     const direction = page.order === "asc" ? "ASC" : "DESC";
     if (page.after) {
       where.push(
@@ -229,14 +254,18 @@ export class SearchIndex {
       );
       values.push(page.after.createdAt, page.after.rowid);
     }
-    const sql = `SELECT t.rowid AS rowid, t.message_id AS messageId, t.session_id AS sessionId, t.role AS role,
-        t.kind AS kind, t.body AS body, t.created_at AS createdAt, coalesce(s.title, '') AS title,
-        coalesce(s.directory, '') AS directory, coalesce(s.archived, 0) AS archived,
-        coalesce(s.updated_at, 0) AS updatedAt
-      FROM texts_fts f JOIN texts t ON t.rowid = f.rowid LEFT JOIN sessions s ON s.session_id = t.session_id
-      WHERE ${where.join(" AND ")}
+    // A word in most texts: the texts in order, each kept when it matches, stop at the page. Otherwise
+    // the matches, ordered.
+    const from = this.dense(match)
+      ? `texts t INDEXED BY ${filter.sessionId ? "texts_session" : "texts_created"}
+         LEFT JOIN sessions s ON s.session_id = t.session_id
+         WHERE t.rowid IN (SELECT rowid FROM texts_fts WHERE texts_fts MATCH ?)`
+      : `texts_fts f JOIN texts t ON t.rowid = f.rowid LEFT JOIN sessions s ON s.session_id = t.session_id
+         WHERE texts_fts MATCH ?`;
+    const sql = `SELECT ${HIT_COLUMNS}, coalesce(s.updated_at, 0) AS updatedAt
+      FROM ${from} ${where.map((condition) => `AND ${condition}`).join(" ")}
       ORDER BY t.created_at ${direction}, t.rowid ${direction} LIMIT ?`;
-    return this.statement(sql).all(...values, page.limit) as TextHit[];
+    return this.statement(sql).all(match, ...values, page.limit) as TextHit[];
   }
 
   /** Every matching text grouped by session: the session's newest match and how many more it has. */
@@ -244,31 +273,81 @@ export class SearchIndex {
     filter: SearchFilter,
     page: { limit: number; after?: { updatedAt: number; sessionId: string } },
   ): { rows: Array<TextHit & { matches: number }>; total: number } {
-    const { where, values } = this.conditions(filter);
-    const matched = `SELECT t.rowid AS rowid, t.message_id AS messageId, t.session_id AS sessionId,
-        t.role AS role, t.kind AS kind, t.body AS body, t.created_at AS createdAt,
-        coalesce(s.title, '') AS title, coalesce(s.directory, '') AS directory,
-        coalesce(s.archived, 0) AS archived, coalesce(s.updated_at, t.created_at) AS updatedAt,
+    const { match, where, values } = this.conditions(filter);
+    const kept = where.map((condition) => `AND ${condition}`).join(" ");
+    const afterClause = page.after ? "WHERE (updatedAt, sessionId) < (?, ?)" : "";
+    const afterValues = page.after ? [page.after.updatedAt, page.after.sessionId] : [];
+    if (this.dense(match))
+      return this.searchDenseSessions(match, kept, values, afterClause, afterValues, page.limit);
+    const matched = `SELECT ${HIT_COLUMNS}, coalesce(s.updated_at, t.created_at) AS updatedAt,
         row_number() OVER (PARTITION BY t.session_id ORDER BY t.created_at DESC, t.rowid DESC) AS rank,
         count(*) OVER (PARTITION BY t.session_id) AS matches
       FROM texts_fts f JOIN texts t ON t.rowid = f.rowid LEFT JOIN sessions s ON s.session_id = t.session_id
-      WHERE ${where.join(" AND ")}`;
+      WHERE texts_fts MATCH ? ${kept}`;
     const total = (
-      this.statement(`SELECT count(*) AS n FROM (${matched}) WHERE rank = 1`).get(...values) as { n: number }
+      this.statement(`SELECT count(*) AS n FROM (${matched}) WHERE rank = 1`).get(match, ...values) as {
+        n: number;
+      }
     ).n;
-    const afterClause = page.after ? "AND (updatedAt, sessionId) < (?, ?)" : "";
-    const afterValues = page.after ? [page.after.updatedAt, page.after.sessionId] : [];
-    const rows = this.db
-      .prepare(
-        `SELECT * FROM (${matched}) WHERE rank = 1 ${afterClause} ORDER BY updatedAt DESC, sessionId DESC LIMIT ?`,
-      )
-      .all(...values, ...afterValues, page.limit) as Array<TextHit & { matches: number }>;
+    const rows = this.statement(
+      `SELECT * FROM (SELECT * FROM (${matched}) WHERE rank = 1) ${afterClause}
+       ORDER BY updatedAt DESC, sessionId DESC LIMIT ?`,
+    ).all(match, ...values, ...afterValues, page.limit) as Array<TextHit & { matches: number }>;
     return { rows, total };
   }
 
-  private conditions(filter: SearchFilter): { where: string[]; values: Array<string | number> } {
-    const where = ["texts_fts MATCH ?"];
-    const values: Array<string | number> = [filter.terms.map(quoteTerm).join(" ")];
+  /**
+   * The conversations of a word in most texts, one bounded look per session: its matches as a set
+   * once, each session's texts newest first down to the first match, then the page's sessions counted.
+   */
+  private searchDenseSessions(
+    match: string,
+    kept: string,
+    values: Array<string | number>,
+    afterClause: string,
+    afterValues: Array<string | number>,
+    limit: number,
+  ): { rows: Array<TextHit & { matches: number }>; total: number } {
+    const inSession = (session: string) => `FROM texts t INDEXED BY texts_session
+      LEFT JOIN sessions s ON s.session_id = t.session_id
+      WHERE t.session_id = ${session} AND t.rowid IN matched ${kept}`;
+    const sql = `WITH RECURSIVE
+        matched AS MATERIALIZED (SELECT rowid FROM texts_fts WHERE texts_fts MATCH ?),
+        ids (id) AS (
+          SELECT min(session_id) FROM texts
+          UNION ALL SELECT (SELECT min(session_id) FROM texts WHERE session_id > ids.id) FROM ids
+          WHERE ids.id IS NOT NULL
+        ),
+        newest AS MATERIALIZED (
+          SELECT (SELECT t.rowid ${inSession("ids.id")} ORDER BY t.created_at DESC, t.rowid DESC LIMIT 1)
+            AS rowid FROM ids WHERE ids.id IS NOT NULL
+        ),
+        found AS MATERIALIZED (
+          SELECT ${HIT_COLUMNS}, coalesce(s.updated_at, t.created_at) AS updatedAt
+          FROM newest JOIN texts t ON t.rowid = newest.rowid LEFT JOIN sessions s ON s.session_id = t.session_id
+        )
+      SELECT totals.total AS total, paged.*,
+        (SELECT count(*) ${inSession("paged.sessionId")}) AS matches
+      FROM (SELECT count(*) AS total FROM found) totals
+      LEFT JOIN (SELECT * FROM found ${afterClause} ORDER BY updatedAt DESC, sessionId DESC LIMIT ?) paged
+      ORDER BY paged.updatedAt DESC, paged.sessionId DESC`;
+    const rows = this.statement(sql).all(match, ...values, ...values, ...afterValues, limit) as Array<
+      TextHit & { matches: number; total: number }
+    >;
+    return {
+      rows: rows.filter((row) => row.sessionId !== null).map(({ total: _, ...row }) => row),
+      total: rows[0]?.total ?? 0,
+    };
+  }
+
+  /** The query's FTS5 text and the filter's conditions over `t` (texts) and `s` (sessions). */
+  private conditions(filter: SearchFilter): {
+    match: string;
+    where: string[];
+    values: Array<string | number>;
+  } {
+    const where: string[] = [];
+    const values: Array<string | number> = [];
     if (filter.sessionId) {
       where.push("t.session_id = ?");
       values.push(filter.sessionId);
@@ -289,7 +368,7 @@ export class SearchIndex {
     if (!filter.includeReasoning) where.push("t.kind = 'text'");
     if (filter.lifecycle === "active") where.push("coalesce(s.archived, 0) = 0");
     if (filter.lifecycle === "archived") where.push("coalesce(s.archived, 0) = 1");
-    return { where, values };
+    return { match: filter.terms.map(quoteTerm).join(" "), where, values };
   }
 }
 
