@@ -165,8 +165,11 @@ export function computeUsageStats(
   const prompts = index
     .statement(`SELECT count(*) AS prompts FROM prompts WHERE ${filter.sql} AND parent_id IS NULL`)
     .get(...filter.params) as { prompts: number };
-  // Over most of the history, walking the model-ordered index beats sorting the window's rows.
-  const bounds = index.statement("SELECT min(created) AS first, max(created) AS last FROM steps").get() as {
+  // Over most of the history, walking the model-ordered index beats sorting the window's rows. The two
+  // ends are asked apart: SQLite reads a lone min() or max() off the index's edge, both at once by a scan.
+  const bounds = index
+    .statement("SELECT (SELECT min(created) FROM steps) AS first, (SELECT max(created) FROM steps) AS last")
+    .get() as {
     first: number | null;
     last: number | null;
   };
