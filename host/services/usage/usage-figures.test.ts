@@ -327,8 +327,14 @@ const CASES: Case[] = [
   },
 ];
 
-describe("the figures of each range", () => {
-  beforeEach(fillHistory);
+// Sessions without a step change no figure, but outnumber the steps of every window of the history.
+const BESIDE = [0, 20];
+
+describe.each(BESIDE)("the figures of each range, beside %i sessions without a step", (quiet) => {
+  beforeEach(() => {
+    fillHistory();
+    for (let n = 0; n < quiet; n++) session(`quiet_${n}`, "/w/app", [], n % 2 === 0 ? null : "root");
+  });
   // Every step has 20 tokens (10 in, 5 out, 1 reasoning, 3 read from and 1 written to the cache) and costs 0.5.
   const tokensOf = (steps: number) => ({
     total: 20 * steps,
