@@ -103,6 +103,11 @@ describe("usage figures", () => {
     expect(all.steps).toBe(6);
   });
 
+  it("counts a step a moment ago as today's", () => {
+    session("a", "/p", [step(at("2024-04-01", 10)), step(NOW - 1)]);
+    expect(stats("7d")).toMatchObject({ steps: 2, streak: 2 });
+  });
+
   it("counts the streak from yesterday when today has no step yet", () => {
     session("a", "/p", [step(at("2024-03-31", 10)), step(at("2024-04-01", 10))]);
     expect(stats("7d").streak).toBe(2);
@@ -127,14 +132,24 @@ describe("usage figures", () => {
     session("below", "/w/app/packages/ui", [step(NOW - HOUR)]);
     session("sibling", "/w/app-old", [step(NOW - HOUR)]);
     session("wild", "/w/a_p", [step(NOW - HOUR)]);
+    session("wild-below", "/w/a_p/src", [step(NOW - HOUR)]);
+    session("lookalike", "/w/axp/src", [step(NOW - HOUR)]);
     session("tree", "/trees/app-feature", [step(NOW - HOUR)]);
-    expect(stats("7d", ["/w/app"]).sessions).toBe(2);
-    expect(stats("7d", ["/w/app", "/trees/app-feature"]).sessions).toBe(3);
-    expect(stats("7d", ["/w/a_p"]).sessions).toBe(1);
-    expect(stats("7d", ["/w/a%"]).sessions).toBe(0);
+    const cases: Array<[string[], number]> = [
+      [["/w/app"], 2],
+      [["/w/app/"], 2],
+      [["/w/app//"], 2],
+      [["/w/app", "/trees/app-feature"], 3],
+      [["/w/a_p"], 2],
+      [["/w/a%"], 0],
+      [["/"], 7],
+      [[], 0],
+    ];
+    for (const [directories, sessions] of cases)
+      expect([directories, stats("7d", directories).sessions]).toEqual([directories, sessions]);
   });
 
-  it("answers tool calls of the window with medians of finished calls, ordered by calls then name", () => {
+  it("answers tool calls of the window with medians of finished calls (none without one), ordered by calls then name", () => {
     session("a", "/p", [
       step(NOW - HOUR, [
         { name: "bash", status: "completed", ms: 100 },
@@ -146,17 +161,21 @@ describe("usage figures", () => {
         { name: "bash", status: "completed", ms: 200 },
         { name: "read", status: "completed", ms: 60 },
         { name: "edit", status: "error", ms: 5 },
+        { name: "task", status: "running" },
+        { name: "apply_patch", status: "running" },
       ]),
       step(at("2024-01-01", 10), [{ name: "grep", status: "completed", ms: 1 }]),
     ]);
     const answer = computeToolUsage(index, stats("7d").range, { directories: null });
     expect(answer).toEqual({
       mode: "detail",
-      totals: { calls: 7, succeeded: 4, failed: 2, unfinished: 1 },
+      totals: { calls: 9, succeeded: 4, failed: 2, unfinished: 3 },
       usage: [
         { name: "bash", calls: 4, succeeded: 2, failed: 1, unfinished: 1, durationP50: 200 },
         { name: "read", calls: 2, succeeded: 2, failed: 0, unfinished: 0, durationP50: 50 },
+        { name: "apply_patch", calls: 1, succeeded: 0, failed: 0, unfinished: 1, durationP50: null },
         { name: "edit", calls: 1, succeeded: 0, failed: 1, unfinished: 0, durationP50: 5 },
+        { name: "task", calls: 1, succeeded: 0, failed: 0, unfinished: 1, durationP50: null },
       ],
     });
     expect(computeToolUsage(index, { from: 0, to: 1000 }, { directories: null })).toEqual({ mode: "none" });
