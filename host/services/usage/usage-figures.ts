@@ -116,6 +116,33 @@ function streakOf(index: UsageIndex, now: number, timeZone: string, scope: Usage
   return streak;
 }
 
+/**
+ * Root sessions and subagents with a step in the window. A window with fewer steps than the index has
+ * sessions is read from its steps (one look-up per step); a longer one takes one indexed look per session.
+ */
+function sessionsOf(index: UsageIndex, window: UsageWindow, scope: UsageScope, windowSteps: number) {
+  const scoped = filterOf(null, scope, "s.");
+  const known = index.statement("SELECT count(*) AS sessions FROM sessions").get() as { sessions: number };
+  const inWindow = filterOf(window, scope, "t.");
+  const [stepped, params] =
+    windowSteps < known.sessions
+      ? [`s.session_id IN (SELECT t.session_id FROM steps t WHERE ${inWindow.sql})`, inWindow.params]
+      : [
+          "EXISTS (SELECT 1 FROM steps t WHERE t.session_id = s.session_id AND t.created >= ? AND t.created < ?)",
+          [window.from, window.to],
+        ];
+  const rows = index
+    .statement(
+      "SELECT s.parent_id IS NULL AS root, count(*) AS sessions FROM sessions s " +
+        `WHERE ${scoped.sql} AND ${stepped} GROUP BY root`,
+    )
+    .all(...scoped.params, ...params) as Array<{ root: number; sessions: number }>;
+  return {
+    sessions: rows.find((row) => row.root === 1)?.sessions ?? 0,
+    subagents: rows.find((row) => row.root === 0)?.sessions ?? 0,
+  };
+}
+
 interface TotalsRow {
   steps: number;
   input: number | null;
@@ -153,20 +180,14 @@ export function computeUsageStats(
   const { now, timeZone, scope } = query;
   const window = rangeWindow(index, query.range, now, timeZone, scope);
   const filter = filterOf(window, scope);
-  // A session counts when it has a step in the window: one indexed look per session.
-  const scoped = filterOf(null, scope, "s.");
-  const sessions = index
-    .statement(
-      "SELECT s.parent_id IS NULL AS root, count(*) AS sessions FROM sessions s " +
-        `WHERE ${scoped.sql} AND EXISTS (SELECT 1 FROM steps t WHERE t.session_id = s.session_id ` +
-        "AND t.created >= ? AND t.created < ?) GROUP BY root",
-    )
-    .all(...scoped.params, window.from, window.to) as Array<{ root: number; sessions: number }>;
   const prompts = index
     .statement(`SELECT count(*) AS prompts FROM prompts WHERE ${filter.sql} AND parent_id IS NULL`)
     .get(...filter.params) as { prompts: number };
-  // Over most of the history, walking the model-ordered index beats sorting the window's rows.
-  const bounds = index.statement("SELECT min(created) AS first, max(created) AS last FROM steps").get() as {
+  // Over most of the history, walking the model-ordered index beats sorting the window's rows. The two
+  // ends are asked apart: SQLite reads a lone min() or max() off the index's edge, both at once by a scan.
+  const bounds = index
+    .statement("SELECT (SELECT min(created) FROM steps) AS first, (SELECT max(created) FROM steps) AS last")
+    .get() as {
     first: number | null;
     last: number | null;
   };
@@ -199,6 +220,7 @@ export function computeUsageStats(
     cost: row.cost ?? 0,
     steps: row.steps,
   }));
+  const sessions = sessionsOf(index, window, scope, totals.steps);
   const days = stepsPerDay(index, window, scope, timeZone);
   const activity = [...days]
     .map(([date, steps]) => ({ date, steps }))
@@ -206,8 +228,7 @@ export function computeUsageStats(
   return {
     range: window,
     activity,
-    sessions: sessions.find((row) => row.root === 1)?.sessions ?? 0,
-    subagents: sessions.find((row) => row.root === 0)?.sessions ?? 0,
+    ...sessions,
     prompts: prompts.prompts,
     steps: totals.steps,
     tokens: tokensOf(totals),
