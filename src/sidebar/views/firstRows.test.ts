@@ -4,7 +4,12 @@
  */
 import { describe, expect, it } from "vitest";
 import { SIDEBAR_PIN_LIST, sidebarFixture } from "../../../bench/support/sidebar-fixture.ts";
-import type { NormalizedProject, SidebarSession, SidebarSessionFolder, SidebarWorktree } from "../data/inputs.ts";
+import type {
+  NormalizedProject,
+  SidebarSession,
+  SidebarSessionFolder,
+  SidebarWorktree,
+} from "../data/inputs.ts";
 import { createMetadataPins } from "../data/metadataPins.ts";
 import { readPerformanceCounter, resetSidebarPerfCounters } from "../data/perf.ts";
 import { createSidebarRowModelBuilder } from "../data/rows/builder.ts";
@@ -41,7 +46,11 @@ interface Setting {
 /** The built-in sections with a pin list's own section after "pinned", as creating the list places it. */
 function planOf(chats: boolean) {
   const sections = DEFAULT_SECTION_LIST.map((entry) => ({ ...entry }));
-  sections.splice(sections.findIndex((entry) => entry.id === "pinned") + 1, 0, pinListSection(SIDEBAR_PIN_LIST));
+  sections.splice(
+    sections.findIndex((entry) => entry.id === "pinned") + 1,
+    0,
+    pinListSection(SIDEBAR_PIN_LIST),
+  );
   return resolveSidebarSectionPlan({
     sections,
     hiddenSections: [],
@@ -105,7 +114,8 @@ function treeInput(workspace: Workspace, setting: Setting = {}): SidebarRowModel
 }
 
 const heightOf = (rows: readonly SidebarRow[]) => rows.reduce((sum, row) => sum + row.estimateSize, 0);
-const projectsIn = (rows: readonly SidebarRow[]) => rows.filter((row) => row.kind === "project-header").length;
+const projectsIn = (rows: readonly SidebarRow[]) =>
+  rows.filter((row) => row.kind === "project-header").length;
 
 /** What a model shows and what selection, drag and sticky headers read from it. */
 const tablesOf = (model: SidebarRowModel) => ({
@@ -151,13 +161,15 @@ const project = (id: string): NormalizedProject => ({ id, normalizedPath: `/w/${
 const pinned = { pinned: { at: 1 } };
 
 /** Projects a…e with `count` sessions each (every third a child of the one before), newest last. */
-function smallWorkspace(count: number, extra: (p: string, i: number) => Partial<SidebarSession> = () => ({})) {
+function smallWorkspace(
+  count: number,
+  extra: (p: string, i: number) => Partial<SidebarSession> = () => ({}),
+) {
   const ids = ["a", "b", "c", "d", "e"];
-  let time = 1_000;
-  const active = ids.flatMap((p) =>
+  const active = ids.flatMap((p, place) =>
     Array.from({ length: count }, (_, i) =>
       session(`${p}${i}`, `/w/${p}`, {
-        updated: (time += 10),
+        updated: 1_000 + (place * count + i) * 10,
         ...(i % 3 === 2 ? { parentID: `${p}${i - 1}` } : {}),
         ...extra(p, i),
       }),
@@ -217,7 +229,9 @@ describe("the rows of a first frame", () => {
     const big = Array.from({ length: 60 }, (_, i) => session(`big${i}`, "/w/a", { updated: 9_000 + i }));
     const input = treeInput({ projects, active: [...active, ...big] }, { rows: { sessionBatchSize: 100 } });
     const whole = createSidebarRowModelBuilder()(input);
-    const second = whole.rows.findIndex((row) => row.kind === "project-header" && row.section.project.id === "b");
+    const second = whole.rows.findIndex(
+      (row) => row.kind === "project-header" && row.section.project.id === "b",
+    );
     const first = expectFirstRows(input).get(120)!;
     expect(first.partial).toBe(true);
     expect(first.rows.length).toBe(second);
