@@ -101,18 +101,25 @@ describe("a fresh sidebar's first frame", () => {
     );
   });
 
-  it("lays out the whole list before a press in the list acts, and a mount over the kept memory draws it at once", async () => {
-    const undo = plugFreshStores();
-    const { host, scroller } = mount();
-    expect(host.querySelector(FIRST_ROWS)).not.toBeNull();
-    const row = scroller.querySelector<HTMLElement>("[data-sidebar-row-key*=':session:']")!;
-    row.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true, button: 0, pointerType: "mouse" }));
-    expect(host.querySelector(FIRST_ROWS)).toBeNull();
-    const { root } = mounted.pop()!;
-    root.unmount();
-    host.remove();
-    const again = mount(undo);
-    expect(again.host.querySelector(FIRST_ROWS)).toBeNull();
-    expect(again.host.querySelector(`[data-sidebar-row-key="project:p0:header"]`)).not.toBeNull();
-  });
+  it.each<[string, () => Event]>([
+    ["a press", () => new PointerEvent("pointerdown", { bubbles: true, button: 0, pointerType: "mouse" })],
+    ["a key", () => new KeyboardEvent("keydown", { bubbles: true, key: "ArrowDown" })],
+    ["the focus", () => new FocusEvent("focusin", { bubbles: true })],
+  ])(
+    "lays out the whole list before %s in the list acts, and a mount over the kept memory draws it at once",
+    (_, event) => {
+      const undo = plugFreshStores();
+      const { host, scroller } = mount();
+      expect(host.querySelector(FIRST_ROWS)).not.toBeNull();
+      const row = scroller.querySelector<HTMLElement>("[data-sidebar-row-key*=':session:']")!;
+      row.dispatchEvent(event());
+      expect(host.querySelector(FIRST_ROWS)).toBeNull();
+      const { root } = mounted.pop()!;
+      root.unmount();
+      host.remove();
+      const again = mount(undo);
+      expect(again.host.querySelector(FIRST_ROWS)).toBeNull();
+      expect(again.host.querySelector(`[data-sidebar-row-key="project:p0:header"]`)).not.toBeNull();
+    },
+  );
 });

@@ -237,6 +237,22 @@ describe("the rows of a first frame", () => {
     expect(first.rows.length).toBe(second);
   });
 
+  it("stop at the first block or project whose rows reach the budget", () => {
+    const input = treeInput(benchWorkspace);
+    const whole = createSidebarRowModelBuilder()(input);
+    const keys = whole.rows.map((row) => row.key);
+    const caption = keys.indexOf("caption:projects");
+    const pinList = keys.findIndex((key) => key.startsWith("activity:section:"));
+    const second = keys.indexOf("project:p1:header");
+    const firstRowsAt = (budget: number) =>
+      createSidebarRowModelBuilder()({ ...input, rowBudget: budget }).rows.length;
+    // The pinned zone alone, then with the pin list's zone, then the caption and the first project.
+    expect(firstRowsAt(1)).toBe(pinList);
+    expect(firstRowsAt(heightOf(whole.rows.slice(0, pinList)))).toBe(pinList);
+    expect(firstRowsAt(heightOf(whole.rows.slice(0, pinList)) + 1)).toBe(caption);
+    expect(firstRowsAt(heightOf(whole.rows.slice(0, caption)) + 1)).toBe(second);
+  });
+
   it("lay out search results whole whatever the budget", () => {
     const input = treeInput(smallWorkspace(3), { rows: { mode: "search" } });
     const whole = createSidebarRowModelBuilder()(input);
