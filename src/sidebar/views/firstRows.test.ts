@@ -251,6 +251,9 @@ describe("the rows of a first frame", () => {
     expect(firstRowsAt(heightOf(whole.rows.slice(0, pinList)))).toBe(pinList);
     expect(firstRowsAt(heightOf(whole.rows.slice(0, pinList)) + 1)).toBe(caption);
     expect(firstRowsAt(heightOf(whole.rows.slice(0, caption)) + 1)).toBe(second);
+    // Measured in the rows' own heights.
+    expect(firstRowsAt(heightOf(whole.rows.slice(0, second)))).toBe(second);
+    expect(firstRowsAt(heightOf(whole.rows.slice(0, second)) + 1)).toBe(keys.indexOf("project:p2:header"));
   });
 
   it("lay out search results whole whatever the budget", () => {
