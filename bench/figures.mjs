@@ -219,9 +219,15 @@ export const FIGURES = [
   {
     id: "sidebar-render.full-fresh",
     bench: "sidebar-render",
-    label: "sidebar with React list, 5,000 sessions: full render, fresh records",
+    label: "sidebar with React list, 5,000 sessions: full render, fresh records (to the first frame)",
     unit: "ms",
     goal: { most: 30 },
+  },
+  {
+    id: "sidebar-render.fresh-whole-list",
+    bench: "sidebar-render",
+    label: "sidebar with React list, 5,000 sessions: fresh records, whole list ready",
+    unit: "ms",
   },
   {
     id: "sidebar-render.full-warm",

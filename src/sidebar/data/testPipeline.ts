@@ -17,6 +17,10 @@ export interface SectionsPipelineOptions {
   worktrees?: Readonly<Record<string, readonly SidebarWorktree[]>>;
   homeDirectory?: string | null;
   kept?: boolean;
+  /** Sessions grouped as in the VS Code extension's sidebar. */
+  isVSCode?: boolean;
+  /** Which directories hold chats (none when absent). */
+  isChatDirectory?: (directory: string) => boolean;
 }
 
 export interface SectionsPass {
@@ -34,6 +38,7 @@ const NO_WORKTREES: Readonly<Record<string, readonly SidebarWorktree[]>> = {};
 
 export function sectionsPipeline(options: SectionsPipelineOptions) {
   const { projects, worktrees = NO_WORKTREES, homeDirectory = null, kept = false } = options;
+  const { isVSCode = false, isChatDirectory = NOT_CHAT } = options;
   const sessionsMemo = kept ? new SidebarSessionsMemo() : undefined;
   const scopesMemo = kept ? new SessionScopesMemo() : null;
   const cache = new ProjectSectionsCache();
@@ -57,8 +62,8 @@ export function sectionsPipeline(options: SectionsPipelineOptions) {
         pins: pass.pins ?? NO_PINS,
         ranks: NO_RANKS,
         knownDirectories: known,
-        isVSCode: false,
-        isChatDirectory: NOT_CHAT,
+        isVSCode,
+        isChatDirectory,
         chatDirectoriesToken: null,
       },
       sessionsMemo,
@@ -67,12 +72,12 @@ export function sectionsPipeline(options: SectionsPipelineOptions) {
       sessions: sessions.sessions,
       projects,
       worktreesByProject: worktrees,
-      isVSCode: false,
+      isVSCode,
       archivedSessions: sessions.archivedSessions,
     };
     const scopes = scopesMemo
       ? scopesMemo.resolve(scopeInput)
-      : resolveSessionScopes(sessions.sessions, projects, worktrees, false, sessions.archivedSessions);
+      : resolveSessionScopes(sessions.sessions, projects, worktrees, isVSCode, sessions.archivedSessions);
     reads = {
       gitBranches: new Map(),
       sessionOrderRanks: sessions.sessionOrderRanks,
@@ -86,7 +91,7 @@ export function sectionsPipeline(options: SectionsPipelineOptions) {
       builder = createGroupedSessionsBuilder(
         {
           sessionOwners: owners,
-          isVSCode: false,
+          isVSCode,
           spacesByProject: new Map(),
           worktreeMetadata: new Map(),
           runKeyBySessionId: new Map(),
@@ -105,7 +110,7 @@ export function sectionsPipeline(options: SectionsPipelineOptions) {
       gitBranches: reads.gitBranches,
       sessionOrderRanks: reads.sessionOrderRanks,
       buildGroupedSessions: builder,
-      getGroupingSessions: (list) => collectGroupingSessions(list, reads, false),
+      getGroupingSessions: (list) => collectGroupingSessions(list, reads, isVSCode),
       groupingSessionById: sessions.sessionById,
     });
     return { sessions, scopes, sections };

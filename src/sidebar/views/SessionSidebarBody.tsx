@@ -248,6 +248,8 @@ export function SessionSidebarBody({ children }: { children?: ReactNode }) {
   );
   const { confirm, dialog } = useConfirmDialog();
   const rowModel = model.rowModel;
+  // While only a first frame's rows are laid out, what the user does in the list waits for the whole list.
+  const completeRows = rowModel.partial ? model.completeRows : undefined;
 
   const listState = useMemo(
     () => ({
@@ -315,6 +317,10 @@ export function SessionSidebarBody({ children }: { children?: ReactNode }) {
       data-qv-sessions-sidebar=""
       aria-label={t("sessions.sidebar.region")}
       className="flex h-full min-h-0 flex-col"
+      data-qv-sidebar-first-rows={rowModel.partial ? "" : undefined}
+      onPointerDownCapture={completeRows}
+      onKeyDownCapture={completeRows}
+      onFocusCapture={completeRows}
     >
       {children}
       <AvailableSearchScopesContext.Provider value={model.search.offeredScopes}>

@@ -72,6 +72,8 @@ export interface SidebarModelMemory {
     lists: (readonly SidebarSession[])[],
   ) => ReadonlySet<string>;
   orderIndexOf: (ordered: readonly SidebarSession[]) => ReadonlyMap<string, number>;
+  /** Whether the tree's whole list was laid out (a mount after it lays out the whole list at once). */
+  wholeTreeLaidOut: boolean;
 }
 
 export function createSidebarModelMemory(): SidebarModelMemory {
@@ -88,6 +90,7 @@ export function createSidebarModelMemory(): SidebarModelMemory {
     normalizeProjects: projectsMemory(),
     knownDirectoriesOf: knownDirectoriesMemory(),
     orderIndexOf: orderIndexMemory(),
+    wholeTreeLaidOut: false,
   };
 }
 

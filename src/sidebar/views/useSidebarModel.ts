@@ -4,6 +4,7 @@
  * Each layer is recomputed only when its inputs change.
  */
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import { flushSync } from "react-dom";
 import { useStore } from "zustand";
 import { useDirectoryBranches } from "../../git/hooks/directoryMaps.ts";
 import { useProjectSections, useProjectSessionGetters } from "../data/cache/useProjectSections.ts";
@@ -80,6 +81,11 @@ export interface SidebarModel {
   sessionOwnerById: ReadonlyMap<string, { projectId: string }>;
   /** The omni search over these sessions; while it is active the rows are its results. */
   search: OmniSearch;
+  /**
+   * Lays out the whole list now when only a first frame's rows are laid out (`rowModel.partial`): what
+   * the user does in the list waits for it.
+   */
+  completeRows: () => void;
 }
 
 /** What the sidebar searches for, as the search input committed it. */
@@ -140,6 +146,28 @@ function useRowLimits() {
     toggleParent,
     visibleCountByContainer,
   };
+}
+
+/** How many window heights of rows a first frame lays out: the view, and one more as a margin. */
+const FIRST_FRAME_SCREENS = 2;
+
+/**
+ * The row budget of the tree: on the first mount over an empty memory (a page that just loaded) the
+ * first frame lays out only the rows that fill the view, and the whole list follows in the next frame,
+ * as the list's overscan rows do. A mount over a memory that laid out the whole list has no budget.
+ */
+function useFirstFrameBudget(memory: SidebarModelMemory): {
+  budget: number | undefined;
+  complete: () => void;
+} {
+  const [first, setFirst] = useState(() => !memory.wholeTreeLaidOut && typeof window !== "undefined");
+  useEffect(() => {
+    if (!first) return;
+    const frame = requestAnimationFrame(() => setFirst(false));
+    return () => cancelAnimationFrame(frame);
+  }, [first]);
+  const complete = useCallback(() => flushSync(() => setFirst(false)), []);
+  return { budget: first ? FIRST_FRAME_SCREENS * window.innerHeight : undefined, complete };
 }
 
 /** The global session list's load status (asked to load once), as one value per change of it. */
@@ -318,6 +346,7 @@ export function useSidebarModel(
     knownDirectories,
   });
   const searching = search.active;
+  const firstFrame = useFirstFrameBudget(memory);
   const sectionBlocks = useSectionBlocks({
     sections: projectSections,
     orderedSessions: data.orderedSessions,
@@ -343,54 +372,55 @@ export function useSidebarModel(
     buildRows: memory.searchRows,
   });
   // While searching the tree's rows are not built again on every streamed change.
-  const treeRowModel = useMemo(
-    () =>
-      searching
-        ? null
-        : memory.treeRows({
-            ...(chatGroup ? { chatGroup } : {}),
-            sections: projectSections,
-            authoritativeSections: projectSections,
-            blocks: sectionBlocks.blocks,
-            pinnedItems: sectionBlocks.pinnedItems,
-            pinnedWorktrees: sectionBlocks.pinnedWorktrees,
-            movedSessionIds: sectionBlocks.movedSessionIds,
-            movedGroupKeys: sectionBlocks.movedGroupKeys,
-            projectsCaption: true,
-            projectsCaptionAtTop: true,
-            collapsedProjects: state.collapsedProjects,
-            collapsedGroups: state.collapsedGroups,
-            collapsedActivities: state.collapsedActivities,
-            collapsedFolders,
-            foldersMap,
-            expandedParents,
-            visibleCountByContainer,
-            sessionBatchSize: batchSize,
-            groupStatusByKey: groupStatusByKey as ReadonlyMap<string, SidebarGroupLoadStatus>,
-            pinnedSessionIds: data.pinnedSessionIds,
-            sessionOwnerById: scopes.bySessionId,
-            sessionOrderIndex,
-          }),
-    [
-      memory,
-      searching,
-      chatGroup,
-      sectionBlocks,
-      projectSections,
-      state.collapsedProjects,
-      state.collapsedGroups,
-      state.collapsedActivities,
+  const treeRowModel = useMemo(() => {
+    if (searching) return null;
+    const model = memory.treeRows({
+      ...(chatGroup ? { chatGroup } : {}),
+      sections: projectSections,
+      authoritativeSections: projectSections,
+      blocks: sectionBlocks.blocks,
+      pinnedItems: sectionBlocks.pinnedItems,
+      pinnedWorktrees: sectionBlocks.pinnedWorktrees,
+      movedSessionIds: sectionBlocks.movedSessionIds,
+      movedGroupKeys: sectionBlocks.movedGroupKeys,
+      projectsCaption: true,
+      projectsCaptionAtTop: true,
+      collapsedProjects: state.collapsedProjects,
+      collapsedGroups: state.collapsedGroups,
+      collapsedActivities: state.collapsedActivities,
       collapsedFolders,
       foldersMap,
       expandedParents,
       visibleCountByContainer,
-      batchSize,
-      groupStatusByKey,
-      data.pinnedSessionIds,
-      scopes.bySessionId,
+      sessionBatchSize: batchSize,
+      groupStatusByKey: groupStatusByKey as ReadonlyMap<string, SidebarGroupLoadStatus>,
+      pinnedSessionIds: data.pinnedSessionIds,
+      sessionOwnerById: scopes.bySessionId,
       sessionOrderIndex,
-    ],
-  );
+      ...(firstFrame.budget !== undefined ? { rowBudget: firstFrame.budget } : {}),
+    });
+    if (!model.partial) memory.wholeTreeLaidOut = true;
+    return model;
+  }, [
+    memory,
+    searching,
+    firstFrame.budget,
+    chatGroup,
+    sectionBlocks,
+    projectSections,
+    state.collapsedProjects,
+    state.collapsedGroups,
+    state.collapsedActivities,
+    collapsedFolders,
+    foldersMap,
+    expandedParents,
+    visibleCountByContainer,
+    batchSize,
+    groupStatusByKey,
+    data.pinnedSessionIds,
+    scopes.bySessionId,
+    sessionOrderIndex,
+  ]);
   const rowModel = (searchRowModel ?? treeRowModel) as SidebarRowModel;
   return {
     search,
@@ -409,5 +439,6 @@ export function useSidebarModel(
     /** The sessions in display order (the prefetch takes the open session's neighbours). */
     orderedSessions: data.orderedSessions,
     sessionOwnerById: scopes.bySessionId as ReadonlyMap<string, { projectId: string }>,
+    completeRows: firstFrame.complete,
   };
 }

@@ -468,6 +468,7 @@ function layoutModel(build: RowBuild, memory: BuilderMemory): SidebarRowModel {
   if (search) layoutSearch(build);
   else {
     for (const block of input.blocks ?? DEFAULT_BLOCKS) {
+      if (build.filled()) break;
       const before = build.rows.length;
       layoutBlock(build, block);
       if (block.kind === "pages") pagesRows += build.rows.length - before;
@@ -512,5 +513,6 @@ function layoutModel(build: RowBuild, memory: BuilderMemory): SidebarRowModel {
     selectionWorks: Object.freeze(build.selectionWorks),
     search,
     searchMatchCount: search ? (input.contentSearchResults?.length ?? 0) : 0,
+    partial: build.cut,
   });
 }

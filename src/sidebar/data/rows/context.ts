@@ -169,7 +169,12 @@ export class RowBuild {
   untracked = false;
   /** The number of parts laid out or appended so far. */
   parts = 0;
+  /** Whether the build stopped at the input's row budget, before the end of the list. */
+  cut = false;
   private deferred: (readonly RowBuildProbe[])[] = [];
+  /** The estimated height of the rows before `measured`. */
+  private height = 0;
+  private measured = 0;
 
   constructor(
     readonly input: SidebarRowModelInput,
@@ -181,6 +186,20 @@ export class RowBuild {
     this.owners = input.sessionOwnerById ?? new Map();
     this.expanded = input.expandedParents ?? new Set();
     this.runtimeKey = input.runtimeKey ?? getRuntimeKey();
+  }
+
+  /**
+   * Whether the rows so far reach the input's row budget: then nothing more is laid out (the build is
+   * cut). Asked only between parts, so the rows built are exactly the first rows of the whole list.
+   */
+  filled(): boolean {
+    const budget = this.input.rowBudget;
+    if (budget === undefined) return false;
+    for (; this.measured < this.rows.length; this.measured++)
+      this.height += this.rows[this.measured]!.estimateSize;
+    if (this.height < budget) return false;
+    this.cut = true;
+    return true;
   }
 
   /** Sets the tables `prepare` made from the build's sections. */

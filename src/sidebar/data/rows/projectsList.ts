@@ -160,6 +160,7 @@ export function layoutProjectsList(
     return;
   }
   for (const section of sections) {
+    if (build.filled()) return;
     const projectCollapsed =
       !input.singleProjectMode && !mainOnly && !!input.collapsedProjects?.has(section.project.id);
     if (!captionGiven) {

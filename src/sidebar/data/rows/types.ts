@@ -317,6 +317,8 @@ export interface SidebarRowModel {
   selectionWorks: readonly { group: SidebarGroup; projectId: string }[];
   search: boolean;
   searchMatchCount: number;
+  /** Whether only the list's first rows were laid out: the build reached its row budget. */
+  partial: boolean;
 }
 
 export type SidebarBlock =
@@ -391,6 +393,11 @@ export interface SidebarRowModelInput {
   homeDirectory?: string | null;
   /** The runtime key pinned-session keys are built with (the current one when absent). */
   runtimeKey?: string;
+  /**
+   * The height (in estimated row sizes) past which the tree lays out no further block or project:
+   * the rows of a first frame. Search results are laid out whole.
+   */
+  rowBudget?: number;
 }
 
 export type { FolderScope };
