@@ -248,8 +248,8 @@ export function SessionSidebarBody({ children }: { children?: ReactNode }) {
   );
   const { confirm, dialog } = useConfirmDialog();
   const rowModel = model.rowModel;
-  // While only a first frame's rows are laid out, what the user does in the list waits for the whole list.
-  const completeRows = rowModel.partial ? model.completeRows : undefined;
+  // While a first frame's budget holds, what the user does in the list waits for the whole list.
+  const completeRows = model.completeRows;
 
   const listState = useMemo(
     () => ({
@@ -321,6 +321,7 @@ export function SessionSidebarBody({ children }: { children?: ReactNode }) {
       onPointerDownCapture={completeRows}
       onKeyDownCapture={completeRows}
       onFocusCapture={completeRows}
+      onWheelCapture={completeRows}
     >
       {children}
       <AvailableSearchScopesContext.Provider value={model.search.offeredScopes}>

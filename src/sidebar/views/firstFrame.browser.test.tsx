@@ -15,8 +15,13 @@ import { SessionSidebarBody } from "./SessionSidebarBody.tsx";
 const FIRST_ROWS = "[data-qv-sidebar-first-rows]";
 const PROJECTS = 30;
 
-/** Stores with 30 projects of 12 sessions each, plugged in anew: the sidebar's memory is empty. */
-function plugFreshStores(): () => void {
+/**
+ * Stores with 30 projects of 12 sessions each, plugged in anew: the sidebar's memory is empty. With
+ * `later`, the session list is still loading and `arrive` writes it.
+ */
+function plugFreshStores(): () => void;
+function plugFreshStores(later: true): { undo: () => void; arrive: () => void };
+function plugFreshStores(later?: true) {
   const projects = Array.from({ length: PROJECTS }, (_, p) => ({
     id: `p${p}`,
     path: `/work/p${p}`,
@@ -34,16 +39,21 @@ function plugFreshStores(): () => void {
       };
     }),
   );
-  return configureSidebarSources({
-    globalSessions: createStore<GlobalSessionsView>(() => ({
-      activeSessions: active,
-      archivedSessions: [],
-      structure: { activeRootIds: [], activeChildrenByParentId: {} },
-      status: "ready",
-    })),
+  const loaded: GlobalSessionsView = {
+    activeSessions: active,
+    archivedSessions: [],
+    structure: { activeRootIds: [], activeChildrenByParentId: {} },
+    status: "ready",
+  };
+  const globalSessions = createStore<GlobalSessionsView>(() =>
+    later ? { ...loaded, activeSessions: [], status: "loading" } : loaded,
+  );
+  const undo = configureSidebarSources({
+    globalSessions,
     projects: createStore<ProjectsView>(() => ({ projects, manualProjectOrder: [] })),
     worktrees: createStore(() => ({ availableWorktreesByProject: {} })),
   });
+  return later ? { undo, arrive: () => globalSessions.setState(loaded, true) } : undo;
 }
 
 const mounted: { root: Root; host: HTMLElement; undo: () => void }[] = [];
@@ -101,10 +111,28 @@ describe("a fresh sidebar's first frame", () => {
     );
   });
 
+  it("takes the first rows path when the session list arrives after the sidebar drew", async () => {
+    const { undo, arrive } = plugFreshStores(true);
+    const { host, scroller } = mount(undo);
+    // The projects drawn without their sessions: the budget waits for the sessions' first frame.
+    await new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+    expect(host.querySelector(`[data-sidebar-row-key="project:p0:header"]`)).not.toBeNull();
+    expect(host.querySelector("[data-sidebar-row-key*=':session:']")).toBeNull();
+    flushSync(arrive);
+    expect(host.querySelector(FIRST_ROWS)).not.toBeNull();
+    expect(host.querySelector("[data-sidebar-row-key*=':session:']")).not.toBeNull();
+    await vi.waitFor(() => expect(host.querySelector(FIRST_ROWS)).toBeNull());
+    scroller.scrollTop = scroller.scrollHeight;
+    await vi.waitFor(() =>
+      expect(host.querySelector(`[data-sidebar-row-key="project:p${PROJECTS - 1}:header"]`)).not.toBeNull(),
+    );
+  });
+
   it.each<[string, () => Event]>([
     ["a press", () => new PointerEvent("pointerdown", { bubbles: true, button: 0, pointerType: "mouse" })],
     ["a key", () => new KeyboardEvent("keydown", { bubbles: true, key: "ArrowDown" })],
     ["the focus", () => new FocusEvent("focusin", { bubbles: true })],
+    ["a wheel", () => new WheelEvent("wheel", { bubbles: true, deltaY: 40 })],
   ])(
     "lays out the whole list before %s in the list acts, and a mount over the kept memory draws it at once",
     (_, event) => {

@@ -82,10 +82,10 @@ export interface SidebarModel {
   /** The omni search over these sessions; while it is active the rows are its results. */
   search: OmniSearch;
   /**
-   * Lays out the whole list now when only a first frame's rows are laid out (`rowModel.partial`): what
-   * the user does in the list waits for it.
+   * While a first frame's budget holds the rows to those that fill the view: lays out the whole list
+   * now (what the user does in the list waits for it). Absent once the whole list is laid out.
    */
-  completeRows: () => void;
+  completeRows: (() => void) | undefined;
 }
 
 /** What the sidebar searches for, as the search input committed it. */
@@ -152,22 +152,26 @@ function useRowLimits() {
 const FIRST_FRAME_SCREENS = 2;
 
 /**
- * The row budget of the tree: on the first mount over an empty memory (a page that just loaded) the
- * first frame lays out only the rows that fill the view, and the whole list follows in the next frame,
- * as the list's overscan rows do. A mount over a memory that laid out the whole list has no budget.
+ * The row budget of the tree: until the sidebar first drew sessions over an empty memory (a page that
+ * just loaded, whose session list may arrive after the sidebar mounted), a frame lays out only the rows
+ * that fill the view, and the whole list follows in the next frame, as the list's overscan rows do. A
+ * mount over a memory that laid out the whole list has no budget. `complete` drops the budget at once
+ * (while there is one: what the user does in the list waits for the whole list).
  */
-function useFirstFrameBudget(memory: SidebarModelMemory): {
-  budget: number | undefined;
-  complete: () => void;
-} {
+function useFirstFrameBudget(
+  memory: SidebarModelMemory,
+  hasSessions: boolean,
+): { budget: number | undefined; complete: (() => void) | undefined } {
   const [first, setFirst] = useState(() => !memory.wholeTreeLaidOut && typeof window !== "undefined");
   useEffect(() => {
-    if (!first) return;
+    if (!first || !hasSessions) return;
     const frame = requestAnimationFrame(() => setFirst(false));
     return () => cancelAnimationFrame(frame);
-  }, [first]);
+  }, [first, hasSessions]);
   const complete = useCallback(() => flushSync(() => setFirst(false)), []);
-  return { budget: first ? FIRST_FRAME_SCREENS * window.innerHeight : undefined, complete };
+  return first
+    ? { budget: FIRST_FRAME_SCREENS * window.innerHeight, complete }
+    : { budget: undefined, complete: undefined };
 }
 
 /** The global session list's load status (asked to load once), as one value per change of it. */
@@ -346,7 +350,7 @@ export function useSidebarModel(
     knownDirectories,
   });
   const searching = search.active;
-  const firstFrame = useFirstFrameBudget(memory);
+  const firstFrame = useFirstFrameBudget(memory, data.orderedSessions.length > 0);
   const sectionBlocks = useSectionBlocks({
     sections: projectSections,
     orderedSessions: data.orderedSessions,
@@ -399,7 +403,7 @@ export function useSidebarModel(
       sessionOrderIndex,
       ...(firstFrame.budget !== undefined ? { rowBudget: firstFrame.budget } : {}),
     });
-    if (!model.partial) memory.wholeTreeLaidOut = true;
+    if (firstFrame.budget === undefined) memory.wholeTreeLaidOut = true;
     return model;
   }, [
     memory,
