@@ -14,7 +14,7 @@ import {
   type SidebarSectionEntry,
 } from "../src/sidebar/sections/definitions.ts";
 import { resolveSidebarSectionPlan } from "../src/sidebar/sections/plan.ts";
-import { buildSectionBlocks } from "../src/sidebar/sections/sectionBlocks.ts";
+import { blocksOfPass } from "../src/sidebar/sections/testBlocks.ts";
 import { createSidebarModelMemory } from "../src/sidebar/views/sidebarModelMemory.ts";
 import { reportFigure } from "./figures.mjs";
 import {
@@ -44,11 +44,7 @@ const PLAN = resolveSidebarSectionPlan({
   customSections: true,
   pages: false,
 });
-const NO_IDS: ReadonlySet<string> = new Set();
-// The sidebar hands the same tables while they are the same.
-const NO_MAP: ReadonlyMap<string, string> = new Map();
 const NO_CHATS = () => false;
-const NO_LIVE = { activeIds: NO_IDS, blockingIds: NO_IDS, unreadIds: NO_IDS, failedIds: NO_IDS };
 
 /** The memories one sidebar keeps between passes, empty as on a page that just loaded. */
 function keptMemories() {
@@ -66,26 +62,15 @@ function pass(
 ) {
   // The pin source reads the sessions' metadata on every change of the list, as the sidebar's does.
   const pins = memories.pinsOf([data.active, data.archived], RUNTIME);
-  const { sessions, scopes, sections } = sectionsOf({ active: data.active, archived: data.archived, pins });
+  const pass = sectionsOf({ active: data.active, archived: data.archived, pins });
+  const { sessions, scopes, sections } = pass;
   const workIndex = memories.blocks.workIndex.build(sections);
-  const blocks = buildSectionBlocks({
+  const blocks = blocksOfPass(pass, {
     plan: PLAN,
-    sections,
     workIndex,
-    orderedSessions: sessions.orderedSessions,
-    getTimeOrderedSessions: sessions.getTimeOrderedSessions,
-    owners: scopes.bySessionId,
     pinnedKeys: pins,
     runtimeKey: RUNTIME,
     isChatDirectory: NO_CHATS,
-    facts: {
-      sessionById: sessions.sessionById,
-      childrenMap: sessions.childrenMap,
-      runKeyBySessionId: NO_MAP,
-      folderByMember: NO_MAP,
-    },
-    live: NO_LIVE,
-    planSessionIds: NO_IDS,
     now: Date.now(),
     memo: memories.blocks.blocks,
   });

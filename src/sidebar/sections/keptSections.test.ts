@@ -16,7 +16,7 @@ import {
   type SidebarSectionEntry,
 } from "./definitions.ts";
 import { resolveSidebarSectionPlan } from "./plan.ts";
-import { buildSectionBlocks } from "./sectionBlocks.ts";
+import { blocksOfPass } from "./testBlocks.ts";
 import { SectionBlocksMemo } from "./sectionBlocksMemo.ts";
 
 const { orderIndexOf } = createSidebarModelMemory();
@@ -30,10 +30,6 @@ const projects = [
 const worktrees: Record<string, SidebarWorktree[]> = {
   "/c": [{ path: "/c/.wt/w", branch: "feat", pinnedAt: 3 }],
 };
-const NO_IDS: ReadonlySet<string> = new Set();
-// The sidebar hands the same tables while they are the same.
-const NO_MAP: ReadonlyMap<string, string> = new Map();
-const NO_LIVE = { activeIds: NO_IDS, blockingIds: NO_IDS, unreadIds: NO_IDS, failedIds: NO_IDS };
 const NOT_CHAT = () => false;
 // b3's child is shown under it.
 const EXPANDED = new Set([sessionExpansionKey("project", false, "b3")]);
@@ -89,25 +85,14 @@ function keptSidebar() {
   return (active: SidebarSession[]) => {
     resetSidebarPerfCounters();
     const pins = pinsOf([active], RUNTIME);
-    const { sessions, scopes, sections } = sectionsOf({ active, pins });
-    const blocks = buildSectionBlocks({
+    const pass = sectionsOf({ active, pins });
+    const { sessions, scopes, sections } = pass;
+    const blocks = blocksOfPass(pass, {
       plan,
-      sections,
       workIndex: workIndex.build(sections),
-      orderedSessions: sessions.orderedSessions,
-      getTimeOrderedSessions: sessions.getTimeOrderedSessions,
-      owners: scopes.bySessionId,
       pinnedKeys: pins,
       runtimeKey: RUNTIME,
       isChatDirectory: NOT_CHAT,
-      facts: {
-        sessionById: sessions.sessionById,
-        childrenMap: sessions.childrenMap,
-        runKeyBySessionId: NO_MAP,
-        folderByMember: NO_MAP,
-      },
-      live: NO_LIVE,
-      planSessionIds: NO_IDS,
       now: 1_000,
       memo: blocksMemo,
     });

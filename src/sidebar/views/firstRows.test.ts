@@ -18,16 +18,13 @@ import { sectionsPipeline } from "../data/testPipeline.ts";
 import { session } from "../data/testSessions.ts";
 import { DEFAULT_SECTION_LIST, pinListSection } from "../sections/definitions.ts";
 import { resolveSidebarSectionPlan } from "../sections/plan.ts";
-import { buildSectionBlocks } from "../sections/sectionBlocks.ts";
+import { blocksOfPass } from "../sections/testBlocks.ts";
 import { SectionBlocksMemo } from "../sections/sectionBlocksMemo.ts";
 import { SidebarWorkIndexMemo } from "../data/rows/workIndex.ts";
 import { createSidebarModelMemory } from "./sidebarModelMemory.ts";
 import { buildChatGroup } from "./useSidebarModel.ts";
 
 const RUNTIME = "rt";
-const NO_IDS: ReadonlySet<string> = new Set();
-const NO_MAP: ReadonlyMap<string, string> = new Map();
-const NO_LIVE = { activeIds: NO_IDS, blockingIds: NO_IDS, unreadIds: NO_IDS, failedIds: NO_IDS };
 
 interface Workspace {
   projects: NormalizedProject[];
@@ -68,32 +65,21 @@ function planOf(chats: boolean) {
 function treeInput(workspace: Workspace, setting: Setting = {}): SidebarRowModelInput {
   const archived = workspace.archived ?? [];
   const pins = createMetadataPins()([workspace.active, archived], RUNTIME);
-  const { sessions, scopes, sections } = sectionsPipeline({
+  const pass = sectionsPipeline({
     projects: workspace.projects,
     worktrees: workspace.worktrees ?? {},
     homeDirectory: "/home",
     isVSCode: !!setting.isVSCode,
     ...(setting.chats ? { isChatDirectory: setting.chats } : {}),
   })({ active: workspace.active, archived, pins });
+  const { sessions, scopes, sections } = pass;
   const chatGroup = buildChatGroup(sessions.chatSessions, sessions.childrenMap);
-  const blocks = buildSectionBlocks({
+  const blocks = blocksOfPass(pass, {
     plan: planOf(chatGroup !== null),
-    sections,
     workIndex: new SidebarWorkIndexMemo().build(sections),
-    orderedSessions: sessions.orderedSessions,
-    getTimeOrderedSessions: sessions.getTimeOrderedSessions,
-    owners: scopes.bySessionId,
     pinnedKeys: pins,
     runtimeKey: RUNTIME,
     isChatDirectory: setting.chats ?? (() => false),
-    facts: {
-      sessionById: sessions.sessionById,
-      childrenMap: sessions.childrenMap,
-      runKeyBySessionId: NO_MAP,
-      folderByMember: NO_MAP,
-    },
-    live: NO_LIVE,
-    planSessionIds: NO_IDS,
     now: 1_800_000_000_000,
     memo: new SectionBlocksMemo(),
   });
