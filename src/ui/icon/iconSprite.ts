@@ -82,3 +82,22 @@ export function ensureIconSymbol(name: string): void {
   if (!markup || !sprite) return;
   sprite.appendChild(symbol(name, markup));
 }
+
+/** The names whose symbols the sprite `namesOf` holds, as its icons placed them. */
+const placedNames = new Set<string>();
+let namesOf: Element | null = null;
+
+/**
+ * `ensureIconSymbol` as an icon calls it each time it draws: once a name's symbol is in the sprite,
+ * drawing that icon again looks for nothing (a sprite built anew starts the names again).
+ */
+export function placeIconSymbol(name: string): void {
+  if (typeof document === "undefined") return;
+  if (placedNames.has(name) && namesOf === placed && namesOf?.isConnected) return;
+  ensureIconSymbol(name);
+  if (namesOf !== placed) {
+    placedNames.clear();
+    namesOf = placed;
+  }
+  if (document.getElementById(`qv-${name}`)) placedNames.add(name);
+}

@@ -54,6 +54,15 @@ describe("icon sprite", () => {
     expect([...sprite.children].map((c) => c.id)).toEqual(["qv-close", "qv-check"]);
   });
 
+  it("gives the symbol to a sprite built anew when the page lost the old one", () => {
+    const first = render(<Icon name="check" />);
+    first.unmount();
+    document.body.innerHTML = "<div id='root'></div>";
+    render(<Icon name="check" />);
+    const sprite = document.getElementById(ICON_SPRITE_ID)!;
+    expect([...sprite.querySelectorAll("symbol")].map((symbol) => symbol.id)).toEqual(["qv-check"]);
+  });
+
   it("draws an icon as a use reference that the sprite resolves", () => {
     document.body.insertAdjacentHTML("afterbegin", `<svg id="${ICON_SPRITE_ID}"></svg>`);
     const { container } = render(<Icon name="terminal-box" className="size-6" />);
