@@ -89,11 +89,11 @@ let namesOf: Element | null = null;
 
 /**
  * `ensureIconSymbol` as an icon calls it each time it draws: once a name's symbol is in the sprite,
- * drawing that icon again looks for nothing (a sprite built anew starts the names again).
+ * drawing that icon again looks for nothing in the page (a sprite built anew starts the names again).
  */
 export function placeIconSymbol(name: string): void {
   if (typeof document === "undefined") return;
-  if (placedNames.has(name) && namesOf === placed && namesOf?.isConnected) return;
+  if (namesOf?.isConnected && placedNames.has(name)) return;
   ensureIconSymbol(name);
   if (namesOf !== placed) {
     placedNames.clear();
