@@ -66,7 +66,9 @@ describe("icon drawings fetched from the build's file", () => {
 
   it("are fetched again when the icon that asked first draws again after a failure", async () => {
     const logged = vi.spyOn(console, "error").mockImplementation(() => undefined);
-    fetchMock.mockRejectedValueOnce(new TypeError("Failed to fetch")).mockResolvedValue(answer(200, DRAWINGS));
+    fetchMock
+      .mockRejectedValueOnce(new TypeError("Failed to fetch"))
+      .mockResolvedValue(answer(200, DRAWINGS));
     const { placeIconSymbol } = await import("./iconSprite.ts");
     placeIconSymbol("check");
     await vi.waitFor(() => expect(logged).toHaveBeenCalled());
