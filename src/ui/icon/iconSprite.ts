@@ -83,9 +83,8 @@ export function ensureIconSymbol(name: string): void {
   sprite.appendChild(symbol(name, markup));
 }
 
-/** The names whose symbols the sprite `namesOf` holds, as its icons placed them. */
-const placedNames = new Set<string>();
-let namesOf: Element | null = null;
+/** The names whose symbols each sprite holds, as its icons placed them (a sprite built anew holds none). */
+const placedNames = new WeakMap<Element, Set<string>>();
 
 /**
  * `ensureIconSymbol` as an icon calls it each time it draws: once a name's symbol is in the sprite,
@@ -93,11 +92,9 @@ let namesOf: Element | null = null;
  */
 export function placeIconSymbol(name: string): void {
   if (typeof document === "undefined") return;
-  if (namesOf?.isConnected && placedNames.has(name)) return;
+  if (placed?.isConnected && placedNames.get(placed)?.has(name)) return;
   ensureIconSymbol(name);
-  if (namesOf !== placed) {
-    placedNames.clear();
-    namesOf = placed;
-  }
-  if (document.getElementById(`qv-${name}`)) placedNames.add(name);
+  if (!placed || !document.getElementById(`qv-${name}`)) return;
+  const names = placedNames.get(placed) ?? new Set<string>();
+  placedNames.set(placed, names.add(name));
 }
