@@ -91,7 +91,6 @@ const placedNames = new WeakMap<Element, Set<string>>();
  * drawing that icon again looks for nothing in the page (a sprite built anew starts the names again).
  */
 export function placeIconSymbol(name: string): void {
-  if (typeof document === "undefined") return;
   if (placed?.isConnected && placedNames.get(placed)?.has(name)) return;
   ensureIconSymbol(name);
   if (!placed || !document.getElementById(`qv-${name}`)) return;
