@@ -108,3 +108,37 @@ describe("a row follows the current session, its unread mark and the selection",
     undo();
   });
 });
+
+describe("a session row's children toggle", () => {
+  it.each([
+    ["collapsed", false, "false"],
+    ["expanded", true, "true"],
+  ])(
+    "when %s, is named, tells its state and toggles the children without opening the session",
+    (_n, expanded, state) => {
+      const toggled: string[] = [];
+      const selected: string[] = [];
+      const parent = { ...rowOf(node("a", [node("a1")])), expanded };
+      const { getByRole } = render(
+        <SessionRow
+          row={parent}
+          openSidebarMenuKey={null}
+          pinnedSessionIds={EMPTY}
+          expandedParents={EMPTY}
+          relativeTimeTick={0}
+          alwaysShowActions={false}
+          actions={{
+            ...actions,
+            toggleParent: (key) => toggled.push(key),
+            select: (id) => selected.push(id),
+          }}
+        />,
+      );
+      const toggle = getByRole("button", { name: "Show or hide sub-sessions" });
+      expect(toggle.getAttribute("aria-expanded")).toBe(state);
+      act(() => toggle.click());
+      expect(toggled).toHaveLength(1);
+      expect(selected).toEqual([]);
+    },
+  );
+});

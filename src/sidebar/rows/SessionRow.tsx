@@ -116,19 +116,20 @@ export const SESSION_ROW_RENDER_COUNTER = "ui.sidebar.session_row.render";
 
 /** The arrow that shows or hides a row's child sessions. */
 function ChildrenToggle({
+  label,
   expanded,
   onToggle,
   className,
 }: {
+  label: string;
   expanded: boolean;
   onToggle: () => void;
   className?: string;
 }) {
-  const t = useT();
   return (
     <button
       type="button"
-      aria-label={t("sessions.sidebar.session.toggleChildren")}
+      aria-label={label}
       aria-expanded={expanded}
       className={cn("inline-flex size-3 items-center justify-center text-muted-foreground", className)}
       onClick={(event) => {
@@ -145,11 +146,11 @@ function ChildrenToggle({
  * The row's children toggle (drawn where the caller puts it, with its classes), and the indent a
  * compact row without children takes instead: the toggle's place stays at its start.
  */
-function childrenToggleOf(row: SessionRowModel, onToggle: () => void) {
+function childrenToggleOf(row: SessionRowModel, label: string, onToggle: () => void) {
   const hasChildren = row.node.children.length > 0;
   const toggle = (className?: string) =>
     hasChildren ? (
-      <ChildrenToggle expanded={!!row.expanded} onToggle={onToggle} className={className} />
+      <ChildrenToggle label={label} expanded={!!row.expanded} onToggle={onToggle} className={className} />
     ) : null;
   return { toggle, leadToggleSpace: !row.detailed && !hasChildren ? TOGGLE_CELL_PX : 0 };
 }
@@ -387,7 +388,11 @@ function SessionRowView({
 
   const onClick = useSessionRowClick(row, session.id, directory ?? null, unread, actions);
   const updated = session.time?.updated ?? session.time?.created ?? 0;
-  const { toggle, leadToggleSpace } = childrenToggleOf(row, () => actions.toggleParent(expansionKey));
+  const { toggle, leadToggleSpace } = childrenToggleOf(
+    row,
+    t("sessions.sidebar.session.toggleChildren"),
+    () => actions.toggleParent(expansionKey),
+  );
   const referenceLines = row.detailed && references.refLines.length > 0;
   // The menus' entries are made only while one of them can show: a row left alone needs none.
   const menu =

@@ -266,9 +266,111 @@ function SearchRowView({ row, actions }: { row: SearchRow; actions: SessionRowAc
   }
 }
 
-export function SidebarRowView({ row, context }: { row: SidebarRow; context: RowRendererContext }) {
-  const t = useT();
+type RowOf<K extends SidebarRow["kind"]> = Extract<SidebarRow, { kind: K }>;
+
+/** The header of a group that is not a work of its own (a branch, the archived bucket). */
+function GroupHeaderButton({ row, onToggle }: { row: RowOf<"group-header">; onToggle: () => void }) {
   const groupLabel = useGroupLabel();
+  return (
+    <button
+      type="button"
+      aria-expanded={!row.collapsed}
+      data-qv-group-header={row.groupKey}
+      onClick={onToggle}
+      className="flex h-7 w-full min-w-0 items-center gap-1 rounded-md pe-1 text-start text-xs text-muted-foreground hover:bg-[var(--interactive-hover)]"
+      style={{ paddingInlineStart: rowIndent({ depth: row.depth }) }}
+    >
+      <Icon
+        name={row.group.isArchivedBucket ? "archive" : "git-branch"}
+        className="size-3 shrink-0"
+        aria-hidden
+      />
+      <span dir="auto" className="truncate">
+        {groupLabel(row.group.label)}
+      </span>
+      <Icon
+        name={row.collapsed ? "arrow-right-s" : "arrow-down-s"}
+        className="ms-auto size-3.5 shrink-0"
+        aria-hidden
+      />
+    </button>
+  );
+}
+
+function ShowControlRow({
+  row,
+  onChange,
+}: {
+  row: RowOf<"show-control">;
+  onChange: (direction: "more" | "fewer") => void;
+}) {
+  const t = useT();
+  return (
+    // "Show more" takes the whole row, its indent included: a click anywhere on the row opens it.
+    <div
+      className="flex h-6 items-stretch gap-2 text-xs"
+      style={row.more ? undefined : { paddingInlineStart: rowIndent(row) }}
+    >
+      {row.more ? (
+        <button
+          type="button"
+          data-sidebar-show-more=""
+          className="flex min-w-0 flex-1 items-center text-start text-muted-foreground hover:underline"
+          style={{ paddingInlineStart: rowIndent(row) }}
+          onClick={() => onChange("more")}
+        >
+          {t("sessions.sidebar.group.showMore")}
+        </button>
+      ) : null}
+      {row.fewer ? (
+        <button
+          type="button"
+          className="shrink-0 pe-2 text-muted-foreground hover:underline"
+          onClick={() => onChange("fewer")}
+        >
+          {t("sessions.sidebar.group.showFewer")}
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+function EmptyRow({ row }: { row: RowOf<"empty"> }) {
+  const t = useT();
+  return (
+    <div
+      className="relative flex min-h-8 items-center px-3 py-2 text-xs text-muted-foreground"
+      data-qv-sidebar-empty={row.emptyKind}
+    >
+      <span className="pe-7">
+        {t(
+          row.emptyKind === "section"
+            ? "sessions.sidebar.sections.empty"
+            : `sessions.sidebar.group.empty.${row.emptyKind}`,
+        )}
+      </span>
+      {row.emptyKind === "sidebar" ? <AddProjectButton /> : null}
+    </div>
+  );
+}
+
+function DraftRow({ row }: { row: RowOf<"draft"> }) {
+  const t = useT();
+  return (
+    <div
+      className="flex h-7 items-center px-3 text-sm italic text-muted-foreground"
+      style={{ paddingInlineStart: rowIndent(row) }}
+    >
+      {row.draft.title || t("sessions.sidebar.session.untitled")}
+    </div>
+  );
+}
+
+/**
+ * The rows that show texts of their own read the translations themselves: a session row or a header
+ * does not pay for a subscription it never reads.
+ */
+export function SidebarRowView({ row, context }: { row: SidebarRow; context: RowRendererContext }) {
   switch (row.kind) {
     case "session":
       return (
@@ -323,30 +425,7 @@ export function SidebarRowView({ row, context }: { row: SidebarRow; context: Row
             onToggle={() => context.toggleGroup(row.groupKey)}
           />
         );
-      return (
-        <button
-          type="button"
-          aria-expanded={!row.collapsed}
-          data-qv-group-header={row.groupKey}
-          onClick={() => context.toggleGroup(row.groupKey)}
-          className="flex h-7 w-full min-w-0 items-center gap-1 rounded-md pe-1 text-start text-xs text-muted-foreground hover:bg-[var(--interactive-hover)]"
-          style={{ paddingInlineStart: rowIndent({ depth: row.depth }) }}
-        >
-          <Icon
-            name={row.group.isArchivedBucket ? "archive" : "git-branch"}
-            className="size-3 shrink-0"
-            aria-hidden
-          />
-          <span dir="auto" className="truncate">
-            {groupLabel(row.group.label)}
-          </span>
-          <Icon
-            name={row.collapsed ? "arrow-right-s" : "arrow-down-s"}
-            className="ms-auto size-3.5 shrink-0"
-            aria-hidden
-          />
-        </button>
-      );
+      return <GroupHeaderButton row={row} onToggle={() => context.toggleGroup(row.groupKey)} />;
     case "run":
       return <RunRowView row={row} alwaysShowActions={context.alwaysShowActions} />;
     case "folder-header":
@@ -363,34 +442,7 @@ export function SidebarRowView({ row, context }: { row: SidebarRow; context: Row
     case "status":
       return <GroupStatusRow row={row} actions={context.statusActions} />;
     case "show-control":
-      return (
-        // "Show more" takes the whole row, its indent included: a click anywhere on the row opens it.
-        <div
-          className="flex h-6 items-stretch gap-2 text-xs"
-          style={row.more ? undefined : { paddingInlineStart: rowIndent(row) }}
-        >
-          {row.more ? (
-            <button
-              type="button"
-              data-sidebar-show-more=""
-              className="flex min-w-0 flex-1 items-center text-start text-muted-foreground hover:underline"
-              style={{ paddingInlineStart: rowIndent(row) }}
-              onClick={() => context.changeShownCount(row, "more")}
-            >
-              {t("sessions.sidebar.group.showMore")}
-            </button>
-          ) : null}
-          {row.fewer ? (
-            <button
-              type="button"
-              className="shrink-0 pe-2 text-muted-foreground hover:underline"
-              onClick={() => context.changeShownCount(row, "fewer")}
-            >
-              {t("sessions.sidebar.group.showFewer")}
-            </button>
-          ) : null}
-        </div>
-      );
+      return <ShowControlRow row={row} onChange={(direction) => context.changeShownCount(row, direction)} />;
     case "search-result":
     case "search-show-more":
     case "search-more":
@@ -398,30 +450,9 @@ export function SidebarRowView({ row, context }: { row: SidebarRow; context: Row
       return <SearchRowView row={row} actions={context.sessionActions} />;
     case "empty":
       if (row.emptyKind === "search") return <SidebarNoMatches />;
-      return (
-        <div
-          className="relative flex min-h-8 items-center px-3 py-2 text-xs text-muted-foreground"
-          data-qv-sidebar-empty={row.emptyKind}
-        >
-          <span className="pe-7">
-            {t(
-              row.emptyKind === "section"
-                ? "sessions.sidebar.sections.empty"
-                : `sessions.sidebar.group.empty.${row.emptyKind}`,
-            )}
-          </span>
-          {row.emptyKind === "sidebar" ? <AddProjectButton /> : null}
-        </div>
-      );
+      return <EmptyRow row={row} />;
     case "draft":
-      return (
-        <div
-          className="flex h-7 items-center px-3 text-sm italic text-muted-foreground"
-          style={{ paddingInlineStart: rowIndent(row) }}
-        >
-          {row.draft.title || t("sessions.sidebar.session.untitled")}
-        </div>
-      );
+      return <DraftRow row={row} />;
     default:
       return null;
   }

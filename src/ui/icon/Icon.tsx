@@ -1,13 +1,15 @@
-import { type SVGProps, useLayoutEffect } from "react";
+import type { SVGProps } from "react";
 import { cn } from "../lib/cn.ts";
 import type { IconName } from "./iconNames.ts";
-import { ensureIconSymbol } from "./iconSprite.ts";
+import { placeIconSymbol } from "./iconSprite.ts";
 
 export type IconProps = Omit<SVGProps<SVGSVGElement>, "name"> & { name: IconName };
 
 /** A sprite icon in the current text colour; 16 px unless the class sets a size. */
 export function Icon({ name, className, ...props }: IconProps) {
-  useLayoutEffect(() => ensureIconSymbol(name), [name]);
+  // The symbol is placed as the icon draws (an idempotent write to the hidden sprite), not in an
+  // effect of every icon drawn: after a name's first icon this costs one look-up.
+  placeIconSymbol(name);
   return (
     // biome-ignore lint/a11y/noSvgWithoutTitle: decorative unless labelled; a label gives it a role
     <svg

@@ -63,4 +63,18 @@ describe("icon drawings fetched from the build's file", () => {
     expect(fetchMock).toHaveBeenCalledTimes(2);
     logged.mockRestore();
   });
+
+  it("are fetched again when the icon that asked first draws again after a failure", async () => {
+    const logged = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    fetchMock
+      .mockRejectedValueOnce(new TypeError("Failed to fetch"))
+      .mockResolvedValue(answer(200, DRAWINGS));
+    const { placeIconSymbol } = await import("./iconSprite.ts");
+    placeIconSymbol("check");
+    await vi.waitFor(() => expect(logged).toHaveBeenCalled());
+    placeIconSymbol("check");
+    await vi.waitFor(() => expect(symbolIds()).toEqual(["qv-check"]));
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    logged.mockRestore();
+  });
 });

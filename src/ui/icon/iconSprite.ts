@@ -82,3 +82,18 @@ export function ensureIconSymbol(name: string): void {
   if (!markup || !sprite) return;
   sprite.appendChild(symbol(name, markup));
 }
+
+/** The names whose symbols each sprite holds, as its icons placed them (a sprite built anew holds none). */
+const placedNames = new WeakMap<Element, Set<string>>();
+
+/**
+ * `ensureIconSymbol` as an icon calls it each time it draws: once a name's symbol is in the sprite,
+ * drawing that icon again looks for nothing in the page (a sprite built anew starts the names again).
+ */
+export function placeIconSymbol(name: string): void {
+  if (placed?.isConnected && placedNames.get(placed)?.has(name)) return;
+  ensureIconSymbol(name);
+  if (!placed || !document.getElementById(`qv-${name}`)) return;
+  const names = placedNames.get(placed) ?? new Set<string>();
+  placedNames.set(placed, names.add(name));
+}

@@ -54,6 +54,42 @@ describe("icon sprite", () => {
     expect([...sprite.children].map((c) => c.id)).toEqual(["qv-close", "qv-check"]);
   });
 
+  it("gives the symbol to a sprite built anew when the page lost the old one", () => {
+    const first = render(<Icon name="check" />);
+    first.unmount();
+    document.body.innerHTML = "<div id='root'></div>";
+    render(<Icon name="check" />);
+    const sprite = document.getElementById(ICON_SPRITE_ID)!;
+    expect([...sprite.querySelectorAll("symbol")].map((symbol) => symbol.id)).toEqual(["qv-check"]);
+  });
+
+  it("looks nothing up in the page for the icons whose symbols it placed before", () => {
+    render(
+      <>
+        <Icon name="check" />
+        <Icon name="close" />
+      </>,
+    );
+    const lookUps = vi.spyOn(document, "getElementById");
+    render(
+      <>
+        <Icon name="check" />
+        <Icon name="close" />
+        <Icon name="check" />
+      </>,
+    );
+    expect(lookUps).not.toHaveBeenCalled();
+    lookUps.mockRestore();
+  });
+
+  it.each([
+    ["without a label, hidden from assistive technology", {}, "true"],
+    ["with a label, left to it", { "aria-label": "Done" }, null],
+  ])("an icon %s", (_name, props, hidden) => {
+    const { container } = render(<Icon name="check" {...props} />);
+    expect(container.querySelector("svg")?.getAttribute("aria-hidden")).toBe(hidden);
+  });
+
   it("draws an icon as a use reference that the sprite resolves", () => {
     document.body.insertAdjacentHTML("afterbegin", `<svg id="${ICON_SPRITE_ID}"></svg>`);
     const { container } = render(<Icon name="terminal-box" className="size-6" />);
