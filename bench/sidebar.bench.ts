@@ -14,7 +14,7 @@ import {
   type SidebarSectionEntry,
 } from "../src/sidebar/sections/definitions.ts";
 import { resolveSidebarSectionPlan } from "../src/sidebar/sections/plan.ts";
-import { blocksOfPass } from "../src/sidebar/sections/testBlocks.ts";
+import { blocksOfPass, treeInputOfPass } from "../src/sidebar/sections/testBlocks.ts";
 import { createSidebarModelMemory } from "../src/sidebar/views/sidebarModelMemory.ts";
 import { reportFigure } from "./figures.mjs";
 import {
@@ -63,7 +63,7 @@ function pass(
   // The pin source reads the sessions' metadata on every change of the list, as the sidebar's does.
   const pins = memories.pinsOf([data.active, data.archived], RUNTIME);
   const pass = sectionsOf({ active: data.active, archived: data.archived, pins });
-  const { sessions, scopes, sections } = pass;
+  const { sessions, sections } = pass;
   const workIndex = memories.blocks.workIndex.build(sections);
   const blocks = blocksOfPass(pass, {
     plan: PLAN,
@@ -75,16 +75,12 @@ function pass(
     memo: memories.blocks.blocks,
   });
   const model = memories.treeRows({
-    ...blocks,
-    sections,
-    authoritativeSections: sections,
-    projectsCaption: true,
-    projectsCaptionAtTop: true,
-    pinnedSessionIds: pins,
-    sessionOwnerById: scopes.bySessionId,
-    sessionOrderIndex: memories.orderIndexOf(sessions.orderedSessions),
+    ...treeInputOfPass(pass, blocks, {
+      pinnedSessionIds: pins,
+      sessionOrderIndex: memories.orderIndexOf(sessions.orderedSessions),
+      runtimeKey: RUNTIME,
+    }),
     foldersMap: data.folders,
-    runtimeKey: RUNTIME,
   });
   return model.rows.length;
 }

@@ -1,10 +1,11 @@
 /**
- * The section blocks over one pass of the sidebar's test pipeline (`sectionsPipeline`), without live
+ * The section blocks and the tree's row model input over one pass of the sidebar's test pipeline (`sectionsPipeline`), without live
  * records, runs or folders, for the sidebar's tests and benchmark.
  */
 import type { sectionsPipeline } from "../data/testPipeline.ts";
 import type { SidebarWorkIndex } from "../data/rows/types.ts";
-import { buildSectionBlocks, type SectionBlocksInput } from "./sectionBlocks.ts";
+import type { SidebarRowModelInput } from "../data/rows/types.ts";
+import { buildSectionBlocks, type SectionBlocks, type SectionBlocksInput } from "./sectionBlocks.ts";
 
 type SectionsPass = ReturnType<ReturnType<typeof sectionsPipeline>>;
 
@@ -37,4 +38,21 @@ export function blocksOfPass(
     live: NO_LIVE,
     planSessionIds: NO_IDS,
   });
+}
+
+/** The tree's row model input over a pass and its blocks, with the projects' caption at the top. */
+export function treeInputOfPass(
+  { scopes, sections }: SectionsPass,
+  blocks: SectionBlocks,
+  input: Pick<SidebarRowModelInput, "pinnedSessionIds" | "sessionOrderIndex" | "runtimeKey">,
+): SidebarRowModelInput {
+  return {
+    ...blocks,
+    ...input,
+    sections,
+    authoritativeSections: sections,
+    projectsCaption: true,
+    projectsCaptionAtTop: true,
+    sessionOwnerById: scopes.bySessionId,
+  };
 }

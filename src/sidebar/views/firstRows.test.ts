@@ -18,7 +18,7 @@ import { sectionsPipeline } from "../data/testPipeline.ts";
 import { session } from "../data/testSessions.ts";
 import { DEFAULT_SECTION_LIST, pinListSection } from "../sections/definitions.ts";
 import { resolveSidebarSectionPlan } from "../sections/plan.ts";
-import { blocksOfPass } from "../sections/testBlocks.ts";
+import { blocksOfPass, treeInputOfPass } from "../sections/testBlocks.ts";
 import { SectionBlocksMemo } from "../sections/sectionBlocksMemo.ts";
 import { SidebarWorkIndexMemo } from "../data/rows/workIndex.ts";
 import { createSidebarModelMemory } from "./sidebarModelMemory.ts";
@@ -72,7 +72,7 @@ function treeInput(workspace: Workspace, setting: Setting = {}): SidebarRowModel
     isVSCode: !!setting.isVSCode,
     ...(setting.chats ? { isChatDirectory: setting.chats } : {}),
   })({ active: workspace.active, archived, pins });
-  const { sessions, scopes, sections } = pass;
+  const { sessions, sections } = pass;
   const chatGroup = buildChatGroup(sessions.chatSessions, sessions.childrenMap);
   const blocks = blocksOfPass(pass, {
     plan: planOf(chatGroup !== null),
@@ -84,17 +84,13 @@ function treeInput(workspace: Workspace, setting: Setting = {}): SidebarRowModel
     memo: new SectionBlocksMemo(),
   });
   return {
-    ...blocks,
+    ...treeInputOfPass(pass, blocks, {
+      pinnedSessionIds: pins,
+      sessionOrderIndex: createSidebarModelMemory().orderIndexOf(sessions.orderedSessions),
+      runtimeKey: RUNTIME,
+    }),
     ...(chatGroup ? { chatGroup } : {}),
-    sections,
-    authoritativeSections: sections,
-    projectsCaption: true,
-    projectsCaptionAtTop: true,
-    pinnedSessionIds: pins,
-    sessionOwnerById: scopes.bySessionId,
-    sessionOrderIndex: createSidebarModelMemory().orderIndexOf(sessions.orderedSessions),
     foldersMap: workspace.folders ?? {},
-    runtimeKey: RUNTIME,
     ...setting.rows,
   };
 }
