@@ -62,12 +62,19 @@ describe("revealing a settings item", () => {
 
   it("waits for an item that a page mounts later, while the area itself is not there yet", async () => {
     let root: HTMLElement | null = null;
-    revealSettingsItem(() => root, "late");
+    // The wait's own clock stands still, so a slow machine's frames cannot end it before the item comes.
+    revealSettingsItem(
+      () => root,
+      "late",
+      () => 0,
+    );
     await new Promise(requestAnimationFrame);
     root = fixture("");
     await new Promise(requestAnimationFrame);
     root.innerHTML = `<div data-settings-item="late"><input aria-label="late" /></div>`;
-    await expect.poll(() => document.activeElement?.getAttribute("aria-label")).toBe("late");
+    await expect
+      .poll(() => document.activeElement?.getAttribute("aria-label"), { timeout: 10_000 })
+      .toBe("late");
   });
 
   it("gives up once the wait is over, and does nothing after its cancel", async () => {
@@ -106,6 +113,8 @@ describe("revealing a settings item", () => {
     clock = 1499;
     await new Promise(requestAnimationFrame);
     root.innerHTML = `<div data-settings-item="soon"><input aria-label="soon" /></div>`;
-    await expect.poll(() => document.activeElement?.getAttribute("aria-label")).toBe("soon");
+    await expect
+      .poll(() => document.activeElement?.getAttribute("aria-label"), { timeout: 10_000 })
+      .toBe("soon");
   });
 });
