@@ -96,6 +96,24 @@ describe("ProjectSectionsCache", () => {
     expect(reason("project")).toBe(0);
   });
 
+  it("builds a project once over a pass of some projects and the whole pass after it", () => {
+    const t = setup();
+    const projects = Array.from({ length: 50 }, (_, i) => ({ id: `p${i}`, normalizedPath: `/w/p${i}` }));
+    const input = { ...t.base, normalizedProjects: projects };
+    const some = t.cache.run({ ...input, normalizedProjects: [projects[3]!, projects[7]!, projects[9]!] }, true);
+    expect(some.map((section) => section.project.id)).toEqual(["p3", "p7", "p9"]);
+    // A second pass of some projects keeps the first one's entries too.
+    t.cache.run({ ...input, normalizedProjects: [projects[0]!] }, true);
+    const whole = t.cache.run(input);
+    expect(readPerformanceCounter("ui.sidebar.project_section.rebuilt")).toBe(50);
+    expect([whole[3], whole[7], whole[9]]).toEqual(some);
+    expect(whole[3]).toBe(some[0]);
+    // The whole pass keeps only its own projects: one dropped from it is built again on return.
+    t.cache.run({ ...input, normalizedProjects: projects.slice(1) });
+    t.cache.run(input);
+    expect(readPerformanceCounter("ui.sidebar.project_section.rebuilt")).toBe(51);
+  });
+
   it("flattens regular groups into one, cached per section", () => {
     const t = setup();
     const [section] = t.cache.run(t.base);

@@ -121,11 +121,15 @@ function worktreesOf(input: ProjectSectionsInput, path: string): readonly Sideba
 export class ProjectSectionsCache {
   private entries = new Map<string, CacheEntry>();
 
-  /** One pass: the sections in project order, building only changed projects. */
   private groupingSessionById: ReadonlyMap<string, SidebarSession> | undefined;
 
-  run(input: ProjectSectionsInput): SidebarProjectSection[] {
-    const next = new Map<string, CacheEntry>();
+  /**
+   * One pass: the sections in project order, building only changed projects. A pass over some of the
+   * projects only (`some`: a first frame's) keeps the others' entries, so the whole pass that follows
+   * builds none of its projects again; a whole pass keeps the entries of its projects alone.
+   */
+  run(input: ProjectSectionsInput, some = false): SidebarProjectSection[] {
+    const next = some ? this.entries : new Map<string, CacheEntry>();
     const lastReads = this.groupingSessionById;
     const replaced =
       lastReads && input.groupingSessionById
