@@ -4,7 +4,7 @@
  * (the session and scope memos, the grouping builder while the owners are equal); without it each pass
  * derives its sessions and scopes afresh and only the sections cache and grouping builder are kept.
  */
-import { ProjectSectionsCache } from "./cache/projectSectionsCache.ts";
+import { ProjectSectionsCache, type ProjectSectionsInput } from "./cache/projectSectionsCache.ts";
 import { collectGroupingSessions, createGroupedSessionsBuilder } from "./grouping/buildGroupedSessions.ts";
 import { sameOwners } from "./grouping/useGroupedSessionsBuilder.ts";
 import type { NormalizedProject, SidebarSession, SidebarWorktree } from "./inputs.ts";
@@ -100,7 +100,7 @@ export function sectionsPipeline(options: SectionsPipelineOptions) {
         () => reads,
       );
     }
-    const sections = cache.run({
+    const sectionsInput: ProjectSectionsInput = {
       normalizedProjects: projects,
       getSessionsForProject: (id) => scopes.sessionsByProject.get(id) ?? [],
       getArchivedSessionsForProject: (id) => scopes.archivedSessionsByProject.get(id) ?? [],
@@ -112,7 +112,8 @@ export function sectionsPipeline(options: SectionsPipelineOptions) {
       buildGroupedSessions: builder,
       getGroupingSessions: (list) => collectGroupingSessions(list, reads, isVSCode),
       groupingSessionById: sessions.sessionById,
-    });
-    return { sessions, scopes, sections };
+    };
+    const sections = cache.run(sectionsInput);
+    return { sessions, scopes, sections, sectionsInput };
   };
 }

@@ -67,7 +67,8 @@ interface PlacedNode {
 // Sections are rebuilt when their sessions change, so a section's node index is kept with it.
 const nodeIndexes = new WeakMap<SidebarProjectSection, Map<string, PlacedNode>>();
 
-function nodeIndexOf(section: SidebarProjectSection): Map<string, PlacedNode> {
+/** The nodes of a section's sessions (its archived bucket left out), with the group of each. */
+export function nodeIndexOf(section: SidebarProjectSection): ReadonlyMap<string, PlacedNode> {
   let index = nodeIndexes.get(section);
   if (index) return index;
   index = new Map();
@@ -134,7 +135,7 @@ export function requiredPinLists(plan: readonly SidebarSectionPlanItem[]): Reado
 }
 
 /** The pin list of an entry as the facts read it, without reading the other facts. */
-function entryPinList(
+export function entryPinList(
   entry: SidebarWorkEntry,
   sessionById: ReadonlyMap<string, SidebarSession>,
 ): string | null {

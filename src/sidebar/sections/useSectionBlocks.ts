@@ -11,7 +11,7 @@ import type { SidebarProjectSection } from "../data/rows/types.ts";
 import type { SidebarWorkIndexMemo } from "../data/rows/workIndex.ts";
 import type { SessionScope } from "../data/scopes.ts";
 import { useSidebarPreferences } from "../preferences/store.ts";
-import { resolveSidebarSectionPlan } from "./plan.ts";
+import { resolveSidebarSectionPlan, type SidebarSectionPlanItem } from "./plan.ts";
 import { buildSectionBlocks, planNeedsAllEntries, type SectionBlocks } from "./sectionBlocks.ts";
 import type { SectionBlocksMemo } from "./sectionBlocksMemo.ts";
 import { useClock } from "./useClock.ts";
@@ -57,7 +57,22 @@ const NO_BLOCKS: SectionBlocks = Object.freeze({
   movedGroupKeys: new Set<string>(),
 }) as SectionBlocks;
 
-export function useSectionBlocks(sources: SectionBlocksSources): SectionBlocks {
+/**
+ * The section plan and the blocks over a list of sections (with a memo of the caller's): the sidebar's
+ * blocks are built over every project's sections; a first frame's over the few its rows show.
+ */
+export interface SectionBlocksOver {
+  plan: readonly SidebarSectionPlanItem[];
+  over: (
+    sections: readonly SidebarProjectSection[],
+    memo: { blocks: SectionBlocksMemo; workIndex: SidebarWorkIndexMemo },
+  ) => SectionBlocks;
+}
+
+export function useSectionBlocks(sources: SectionBlocksSources): SectionBlocks & {
+  /** The blocks over other sections than the sidebar's, for a first frame. */
+  builder: SectionBlocksOver;
+} {
   const entries = useSidebarPreferences((s) => s.sections);
   const hiddenSections = useSidebarPreferences((s) => s.hiddenSections);
   const draft = useSidebarPreferences((s) => s.draft);
@@ -102,39 +117,34 @@ export function useSectionBlocks(sources: SectionBlocksSources): SectionBlocks {
   );
   const now = useClock(needAll);
   const folderByMember = useMemo(() => folderMembers(sources.foldersMap), [sources.foldersMap]);
-  const workIndex = useMemo(
-    () => (enabled ? memo.workIndex.build(sources.sections) : null),
-    [enabled, sources.sections, memo],
-  );
-  return useMemo(
-    () =>
-      !workIndex
-        ? NO_BLOCKS
-        : buildSectionBlocks({
-            plan,
-            sections: sources.sections,
-            workIndex,
-            orderedSessions: sources.orderedSessions,
-            getTimeOrderedSessions: sources.getTimeOrderedSessions,
-            archivedSessions: sources.archivedSessions,
-            owners: sources.owners,
-            pinnedKeys: sources.pinnedKeys,
-            isChatDirectory: sources.isChatDirectory,
-            facts: {
-              sessionById: sources.sessionById,
-              childrenMap: sources.childrenMap,
-              runKeyBySessionId: NO_RUNS,
-              folderByMember,
-            },
-            live,
-            planSessionIds,
-            now,
-            memo: memo.blocks,
-          }),
+  const builder = useMemo<SectionBlocksOver>(
+    () => ({
+      plan,
+      over: (sections, over) =>
+        buildSectionBlocks({
+          plan,
+          sections,
+          workIndex: over.workIndex.build(sections),
+          orderedSessions: sources.orderedSessions,
+          getTimeOrderedSessions: sources.getTimeOrderedSessions,
+          archivedSessions: sources.archivedSessions,
+          owners: sources.owners,
+          pinnedKeys: sources.pinnedKeys,
+          isChatDirectory: sources.isChatDirectory,
+          facts: {
+            sessionById: sources.sessionById,
+            childrenMap: sources.childrenMap,
+            runKeyBySessionId: NO_RUNS,
+            folderByMember,
+          },
+          live,
+          planSessionIds,
+          now,
+          memo: over.blocks,
+        }),
+    }),
     [
       plan,
-      sources.sections,
-      workIndex,
       sources.orderedSessions,
       sources.getTimeOrderedSessions,
       sources.archivedSessions,
@@ -147,7 +157,15 @@ export function useSectionBlocks(sources: SectionBlocksSources): SectionBlocks {
       live,
       planSessionIds,
       now,
-      memo,
     ],
   );
+  const workIndex = useMemo(
+    () => (enabled ? memo.workIndex.build(sources.sections) : null),
+    [enabled, sources.sections, memo],
+  );
+  const blocks = useMemo(
+    () => (!workIndex ? NO_BLOCKS : builder.over(sources.sections, memo)),
+    [builder, sources.sections, workIndex, memo],
+  );
+  return useMemo(() => ({ ...blocks, builder }), [blocks, builder]);
 }

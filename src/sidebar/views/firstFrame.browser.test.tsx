@@ -10,7 +10,9 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { createStore } from "zustand/vanilla";
 import type { SidebarSession } from "../data/inputs.ts";
 import { configureSidebarSources, type GlobalSessionsView, type ProjectsView } from "../data/sources.ts";
+import { projectsStore } from "../../projects/store/projects-store.ts";
 import { SessionSidebarBody } from "./SessionSidebarBody.tsx";
+import { sidebarViewPort } from "./services.ts";
 
 const FIRST_ROWS = "[data-qv-sidebar-first-rows]";
 const PROJECTS = 30;
@@ -150,4 +152,28 @@ describe("a fresh sidebar's first frame", () => {
       expect(again.host.querySelector(`[data-sidebar-row-key="project:p0:header"]`)).not.toBeNull();
     },
   );
+
+  it("opens no draft and switches no session for an active project beyond its rows, and switches projects after it", async () => {
+    const openNewSessionDraft = vi.fn();
+    const setCurrentSession = vi.fn();
+    const undoPort = sidebarViewPort.install({ openNewSessionDraft, setCurrentSession });
+    const last = `p${PROJECTS - 1}`;
+    const before = projectsStore().getState().activeProjectId;
+    projectsStore().setState({ activeProjectId: last });
+    try {
+      const { host } = mount(plugFreshStores());
+      expect(host.querySelector(FIRST_ROWS)).not.toBeNull();
+      expect(host.querySelector(`[data-sidebar-row-key="project:${last}:header"]`)).toBeNull();
+      await vi.waitFor(() => expect(host.querySelector(FIRST_ROWS)).toBeNull());
+      expect(openNewSessionDraft).not.toHaveBeenCalled();
+      expect(setCurrentSession).not.toHaveBeenCalled();
+      // The switch reads the whole sections from then on: another project opens its newest session.
+      flushSync(() => projectsStore().setState({ activeProjectId: "p5" }));
+      expect(setCurrentSession).toHaveBeenCalledWith("p5-s11", "/work/p5");
+      expect(openNewSessionDraft).not.toHaveBeenCalled();
+    } finally {
+      projectsStore().setState({ activeProjectId: before });
+      undoPort();
+    }
+  });
 });

@@ -21,6 +21,10 @@ import { resolveSidebarSectionPlan } from "../sections/plan.ts";
 import { blocksOfPass, treeInputOfPass } from "../sections/testBlocks.ts";
 import { SectionBlocksMemo } from "../sections/sectionBlocksMemo.ts";
 import { SidebarWorkIndexMemo } from "../data/rows/workIndex.ts";
+import { ProjectSectionsCache } from "../data/cache/projectSectionsCache.ts";
+import type { SidebarSectionEntry } from "../sections/definitions.ts";
+import type { SectionBlocksOver } from "../sections/useSectionBlocks.ts";
+import { firstFrameRows, projectsKeepApart, sectionsAllowFirstFrame } from "./firstFrameRows.ts";
 import { createSidebarModelMemory } from "./sidebarModelMemory.ts";
 import { buildChatGroup } from "./useSidebarModel.ts";
 
@@ -63,6 +67,11 @@ function planOf(chats: boolean) {
 
 /** The tree's row model input over a workspace, derived as the sidebar derives it. */
 function treeInput(workspace: Workspace, setting: Setting = {}): SidebarRowModelInput {
+  return derive(workspace, setting).input;
+}
+
+/** The workspace derived as the sidebar derives it: the pass, the plan, the pins and the tree's input. */
+function derive(workspace: Workspace, setting: Setting = {}) {
   const archived = workspace.archived ?? [];
   const pins = createMetadataPins()([workspace.active, archived], RUNTIME);
   const pass = sectionsPipeline({
@@ -74,8 +83,9 @@ function treeInput(workspace: Workspace, setting: Setting = {}): SidebarRowModel
   })({ active: workspace.active, archived, pins });
   const { sessions, sections } = pass;
   const chatGroup = buildChatGroup(sessions.chatSessions, sessions.childrenMap);
+  const plan = planOf(chatGroup !== null);
   const blocks = blocksOfPass(pass, {
-    plan: planOf(chatGroup !== null),
+    plan,
     workIndex: new SidebarWorkIndexMemo().build(sections),
     pinnedKeys: pins,
     runtimeKey: RUNTIME,
@@ -83,7 +93,7 @@ function treeInput(workspace: Workspace, setting: Setting = {}): SidebarRowModel
     now: 1_800_000_000_000,
     memo: new SectionBlocksMemo(),
   });
-  return {
+  const input: SidebarRowModelInput = {
     ...treeInputOfPass(pass, blocks, {
       pinnedSessionIds: pins,
       sessionOrderIndex: createSidebarModelMemory().orderIndexOf(sessions.orderedSessions),
@@ -93,6 +103,7 @@ function treeInput(workspace: Workspace, setting: Setting = {}): SidebarRowModel
     foldersMap: workspace.folders ?? {},
     ...setting.rows,
   };
+  return { pass, plan, pins, input };
 }
 
 const heightOf = (rows: readonly SidebarRow[]) => rows.reduce((sum, row) => sum + row.estimateSize, 0);
@@ -244,5 +255,247 @@ describe("the rows of a first frame", () => {
     const first = createSidebarRowModelBuilder()({ ...input, rowBudget: 1 });
     expect(first.partial).toBe(false);
     expect(first.rows).toEqual(whole.rows);
+  });
+});
+
+/**
+ * The first frame derived from the sections its rows reach, over a sections cache of its own; the
+ * projects whose sections it built are counted.
+ */
+function firstFrameOver(workspace: Workspace, setting: Setting, budget: number) {
+  const { pass, plan, pins, input } = derive(workspace, setting);
+  const cache = new ProjectSectionsCache();
+  const built: string[] = [];
+  const blocks: SectionBlocksOver = {
+    plan,
+    over: (sections, memo) =>
+      blocksOfPass(
+        { ...pass, sections: [...sections] },
+        {
+          plan,
+          workIndex: memo.workIndex.build(sections),
+          pinnedKeys: pins,
+          runtimeKey: RUNTIME,
+          isChatDirectory: setting.chats ?? (() => false),
+          now: 1_800_000_000_000,
+          memo: memo.blocks,
+        },
+      ),
+  };
+  const model = firstFrameRows({
+    projects: workspace.projects,
+    worktreesByProject: workspace.worktrees ?? {},
+    sectionOf: (project) => {
+      built.push(project.id);
+      return cache.run({ ...pass.sectionsInput, normalizedProjects: [project] }, true)[0]!;
+    },
+    orderedSessions: pass.sessions.orderedSessions,
+    sessionById: pass.sessions.sessionById,
+    owners: pass.scopes.bySessionId,
+    pinnedKeys: pins,
+    runtimeKey: RUNTIME,
+    isChatDirectory: setting.chats ?? (() => false),
+    blocks,
+    statusesOf: () => [],
+    tree: { ...input, rowBudget: budget },
+    buildRows: createSidebarRowModelBuilder(),
+  });
+  return { model, built, cache, pass, input };
+}
+
+/** A row as it is drawn: a show control's hidden entries are read only once the whole list is laid out. */
+const drawn = (row: SidebarRow) => (row.kind === "show-control" ? { ...row, hiddenNodes: [] } : row);
+
+/** Thirty projects of three sessions each, with what `extra` adds to the sessions. */
+function thirtyProjects(extra: (p: number, i: number) => Partial<SidebarSession> = () => ({})) {
+  const projects = Array.from({ length: 30 }, (_, p) => project(`q${p}`));
+  const active = projects.flatMap((q, p) =>
+    Array.from({ length: 3 }, (_, i) =>
+      session(`${q.id}-${i}`, q.normalizedPath, { updated: 1_000 + (p * 3 + i) * 10, ...extra(p, i) }),
+    ),
+  );
+  return { projects, active };
+}
+
+describe("a first frame that builds only the sections its rows reach", () => {
+  const bench = sidebarFixture();
+  const benchWorkspace: Workspace = { ...bench, projects: bench.projects };
+  const pinnedIn = (session: string) => ({ metadata: { quorvane: { pinned: { at: 1, list: session } } } });
+  it.each<[string, Workspace, Setting]>([
+    ["the large workspace (pins in every project, a pin list, pinned worktrees)", benchWorkspace, {}],
+    [
+      "the large workspace with collapsed projects",
+      benchWorkspace,
+      { rows: { collapsedProjects: new Set(["p0", "p1", "p2", "p3", "p4", "p5"]) } },
+    ],
+    ["thirty small projects without pins", thirtyProjects(), {}],
+    [
+      "pins spread over thirty projects, the newest in the last",
+      thirtyProjects((_, i) => (i === 0 ? { metadata: { quorvane: pinned } } : {})),
+      {},
+    ],
+    [
+      "pins of the pin list spread over thirty projects",
+      thirtyProjects((p, i) => (i === 1 && p % 2 === 0 ? pinnedIn(SIDEBAR_PIN_LIST.id) : {})),
+      {},
+    ],
+    [
+      "a first project with few sessions",
+      {
+        ...smallWorkspace(8),
+        active: smallWorkspace(8).active.filter((s) => !s.id.startsWith("a") || s.id === "a0"),
+      },
+      {},
+    ],
+    [
+      "a pinned child under an unpinned parent",
+      smallWorkspace(6, (p, i) => (p === "c" && i === 2 ? { metadata: { quorvane: pinned } } : {})),
+      {},
+    ],
+    [
+      "pinned worktrees and too few pinned sessions to fill the zone",
+      {
+        ...smallWorkspace(4, (p, i) => (p === "a" && i === 0 ? { metadata: { quorvane: pinned } } : {})),
+        worktrees: {
+          "/w/d": [{ path: "/w/d/.wt/x", pinnedAt: 5 }],
+          "/w/e": [{ path: "/w/e/.wt/y", pinnedAt: 9, pinList: SIDEBAR_PIN_LIST.id }],
+        },
+        active: [
+          ...smallWorkspace(4, (p, i) => (p === "a" && i === 0 ? { metadata: { quorvane: pinned } } : {}))
+            .active,
+          session("dx", "/w/d/.wt/x", { updated: 100 }),
+          session("ey", "/w/e/.wt/y", { updated: 101 }),
+        ],
+      },
+      {},
+    ],
+  ])("draws the whole list's first rows: %s", (_, workspace, setting) => {
+    for (const budget of BUDGETS) {
+      const { model, input } = firstFrameOver(workspace, setting, budget);
+      const whole = createSidebarRowModelBuilder()(input);
+      const count = model.rows.length;
+      expect(model.rows.map(drawn)).toEqual(whole.rows.slice(0, count).map(drawn));
+      expect(model.stickyHeaders).toEqual(whole.stickyHeaders.filter((header) => header.rowIndex < count));
+      expect(model.partial).toBe(count < whole.rows.length);
+      if (model.partial) expect(heightOf(model.rows)).toBeGreaterThanOrEqual(budget);
+    }
+  });
+
+  it("builds the sections of the projects its rows come from, and the whole pass after it builds none again", () => {
+    const { model, built, cache, pass } = firstFrameOver(benchWorkspace, {}, 1800);
+    expect(model.partial).toBe(true);
+    const shown = new Set(
+      model.rows.flatMap((row) =>
+        row.kind === "session" && row.projectId
+          ? [row.projectId]
+          : row.kind === "project-header"
+            ? [row.section.project.id]
+            : [],
+      ),
+    );
+    // The zones' projects and the first of the list, each built once; a few more at most for the
+    // zones' "show more" entries.
+    expect(new Set(built).size).toBe(built.length);
+    for (const id of shown) expect(built).toContain(id);
+    expect(built.length).toBeLessThan(shown.size + 3);
+    resetSidebarPerfCounters();
+    cache.run(pass.sectionsInput);
+    expect(readPerformanceCounter("ui.sidebar.project_section.rebuilt")).toBe(
+      benchWorkspace.projects.length - built.length,
+    );
+  });
+});
+
+describe("whether a first frame may build only the sections its rows reach", () => {
+  const owners = (entries: [string, string][]) =>
+    new Map(entries.map(([id, projectId]) => [id, { projectId }] as const));
+  const byId = (sessions: SidebarSession[]) => new Map(sessions.map((s) => [s.id, s] as const));
+  it.each<[string, SidebarSession[], [string, string][], boolean]>([
+    [
+      "parent and child in one project",
+      [session("a", "/a"), session("b", "/a", { parentID: "a" })],
+      [
+        ["a", "p"],
+        ["b", "p"],
+      ],
+      true,
+    ],
+    [
+      "parent and child in two projects",
+      [session("a", "/a"), session("b", "/b", { parentID: "a" })],
+      [
+        ["a", "p"],
+        ["b", "q"],
+      ],
+      false,
+    ],
+    [
+      "a child filed nowhere between two projects",
+      [session("a", "/a"), session("b", "/x", { parentID: "a" }), session("c", "/b", { parentID: "b" })],
+      [
+        ["a", "p"],
+        ["c", "q"],
+      ],
+      false,
+    ],
+    [
+      "two projects' children under one parent filed nowhere",
+      [session("a", "/x"), session("b", "/a", { parentID: "a" }), session("c", "/b", { parentID: "a" })],
+      [
+        ["b", "p"],
+        ["c", "q"],
+      ],
+      false,
+    ],
+    [
+      "one project's children under a parent filed nowhere",
+      [session("a", "/x"), session("b", "/a", { parentID: "a" }), session("c", "/a", { parentID: "a" })],
+      [
+        ["b", "p"],
+        ["c", "p"],
+      ],
+      true,
+    ],
+    [
+      "a derived parent in another project",
+      [
+        session("a", "/a"),
+        session("b", "/b", { metadata: { quorvane: { kind: "btw", originalSessionID: "a" } } }),
+      ],
+      [
+        ["a", "p"],
+        ["b", "q"],
+      ],
+      false,
+    ],
+    [
+      "a parent loop",
+      [session("a", "/a", { parentID: "b" }), session("b", "/a", { parentID: "a" })],
+      [
+        ["a", "p"],
+        ["b", "p"],
+      ],
+      true,
+    ],
+  ])("%s", (_, sessions, filed, apart) => {
+    expect(projectsKeepApart(byId(sessions), owners(filed))).toBe(apart);
+  });
+
+  it.each<[string, readonly SidebarSectionEntry[], boolean]>([
+    ["the built-in sections", DEFAULT_SECTION_LIST, true],
+    ["a pin list's own section", [...DEFAULT_SECTION_LIST, pinListSection(SIDEBAR_PIN_LIST)], true],
+    [
+      "a time section that filters by more than pins",
+      [
+        {
+          ...pinListSection(SIDEBAR_PIN_LIST),
+          filter: { ...pinListSection(SIDEBAR_PIN_LIST).filter, activity: "today" },
+        },
+      ],
+      false,
+    ],
+    ["a section by project", [{ ...pinListSection(SIDEBAR_PIN_LIST), grouping: "project" }], false],
+  ])("as the sections allow: %s", (_, sections, allowed) => {
+    expect(sectionsAllowFirstFrame(sections, null)).toBe(allowed);
   });
 });

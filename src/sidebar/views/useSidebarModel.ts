@@ -12,8 +12,19 @@ import { useSidebarExpansionState } from "../data/expansion/useSidebarExpansionS
 import { useProjectRepoStatus } from "../data/repo/useProjectRepoStatus.ts";
 import { useGroupedSessionsBuilder } from "../data/grouping/useGroupedSessionsBuilder.ts";
 import type { SidebarGroup, SidebarSessionNode } from "../data/grouping/types.ts";
-import type { SidebarSession } from "../data/inputs.ts";
-import type { SidebarGroupLoadStatus, SidebarRowModel } from "../data/rows/types.ts";
+import type { NormalizedProject, SidebarSession, SidebarWorktree } from "../data/inputs.ts";
+import type { SidebarGroupLoadStatus, SidebarRowModel, SidebarRowModelInput } from "../data/rows/types.ts";
+import type { ProjectSectionsInput } from "../data/cache/projectSectionsCache.ts";
+import type { SidebarSessionsResult } from "../data/sidebarSessions.ts";
+import { getRuntimeKey } from "../../runtime/index.ts";
+import { normalizeDirectoryPath } from "../../shared/index.ts";
+import type { SectionBlocksOver } from "../sections/useSectionBlocks.ts";
+import {
+  type FirstFrameInput,
+  firstFrameRows,
+  projectsKeepApart,
+  sectionsAllowFirstFrame,
+} from "./firstFrameRows.ts";
 import { type OmniSearch, useOmniSearch } from "../search/useOmniSearch.ts";
 import { useSearchRowModel } from "../search/useSearchRowModel.ts";
 import { type SidebarModelMemory, sidebarModelMemory } from "./sidebarModelMemory.ts";
@@ -24,7 +35,7 @@ import { useSidebarSessions } from "../data/useSidebarSessions.ts";
 import { useSidebarPreferences } from "../preferences/store.ts";
 import { sectionReadsTitlesOrTimes } from "../sections/sectionBlocks.ts";
 import { useSectionBlocks } from "../sections/useSectionBlocks.ts";
-import { useGroupLoadStatus } from "./groupLoadStatus.ts";
+import { collectLoadGroups, resolveGroupLoadStatus, useGroupLoadStatus } from "./groupLoadStatus.ts";
 import type { SidebarModelEnvironment } from "./sidebarModelPort.ts";
 
 const EMPTY_MAP = new Map<string, never>();
@@ -249,6 +260,135 @@ function useSidebarRecords(
   return { projectState, worktrees, orderedProjects, normalizedProjects, knownDirectories, data };
 }
 
+/** What the sections cache builds each project's section from, the same object while it is the same. */
+function useSectionsInput(input: {
+  normalizedProjects: readonly NormalizedProject[];
+  getters: ReturnType<typeof useProjectSessionGetters>;
+  worktrees: Readonly<Record<string, readonly SidebarWorktree[]>>;
+  repo: ReturnType<typeof useProjectRepoStatus>;
+  gitBranches: ReadonlyMap<string, string>;
+  data: Pick<SidebarSessionsResult, "sessionOrderRanks" | "sessionById">;
+  grouping: Pick<ProjectSectionsInput, "buildGroupedSessions" | "getGroupingSessions">;
+}): ProjectSectionsInput {
+  const { normalizedProjects, getters, worktrees, repo, gitBranches, data } = input;
+  const { buildGroupedSessions, getGroupingSessions } = input.grouping;
+  return useMemo<ProjectSectionsInput>(
+    () => ({
+      normalizedProjects,
+      ...getters,
+      availableWorktreesByProject: worktrees,
+      projectRepoStatus: repo.projectRepoStatus,
+      projectRootBranches: repo.projectRootBranches,
+      lastRepoStatus: true,
+      gitBranches,
+      sessionOrderRanks: data.sessionOrderRanks,
+      buildGroupedSessions,
+      getGroupingSessions,
+      groupingSessionById: data.sessionById,
+    }),
+    [
+      normalizedProjects,
+      getters,
+      worktrees,
+      repo.projectRepoStatus,
+      repo.projectRootBranches,
+      gitBranches,
+      data.sessionOrderRanks,
+      buildGroupedSessions,
+      getGroupingSessions,
+      data.sessionById,
+    ],
+  );
+}
+
+/**
+ * Whether this frame is a first frame that builds only the sections its rows reach: while the first
+ * frame's budget holds, the sections the user set up allow it and each session stands in one
+ * project's section. Then the sidebar's whole sections wait for the next frame.
+ */
+function useFirstFrameOnly(
+  budgeted: boolean,
+  sessionById: ReadonlyMap<string, SidebarSession>,
+  owners: ReadonlyMap<string, { projectId: string }>,
+): boolean {
+  const allowed = useSidebarPreferences((s) => sectionsAllowFirstFrame(s.sections, s.draft));
+  const apart = useMemo(
+    () => budgeted && projectsKeepApart(sessionById, owners),
+    [budgeted, sessionById, owners],
+  );
+  return budgeted && allowed && apart;
+}
+
+/** What a first frame that builds only the sections its rows reach reads (null for the whole derivation). */
+function useFirstFrameSources(
+  env: SidebarModelEnvironment,
+  global: { hasLoaded: boolean; status: string | null },
+  input: {
+    firstOnly: boolean;
+    sectionsInput: ProjectSectionsInput;
+    memory: SidebarModelMemory;
+    worktrees: Readonly<Record<string, readonly SidebarWorktree[]>>;
+    data: Pick<SidebarSessionsResult, "orderedSessions" | "sessionById" | "pinnedSessionIds">;
+    owners: ReadonlyMap<string, { projectId: string }>;
+    isChatDirectory: (directory: string) => boolean;
+    blocks: SectionBlocksOver;
+  },
+): Omit<FirstFrameInput, "tree" | "buildRows"> | null {
+  const { firstOnly, sectionsInput, memory, worktrees, data, owners, isChatDirectory, blocks } = input;
+  return useMemo(() => {
+    if (!firstOnly) return null;
+    const paused = new Set([...env.trust.paused()].map((d) => normalizeDirectoryPath(d)));
+    return {
+      projects: sectionsInput.normalizedProjects,
+      worktreesByProject: worktrees,
+      sectionOf: (project) =>
+        memory.sections.run({ ...sectionsInput, normalizedProjects: [project] }, true)[0]!,
+      orderedSessions: data.orderedSessions,
+      sessionById: data.sessionById,
+      owners,
+      pinnedKeys: data.pinnedSessionIds,
+      runtimeKey: getRuntimeKey(),
+      isChatDirectory,
+      blocks,
+      statusesOf: (sections) =>
+        collectLoadGroups(sections, null).map(
+          (group) =>
+            [
+              group.key,
+              resolveGroupLoadStatus(group, env.childStores, paused, global, env.canGrantAccess),
+            ] as const,
+        ),
+    };
+  }, [env, global, firstOnly, sectionsInput, memory, worktrees, data, owners, isChatDirectory, blocks]);
+}
+
+/** What the expansion state holds collapsed. */
+interface CollapsedState {
+  collapsedProjects: ReadonlySet<string>;
+  collapsedGroups: ReadonlySet<string>;
+  collapsedActivities: ReadonlySet<string>;
+}
+
+/** The tree's rows: a first frame's up to its budget (over the sections they reach, with `first`), else the whole list. */
+function useTreeRows(
+  memory: SidebarModelMemory,
+  searching: boolean,
+  budget: number | undefined,
+  tree: SidebarRowModelInput,
+  first: Omit<FirstFrameInput, "tree" | "buildRows"> | null,
+): SidebarRowModel | null {
+  // While searching the tree's rows are not built again on every streamed change.
+  return useMemo(() => {
+    if (searching) return null;
+    const input = budget !== undefined ? { ...tree, rowBudget: budget } : tree;
+    const model = first
+      ? firstFrameRows({ ...first, tree: input, buildRows: memory.treeRows })
+      : memory.treeRows(input);
+    if (budget === undefined) memory.wholeTreeLaidOut = true;
+    return model;
+  }, [memory, searching, budget, tree, first]);
+}
+
 export function useSidebarModel(
   env: SidebarModelEnvironment,
   searchRequest: SidebarSearchRequest = NO_SEARCH,
@@ -276,7 +416,7 @@ export function useSidebarModel(
     [memory, data.sessions, data.archivedSessions, normalizedProjects, worktrees, isVSCode],
   );
   const gitBranches = useDirectoryBranches();
-  const { buildGroupedSessions, getGroupingSessions } = useGroupedSessionsBuilder({
+  const grouping = useGroupedSessionsBuilder({
     sessionOwners: scopes.bySessionId,
     isVSCode,
     spacesByProject: EMPTY_MAP,
@@ -291,22 +431,18 @@ export function useSidebarModel(
   });
   const getters = useProjectSessionGetters({ ownership: scopes });
   const repo = useProjectRepoStatus(normalizedProjects);
-  const { projectSections } = useProjectSections(
-    {
-      normalizedProjects,
-      ...getters,
-      availableWorktreesByProject: worktrees,
-      projectRepoStatus: repo.projectRepoStatus,
-      projectRootBranches: repo.projectRootBranches,
-      lastRepoStatus: true,
-      gitBranches,
-      sessionOrderRanks: data.sessionOrderRanks,
-      buildGroupedSessions,
-      getGroupingSessions,
-      groupingSessionById: data.sessionById,
-    },
-    memory.sections,
-  );
+  const sectionsInput = useSectionsInput({
+    normalizedProjects,
+    getters,
+    worktrees,
+    repo,
+    gitBranches,
+    data,
+    grouping,
+  });
+  const firstFrame = useFirstFrameBudget(memory, data.orderedSessions.length > 0);
+  const firstOnly = useFirstFrameOnly(firstFrame.budget !== undefined, data.sessionById, scopes.bySessionId);
+  const { projectSections } = useProjectSections(sectionsInput, memory.sections, firstOnly);
   const expansion = useSidebarExpansionState({ isVSCode, projects: projectState.projects });
   const batchSize = useSidebarPreferences((s) => s.sessionBatchSize);
   const {
@@ -334,11 +470,7 @@ export function useSidebarModel(
     () => memory.orderIndexOf(data.orderedSessions),
     [memory, data.orderedSessions],
   );
-  const state = expansion.state as unknown as {
-    collapsedProjects: ReadonlySet<string>;
-    collapsedGroups: ReadonlySet<string>;
-    collapsedActivities: ReadonlySet<string>;
-  };
+  const state = expansion.state as unknown as CollapsedState;
   const search = useOmniSearch({
     ...searchRequest,
     isVSCode,
@@ -350,7 +482,6 @@ export function useSidebarModel(
     knownDirectories,
   });
   const searching = search.active;
-  const firstFrame = useFirstFrameBudget(memory, data.orderedSessions.length > 0);
   const sectionBlocks = useSectionBlocks({
     sections: projectSections,
     orderedSessions: data.orderedSessions,
@@ -363,7 +494,7 @@ export function useSidebarModel(
     isChatDirectory: sources.isChatDirectory,
     foldersMap,
     hasChats: chatGroup !== null,
-    enabled: !searching,
+    enabled: !searching && !firstOnly,
     memo: memory.blocks,
   });
   const searchRowModel = useSearchRowModel({
@@ -375,10 +506,8 @@ export function useSidebarModel(
     worktrees,
     buildRows: memory.searchRows,
   });
-  // While searching the tree's rows are not built again on every streamed change.
-  const treeRowModel = useMemo(() => {
-    if (searching) return null;
-    const model = memory.treeRows({
+  const tree = useMemo<SidebarRowModelInput>(
+    () => ({
       ...(chatGroup ? { chatGroup } : {}),
       sections: projectSections,
       authoritativeSections: projectSections,
@@ -401,30 +530,41 @@ export function useSidebarModel(
       pinnedSessionIds: data.pinnedSessionIds,
       sessionOwnerById: scopes.bySessionId,
       sessionOrderIndex,
-      ...(firstFrame.budget !== undefined ? { rowBudget: firstFrame.budget } : {}),
-    });
-    if (firstFrame.budget === undefined) memory.wholeTreeLaidOut = true;
-    return model;
-  }, [
+    }),
+    [
+      chatGroup,
+      sectionBlocks,
+      projectSections,
+      state.collapsedProjects,
+      state.collapsedGroups,
+      state.collapsedActivities,
+      collapsedFolders,
+      foldersMap,
+      expandedParents,
+      visibleCountByContainer,
+      batchSize,
+      groupStatusByKey,
+      data.pinnedSessionIds,
+      scopes.bySessionId,
+      sessionOrderIndex,
+    ],
+  );
+  const treeRowModel = useTreeRows(
     memory,
     searching,
     firstFrame.budget,
-    chatGroup,
-    sectionBlocks,
-    projectSections,
-    state.collapsedProjects,
-    state.collapsedGroups,
-    state.collapsedActivities,
-    collapsedFolders,
-    foldersMap,
-    expandedParents,
-    visibleCountByContainer,
-    batchSize,
-    groupStatusByKey,
-    data.pinnedSessionIds,
-    scopes.bySessionId,
-    sessionOrderIndex,
-  ]);
+    tree,
+    useFirstFrameSources(env, globalStatus, {
+      firstOnly,
+      sectionsInput,
+      memory,
+      worktrees,
+      data,
+      owners: scopes.bySessionId,
+      isChatDirectory: sources.isChatDirectory,
+      blocks: sectionBlocks.builder,
+    }),
+  );
   const rowModel = (searchRowModel ?? treeRowModel) as SidebarRowModel;
   return {
     search,

@@ -100,7 +100,10 @@ describe("ProjectSectionsCache", () => {
     const t = setup();
     const projects = Array.from({ length: 50 }, (_, i) => ({ id: `p${i}`, normalizedPath: `/w/p${i}` }));
     const input = { ...t.base, normalizedProjects: projects };
-    const some = t.cache.run({ ...input, normalizedProjects: [projects[3]!, projects[7]!, projects[9]!] }, true);
+    const some = t.cache.run(
+      { ...input, normalizedProjects: [projects[3]!, projects[7]!, projects[9]!] },
+      true,
+    );
     expect(some.map((section) => section.project.id)).toEqual(["p3", "p7", "p9"]);
     // A second pass of some projects keeps the first one's entries too.
     t.cache.run({ ...input, normalizedProjects: [projects[0]!] }, true);

@@ -24,10 +24,16 @@ export function useProjectSessionGetters({
   return { getSessionsForProject, getArchivedSessionsForProject };
 }
 
-/** The sections of the projects; `shared` is a cache that outlives the component (a sidebar shown again). */
+const NO_SECTIONS: SidebarProjectSection[] = [];
+
+/**
+ * The sections of the projects; `shared` is a cache that outlives the component (a sidebar shown
+ * again). While `waiting` (a first frame builds the sections its rows reach itself) there are none.
+ */
 export function useProjectSections(
   input: ProjectSectionsInput,
   shared?: ProjectSectionsCache,
+  waiting = false,
 ): {
   projectSections: SidebarProjectSection[];
   flatSectionsForRender: SidebarProjectSection[];
@@ -50,21 +56,24 @@ export function useProjectSections(
   } = input;
   const projectSections = useMemo(
     () =>
-      cache.current!.run({
-        normalizedProjects,
-        getSessionsForProject,
-        getArchivedSessionsForProject,
-        availableWorktreesByProject,
-        projectRepoStatus,
-        lastRepoStatus,
-        projectRootBranches,
-        gitBranches,
-        sessionOrderRanks,
-        buildGroupedSessions,
-        getGroupingSessions,
-        groupingSessionById,
-      }),
+      waiting
+        ? NO_SECTIONS
+        : cache.current!.run({
+            normalizedProjects,
+            getSessionsForProject,
+            getArchivedSessionsForProject,
+            availableWorktreesByProject,
+            projectRepoStatus,
+            lastRepoStatus,
+            projectRootBranches,
+            gitBranches,
+            sessionOrderRanks,
+            buildGroupedSessions,
+            getGroupingSessions,
+            groupingSessionById,
+          }),
     [
+      waiting,
       normalizedProjects,
       getSessionsForProject,
       getArchivedSessionsForProject,

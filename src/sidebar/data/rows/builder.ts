@@ -20,6 +20,7 @@ import { layoutSearch } from "./search.ts";
 import { CHATS_INCREMENT, CHATS_INITIAL_COUNT, ROW_HEIGHT } from "./sizes.ts";
 import { guideRows } from "./treeGuides.ts";
 import type {
+  PulledSections,
   SidebarBlock,
   SidebarProjectSection,
   SidebarRow,
@@ -185,7 +186,31 @@ function activityHeader(
 }
 
 function shownSections(build: RowBuild): readonly SidebarProjectSection[] {
-  return build.input.sections;
+  const pulled = build.input.pulledSections;
+  if (!pulled) return build.input.sections;
+  const out: SidebarProjectSection[] = [];
+  for (const id of pulled.projectIds) {
+    const section = pulled.pull(id);
+    if (section) out.push(section);
+  }
+  return out;
+}
+
+/**
+ * The sections of the projects list, each asked for only once the rows so far leave room for it: the
+ * list reads no project past the budget.
+ */
+function* pulledInTurn(
+  build: RowBuild,
+  pulled: PulledSections,
+  excluded: ReadonlySet<string> | undefined,
+): Generator<SidebarProjectSection> {
+  for (const id of pulled.projectIds) {
+    if (excluded?.has(id)) continue;
+    if (build.filled()) return;
+    const section = pulled.pull(id);
+    if (section) yield section;
+  }
 }
 
 function layoutTimeline(build: RowBuild, sections: readonly SidebarProjectSection[]): void {
@@ -393,6 +418,14 @@ function layoutBlock(build: RowBuild, block: SidebarBlock): void {
       return;
     }
     case "projects": {
+      const pulled = input.pulledSections;
+      if (pulled && !input.timeEntries && !input.singleProjectMode && !input.showOnlyMainWorkspace) {
+        layoutProjectsList(build, pulledInTurn(build, pulled, block.excludedProjectIds), {
+          key: "projects",
+          always: false,
+        });
+        return;
+      }
       const all = shownSections(build);
       if (input.timeEntries && !input.singleProjectMode) {
         const excluded = block.excludedProjectIds;

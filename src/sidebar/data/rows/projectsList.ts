@@ -137,7 +137,7 @@ function captionRow(caption: { key: string; label?: string; preview?: boolean },
 
 export function layoutProjectsList(
   build: RowBuild,
-  sections: readonly SidebarProjectSection[],
+  sections: Iterable<SidebarProjectSection>,
   caption: { key: string; label?: string; preview?: boolean; always: boolean },
 ): void {
   const input = build.input;
@@ -149,17 +149,9 @@ export function layoutProjectsList(
       mainOnly ||
       (build.rows.length === 0 && !input.projectsCaptionAtTop));
   const emitCaption = (collapsed: boolean) => build.emit(captionRow(caption, collapsed));
-  if (caption.always && sections.length === 0) {
-    emitCaption(false);
-    build.emit({
-      kind: "empty",
-      key: `caption:${caption.key}:empty`,
-      estimateSize: ROW_HEIGHT.empty,
-      emptyKind: "section",
-    });
-    return;
-  }
+  let none = true;
   for (const section of sections) {
+    none = false;
     if (build.filled()) return;
     const projectCollapsed =
       !input.singleProjectMode && !mainOnly && !!input.collapsedProjects?.has(section.project.id);
@@ -184,6 +176,15 @@ export function layoutProjectsList(
       }
       if (!projectCollapsed)
         layoutProjectGroups(build, listProjectGroupEntries(section, { mainWorkspaceOnly: mainOnly }));
+    });
+  }
+  if (caption.always && none) {
+    emitCaption(false);
+    build.emit({
+      kind: "empty",
+      key: `caption:${caption.key}:empty`,
+      estimateSize: ROW_HEIGHT.empty,
+      emptyKind: "section",
     });
   }
 }

@@ -398,6 +398,18 @@ export interface SidebarRowModelInput {
    * the rows of a first frame. Search results are laid out whole.
    */
   rowBudget?: number;
+  /**
+   * The projects' sections built as the list reaches them (a first frame's): the projects list asks
+   * for each project's section in turn and stops at the budget, so it reads none past its rows. With
+   * it, `sections` is not read.
+   */
+  pulledSections?: PulledSections;
+}
+
+/** The projects in list order and the section of each, built when first asked for. */
+export interface PulledSections {
+  projectIds: readonly string[];
+  pull: (projectId: string) => SidebarProjectSection | undefined;
 }
 
 export type { FolderScope };

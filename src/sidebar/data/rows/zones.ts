@@ -8,7 +8,11 @@ import type { RenderContext, SidebarZoneEntry, SidebarZoneItem } from "./types.t
 
 /** The zone unit `H`: the batch size, else 10 with hidden directory controls, else the default unit. */
 export function zoneUnit(build: RowBuild): number {
-  const input = build.input;
+  return zoneUnitOf(build.input);
+}
+
+/** The zone unit of a row model input. */
+export function zoneUnitOf(input: RowBuild["input"]): number {
   return (
     input.sessionBatchSize ??
     (input.hideDirectoryControls ? HIDDEN_CONTROLS_INITIAL_COUNT : DEFAULT_ZONE_UNIT)
