@@ -15,6 +15,7 @@ import {
   useState,
 } from "react";
 import { createPortal } from "react-dom";
+import type { StickyHostPool } from "./hostPool.ts";
 
 export interface StickyEntry {
   slot: HTMLElement;
@@ -25,6 +26,8 @@ export type StickyRegister = (entry: StickyEntry) => () => void;
 
 const StickyContext = createContext<StickyRegister | null>(null);
 export const useStickyRegister = () => useContext(StickyContext);
+/** Where the headers' hosts come from and go back to (see `hostPool.ts`); without one, each is new. */
+const StickyHostsContext = createContext<StickyHostPool | null>(null);
 
 export const STICKY_FADE_MS = 150;
 
@@ -61,11 +64,13 @@ export function StickyHeaderLayer({
   suspended = false,
   layoutKey = "",
   scrollRef,
+  hosts = null,
   children,
 }: {
   suspended?: boolean;
   layoutKey?: string;
   scrollRef: RefObject<HTMLElement | null>;
+  hosts?: StickyHostPool | null;
   children: ReactNode;
 }) {
   const registry = useRef(new Set<StickyEntry>());
@@ -234,7 +239,11 @@ export function StickyHeaderLayer({
     };
   }, [suspended, layoutKey, container]);
 
-  return <StickyContext.Provider value={register}>{children}</StickyContext.Provider>;
+  return (
+    <StickyContext.Provider value={register}>
+      <StickyHostsContext.Provider value={hosts}>{children}</StickyHostsContext.Provider>
+    </StickyContext.Provider>
+  );
 }
 
 /** A header's place in the list; its content lives in a host element that moves to the layer while stuck. */
@@ -243,7 +252,12 @@ export function StickyHeaderSlot({
   children,
   ...attributes
 }: { register: StickyRegister | null; children: ReactNode } & HTMLAttributes<HTMLDivElement>) {
-  const [host] = useState(() => (typeof document === "undefined" ? null : document.createElement("div")));
+  const pool = useContext(StickyHostsContext);
+  // The host goes back to the pool it came from.
+  const [{ host, hosts }] = useState(() => ({
+    host: typeof document === "undefined" ? null : (pool?.take() ?? document.createElement("div")),
+    hosts: pool,
+  }));
   const slot = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const element = slot.current;
@@ -255,8 +269,9 @@ export function StickyHeaderSlot({
     return () => {
       unregister?.();
       host.remove();
+      hosts?.give(host);
     };
-  }, [register, host]);
+  }, [register, host, hosts]);
   return (
     <div ref={slot} data-sidebar-sticky-slot="">
       {host ? createPortal(<div {...attributes}>{children}</div>, host) : null}
