@@ -8,20 +8,16 @@ import type { SidebarRow } from "../data/rows/types.ts";
  * and the archived bucket; one target per pair. A collapsed project shows no rows, so it gives none.
  */
 export function collectStatusTargets(rows: readonly SidebarRow[]): { targets: StatusTarget[] } {
-  // Read on every mount over the whole list: most rows have no worktree, and a pair's key is one text.
   const byKey = new Map<string, StatusTarget>();
   const add = (path: string | null | undefined, branch: string | null | undefined) => {
     const directory = normalizeDirectoryPath(path ?? "");
     const name = (branch ?? "").trim();
     if (!directory || !name) return;
-    const key = `${directory}\u0000${name}`;
-    if (!byKey.has(key)) byKey.set(key, { directory, branch: name });
+    byKey.set(JSON.stringify([directory, name]), { directory, branch: name });
   };
   for (const row of rows) {
-    if (row.kind === "session") {
-      const worktree = row.node.worktree;
-      if (worktree) add(worktree.path, worktree.branch);
-    } else if (row.kind === "group-header" && !row.group.isMain && !row.group.isArchivedBucket)
+    if (row.kind === "session") add(row.node.worktree?.path, row.node.worktree?.branch);
+    else if (row.kind === "group-header" && !row.group.isMain && !row.group.isArchivedBucket)
       add(row.group.directory, row.group.branch);
   }
   return { targets: [...byKey.values()] };
