@@ -45,11 +45,13 @@ function List({
   rows = 10,
   hosts,
   onPress,
+  layoutKey,
 }: {
   sections?: string[];
   rows?: number;
   hosts?: StickyHostPool;
   onPress?: (id: string) => void;
+  layoutKey?: string;
 }) {
   const ref = useRef<HTMLDivElement>(null);
   return (
@@ -59,7 +61,7 @@ function List({
       className="overlay-scrollbar-container"
       style={{ height: 200, overflow: "auto" }}
     >
-      <StickyHeaderLayer scrollRef={ref} hosts={hosts}>
+      <StickyHeaderLayer scrollRef={ref} hosts={hosts} layoutKey={layoutKey}>
         <div data-sidebar-virtual-start="0">
           {sections.map((id) => (
             <div key={id}>
@@ -127,6 +129,16 @@ describe("sticky headers", () => {
     // The slot keeps the header's height while it is stuck, so the rows below do not jump.
     const slotB = document.querySelectorAll<HTMLElement>("[data-sidebar-sticky-slot]")[1]!;
     expect(slotB.style.height).toBe("30px");
+  });
+
+  it("sticks the header of the section scrolled into in the same commit that sets the layer up again", async () => {
+    const view = render(<List layoutKey="one" />);
+    await frames(2);
+    await scrollTo(view.getByTestId("scroller"), 340);
+    expect(stuckHeader()).toBe("header-B");
+    act(() => view.rerender(<List layoutKey="two" />));
+    expect(stuckHeader()).toBe("header-B");
+    expect(document.querySelectorAll("[data-sidebar-crossfade-layer]")).toHaveLength(1);
   });
 
   it("fades the old header out over 150 ms, keeping focus and scroll", async () => {
