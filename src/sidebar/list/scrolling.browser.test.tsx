@@ -1,7 +1,8 @@
 import { act, cleanup, render } from "@testing-library/react";
-import { type ReactNode, useRef } from "react";
+import { type ReactNode, StrictMode, useRef } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { anchorRowOnSelect, configureRowAnchoring } from "./anchorRowOnSelect.ts";
+import { createStickyHostPool, type StickyHostPool } from "./sticky/hostPool.ts";
 import { StickyHeaderLayer, StickyHeaderSlot, useStickyRegister } from "./sticky/StickyHeaderLayer.tsx";
 import { MENU_REOPEN_GUARD_MS, useCloseMenuOnScroll } from "./useCloseMenuOnScroll.ts";
 
@@ -23,18 +24,35 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function Header({ id }: { id: string }) {
+function Header({ id, onPress }: { id: string; onPress?: (id: string) => void }) {
   const register = useStickyRegister();
   return (
     <StickyHeaderSlot register={register} data-testid={`header-${id}`}>
-      <button type="button" id={`button-${id}`} style={{ height: 30, display: "block" }}>
+      <button
+        type="button"
+        id={`button-${id}`}
+        style={{ height: 30, display: "block" }}
+        onClick={() => onPress?.(id)}
+      >
         {id}
       </button>
     </StickyHeaderSlot>
   );
 }
 
-function List({ sections = ["A", "B"], rows = 10 }: { sections?: string[]; rows?: number }) {
+function List({
+  sections = ["A", "B"],
+  rows = 10,
+  hosts,
+  onPress,
+  layoutKey,
+}: {
+  sections?: string[];
+  rows?: number;
+  hosts?: StickyHostPool;
+  onPress?: (id: string) => void;
+  layoutKey?: string;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   return (
     <div
@@ -43,11 +61,11 @@ function List({ sections = ["A", "B"], rows = 10 }: { sections?: string[]; rows?
       className="overlay-scrollbar-container"
       style={{ height: 200, overflow: "auto" }}
     >
-      <StickyHeaderLayer scrollRef={ref}>
+      <StickyHeaderLayer scrollRef={ref} hosts={hosts} layoutKey={layoutKey}>
         <div data-sidebar-virtual-start="0">
           {sections.map((id) => (
             <div key={id}>
-              <Header id={id} />
+              <Header id={id} onPress={onPress} />
               {Array.from({ length: rows }, (_, i) => `${id}${i}`).map((label) => (
                 <div key={label} style={{ height: 30 }}>
                   {label}
@@ -65,7 +83,42 @@ const layer = () => document.querySelector<HTMLElement>("[data-sidebar-crossfade
 const stuckHeader = () =>
   layer().querySelector("[data-sidebar-sticky-host] [data-testid]")?.getAttribute("data-testid");
 
+const hostOf = (id: string) =>
+  document.querySelector(`[data-testid="header-${id}"]`)?.closest<HTMLElement>("[data-sidebar-sticky-host]");
+
 describe("sticky headers", () => {
+  it("draws a header drawn again into a spare host, which shows only it and passes its presses", async () => {
+    const hosts = createStickyHostPool();
+    const pressed: string[] = [];
+    const view = render(<List sections={["A", "B"]} hosts={hosts} onPress={(id) => pressed.push(id)} />);
+    await frames(2);
+    const hostOfB = hostOf("B")!;
+    view.rerender(<List sections={["A"]} hosts={hosts} onPress={(id) => pressed.push(id)} />);
+    await frames(2);
+    view.rerender(<List sections={["A", "C"]} hosts={hosts} onPress={(id) => pressed.push(id)} />);
+    await frames(2);
+    expect(hostOf("C")).toBe(hostOfB);
+    expect(hostOfB.textContent).toBe("C");
+    document.getElementById("button-C")!.click();
+    expect(pressed).toEqual(["C"]);
+    // The header stuck at the top keeps its own host.
+    expect(stuckHeader()).toBe("header-A");
+    expect(hostOf("A")).not.toBe(hostOfB);
+  });
+
+  it("lends no host its header still draws into when the header's effects run again", async () => {
+    const hosts = createStickyHostPool();
+    render(
+      <StrictMode>
+        <List sections={["A"]} hosts={hosts} />
+      </StrictMode>,
+    );
+    await frames(2);
+    const other = hosts.take();
+    expect(other).not.toBe(hostOf("A"));
+    expect(other.firstChild).toBeNull();
+  });
+
   it("sticks the first header at scrollTop 0 and the next one when its section scrolls in", async () => {
     const view = render(<List />);
     await frames(2);
@@ -76,6 +129,16 @@ describe("sticky headers", () => {
     // The slot keeps the header's height while it is stuck, so the rows below do not jump.
     const slotB = document.querySelectorAll<HTMLElement>("[data-sidebar-sticky-slot]")[1]!;
     expect(slotB.style.height).toBe("30px");
+  });
+
+  it("sticks the header of the section scrolled into in the same commit that sets the layer up again", async () => {
+    const view = render(<List layoutKey="one" />);
+    await frames(2);
+    await scrollTo(view.getByTestId("scroller"), 340);
+    expect(stuckHeader()).toBe("header-B");
+    act(() => view.rerender(<List layoutKey="two" />));
+    expect(stuckHeader()).toBe("header-B");
+    expect(document.querySelectorAll("[data-sidebar-crossfade-layer]")).toHaveLength(1);
   });
 
   it("fades the old header out over 150 ms, keeping focus and scroll", async () => {

@@ -243,6 +243,33 @@ describe("the sidebar's list", () => {
     }
   });
 
+  it("shown again over the same stores, draws its sticky headers into the hosts it drew before", async () => {
+    const mount = async () => {
+      const view = render(
+        <div style={{ height: 600, display: "flex", flexDirection: "column" }}>
+          <SessionSidebarBody />
+        </div>,
+      );
+      await frame();
+      const hosts = [...view.container.querySelectorAll("[data-sidebar-sticky-host]")];
+      view.unmount();
+      return hosts;
+    };
+    const first = await mount();
+    expect(first.length).toBeGreaterThan(0);
+    const again = await mount();
+    expect(again.length).toBe(first.length);
+    for (const host of again) expect(first).toContain(host);
+    const undo = configureSidebarSources({ globalSessions: sessions });
+    try {
+      const anew = await mount();
+      expect(anew.length).toBe(first.length);
+      for (const host of anew) expect(first).not.toContain(host);
+    } finally {
+      undo();
+    }
+  });
+
   it("draws its rows at the heights it assumed, so it is not sized again once they are measured", async () => {
     const container = document.createElement("div");
     container.style.cssText = "height: 600px; display: flex; flex-direction: column";

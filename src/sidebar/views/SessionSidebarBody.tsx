@@ -33,6 +33,8 @@ import { readActiveSessionByProject, writeActiveSessionByProject } from "../list
 import { ActiveSessionByProjectSync } from "../list/projectSwitch.ts";
 import { SessionPrefetchProvider } from "../list/sessionPrefetch.tsx";
 import { StickyHeaderLayer } from "../list/sticky/StickyHeaderLayer.tsx";
+import { stickyHostPoolOf } from "../list/sticky/hostPool.ts";
+import { sidebarSources } from "../data/sources.ts";
 import { VirtualRowList } from "../list/VirtualRowList.tsx";
 import { SessionContextMenuHost } from "../menus/SessionContextMenuHost.tsx";
 import { SidebarRowDataProvider } from "../menus/rowData.tsx";
@@ -160,7 +162,7 @@ function SidebarScrollBody({
             ))}
           </nav>
         ) : null}
-        <StickyHeaderLayer scrollRef={scrollRef}>
+        <StickyHeaderLayer scrollRef={scrollRef} hosts={stickyHostPoolOf(sidebarSources())}>
           <SidebarDragRegistryContext.Provider value={registry}>
             <div
               className="px-1 pb-2"

@@ -15,6 +15,7 @@ import {
   useState,
 } from "react";
 import { createPortal } from "react-dom";
+import type { StickyHostPool } from "./hostPool.ts";
 
 export interface StickyEntry {
   slot: HTMLElement;
@@ -25,6 +26,8 @@ export type StickyRegister = (entry: StickyEntry) => () => void;
 
 const StickyContext = createContext<StickyRegister | null>(null);
 export const useStickyRegister = () => useContext(StickyContext);
+/** Where the headers' hosts come from and go back to (see `hostPool.ts`); without one, each is new. */
+const StickyHostsContext = createContext<StickyHostPool | null>(null);
 
 export const STICKY_FADE_MS = 150;
 
@@ -40,11 +43,14 @@ function offsetWithin(element: HTMLElement, container: HTMLElement): number {
   return rect.top - box.top - container.clientTop + container.scrollTop;
 }
 
-/** Moves a host, keeping the focus inside it and the container's scroll position. */
+/**
+ * Moves a host, keeping the focus inside it and the container's scroll position. The scroll position
+ * is read only when the focus moves along: a read there would lay the page out between two writes.
+ */
 function moveHost(host: HTMLElement, parent: HTMLElement, container: HTMLElement): void {
   const focused = document.activeElement;
   const hadFocus = focused instanceof HTMLElement && host.contains(focused);
-  const scrollTop = container.scrollTop;
+  const scrollTop = hadFocus ? container.scrollTop : 0;
   const move = (parent as unknown as { moveBefore?: (node: Node, child: Node | null) => void }).moveBefore;
   if (typeof move === "function" && parent.isConnected && host.isConnected) move.call(parent, host, null);
   else parent.appendChild(host);
@@ -58,11 +64,13 @@ export function StickyHeaderLayer({
   suspended = false,
   layoutKey = "",
   scrollRef,
+  hosts = null,
   children,
 }: {
   suspended?: boolean;
   layoutKey?: string;
   scrollRef: RefObject<HTMLElement | null>;
+  hosts?: StickyHostPool | null;
   children: ReactNode;
 }) {
   const registry = useRef(new Set<StickyEntry>());
@@ -94,7 +102,6 @@ export function StickyHeaderLayer({
       pointerEvents: "none",
       display: "none",
     });
-    container.insertBefore(layer, container.firstChild);
     const tops = new Map<StickyEntry, number>();
     const observed = new Set<Element>();
     const mutationObservers = new Map<Element, MutationObserver>();
@@ -112,17 +119,23 @@ export function StickyHeaderLayer({
       moveHost(entry.host, entry.slot, container);
       entry.slot.style.height = "";
     };
-    const select = () => {
+    // The header to stick and its height: every read of the layout comes before the writes of
+    // `stickTo`, so a change of the stuck header lays the page out once.
+    const choose = () => {
       let candidate: StickyEntry | null = null;
       let best = Number.NEGATIVE_INFINITY;
+      const scrollTop = container.scrollTop;
       for (const entry of registry.current) {
         const top = tops.get(entry);
-        if (top === undefined || top > container.scrollTop) continue;
+        if (top === undefined || top > scrollTop) continue;
         if (top >= best) {
           best = top;
           candidate = entry;
         }
       }
+      return { candidate, height: candidate && candidate !== stuck ? candidate.host.offsetHeight : 0 };
+    };
+    const stickTo = ({ candidate, height }: ReturnType<typeof choose>) => {
       if (candidate === stuck) return;
       endFade();
       let copy: HTMLElement | null = null;
@@ -143,7 +156,7 @@ export function StickyHeaderLayer({
       stuck = candidate;
       layer.style.display = candidate ? "" : "none";
       if (!candidate) return;
-      candidate.slot.style.height = `${candidate.host.offsetHeight}px`;
+      candidate.slot.style.height = `${height}px`;
       moveHost(candidate.host, layer, container);
       if (copy) {
         layer.appendChild(copy);
@@ -160,10 +173,14 @@ export function StickyHeaderLayer({
         else finish();
       }
     };
-    const measure = () => {
-      if (stuck) stuck.slot.style.height = `${stuck.host.offsetHeight}px`;
+    const select = () => stickTo(choose());
+    const readTops = () => {
       tops.clear();
       for (const entry of registry.current) tops.set(entry, offsetWithin(entry.slot, container));
+    };
+    const measure = () => {
+      if (stuck) stuck.slot.style.height = `${stuck.host.offsetHeight}px`;
+      readTops();
       select();
     };
     const schedule = () => {
@@ -203,7 +220,11 @@ export function StickyHeaderLayer({
     resync.current = sync;
     container.addEventListener("scroll", select, { passive: true });
     sync();
-    measure();
+    // The layer is hidden and takes no height: the tops are read before it goes in.
+    readTops();
+    const first = choose();
+    container.insertBefore(layer, container.firstChild);
+    stickTo(first);
     return () => {
       resync.current = null;
       cancelAnimationFrame(frame);
@@ -218,7 +239,11 @@ export function StickyHeaderLayer({
     };
   }, [suspended, layoutKey, container]);
 
-  return <StickyContext.Provider value={register}>{children}</StickyContext.Provider>;
+  return (
+    <StickyContext.Provider value={register}>
+      <StickyHostsContext.Provider value={hosts}>{children}</StickyHostsContext.Provider>
+    </StickyContext.Provider>
+  );
 }
 
 /** A header's place in the list; its content lives in a host element that moves to the layer while stuck. */
@@ -227,7 +252,12 @@ export function StickyHeaderSlot({
   children,
   ...attributes
 }: { register: StickyRegister | null; children: ReactNode } & HTMLAttributes<HTMLDivElement>) {
-  const [host] = useState(() => (typeof document === "undefined" ? null : document.createElement("div")));
+  const pool = useContext(StickyHostsContext);
+  // The host goes back to the pool it came from.
+  const [{ host, hosts }] = useState(() => ({
+    host: typeof document === "undefined" ? null : (pool?.take() ?? document.createElement("div")),
+    hosts: pool,
+  }));
   const slot = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const element = slot.current;
@@ -239,8 +269,9 @@ export function StickyHeaderSlot({
     return () => {
       unregister?.();
       host.remove();
+      hosts?.give(host);
     };
-  }, [register, host]);
+  }, [register, host, hosts]);
   return (
     <div ref={slot} data-sidebar-sticky-slot="">
       {host ? createPortal(<div {...attributes}>{children}</div>, host) : null}
