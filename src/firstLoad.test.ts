@@ -255,6 +255,11 @@ describe("the first load", () => {
     ["the git client (until the first git call)", "src/clients/git/client.ts"],
     ["the git client's diff reads", "src/clients/git/diffReads.ts"],
     ["the git client's network operations", "src/clients/git/networkOperations.ts"],
+    [
+      "the input path (until the first input or the settled first screen)",
+      "src/session/send/session-input-flow.ts",
+    ],
+    ["the optimistic send", "src/session/send/optimistic-send.ts"],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });
