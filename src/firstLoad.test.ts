@@ -260,6 +260,11 @@ describe("the first load", () => {
       "src/session/send/session-input-flow.ts",
     ],
     ["the optimistic send", "src/session/send/optimistic-send.ts"],
+    [
+      "the revert strip's reverted prompts (until a revert point shows)",
+      "src/chat/messages/revert/revertedRecords.ts",
+    ],
+    ["restoring reverted prompts", "src/chat/messages/revert/clearSessionRevert.ts"],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });
