@@ -265,6 +265,8 @@ describe("the first load", () => {
       "src/chat/messages/revert/revertedRecords.ts",
     ],
     ["restoring reverted prompts", "src/chat/messages/revert/clearSessionRevert.ts"],
+    ["the queued messages' delivery (until the page delivers them)", "src/shell/queue/pageAutoSender.ts"],
+    ["the queued messages' auto-sender", "src/shell/queue/autoSender.ts"],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });
