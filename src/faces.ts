@@ -70,6 +70,7 @@ export const FACES: Readonly<Record<string, Face>> = {
       "lifecycle/lazyLifecycle.ts",
       "lifecycle/lifecycle.ts",
       "lifecycle/lifecycle-hooks.ts",
+      "send/session-input.ts",
       "stores/session-stores.ts",
       "ui/session-ui-store.ts",
     ],

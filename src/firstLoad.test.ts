@@ -255,6 +255,18 @@ describe("the first load", () => {
     ["the git client (until the first git call)", "src/clients/git/client.ts"],
     ["the git client's diff reads", "src/clients/git/diffReads.ts"],
     ["the git client's network operations", "src/clients/git/networkOperations.ts"],
+    [
+      "the input path (until the first input or the settled first screen)",
+      "src/session/send/session-input-flow.ts",
+    ],
+    ["the optimistic send", "src/session/send/optimistic-send.ts"],
+    [
+      "the revert strip's reverted prompts (until a revert point shows)",
+      "src/chat/messages/revert/revertedRecords.ts",
+    ],
+    ["restoring reverted prompts", "src/chat/messages/revert/clearSessionRevert.ts"],
+    ["the queued messages' delivery (until the page delivers them)", "src/shell/queue/pageAutoSender.ts"],
+    ["the queued messages' auto-sender", "src/shell/queue/autoSender.ts"],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });

@@ -12,7 +12,7 @@ export {
 } from "./composer/context/records.ts";
 export { readableSessionTitle } from "./helpers/readable-title.ts";
 export { setSessionWorkState } from "./metadata/work.ts";
-export { type AdditionalPart, provideSessionInputDeps, sendSessionInput } from "./send/session-input.ts";
+export type { AdditionalPart } from "./send/session-input.ts";
 export { closeSessionTab, closeSessionTabs, cycleSessionTab } from "./tabs/session-tab-operations.ts";
 export { readSessionWorkState, sessionLooksDone, sessionWantsReview } from "./metadata/work-state.ts";
 export { getEffectiveDirectory, useEffectiveDirectory } from "./directory/live-effective-directory.ts";

@@ -23,6 +23,7 @@ import { provideConnectionSource } from "./send/connection.ts";
 import { liveFormRelease } from "./send/live-form-release.ts";
 import { liveOptimisticRefs } from "./send/live-optimistic-refs.ts";
 import { provideOpenRequestDeps } from "./send/open-requests.ts";
+import { preloadSessionInput } from "./send/session-input.ts";
 import { setOptimisticRefs } from "./send/optimistic-refs.ts";
 import { applyReplySendSelection, provideSendSelectionSources } from "./send/session-send-selection.ts";
 import { liveSessionStores } from "./stores/live-session-stores.ts";
@@ -37,7 +38,12 @@ import { hostGoalObjectiveFiles } from "./goal/goal-operations.ts";
 import { finishFork } from "./ui/fork-finish.ts";
 import { contextStore } from "./context/context-store.ts";
 import { updateSessionMetadata } from "./metadata/update.ts";
-import { importAfterFirstScreen, joinRuntimeSwitchReset, RuntimeSwitchStep } from "../runtime/index.ts";
+import {
+  afterFirstScreen,
+  importAfterFirstScreen,
+  joinRuntimeSwitchReset,
+  RuntimeSwitchStep,
+} from "../runtime/index.ts";
 import { autoReviewRuns, installAutoReviewRuns } from "./review/auto-review-runs.ts";
 
 /**
@@ -201,12 +207,17 @@ export function installSessionModel(): () => void {
 
   const stopTabs = installSessionTabs();
   const stopDebug = installDebugConsoleAfterFirstScreen();
+  // The send path comes once the first screen settled, so the first message sends at once.
+  const stopSendPreload = afterFirstScreen(() => {
+    preloadSessionInput().catch(() => undefined);
+  });
 
   installed = () => {
     stopAutoReviewReset();
     restoreAutoReview();
     stopTabs();
     stopDebug();
+    stopSendPreload();
     stopSave();
     stopRestore();
     restoreAssistantSession();

@@ -6,7 +6,7 @@ import type { ReactNode } from "react";
 import { notifierPort } from "../../foundation/notifier.ts";
 import { t } from "../../i18n/index.ts";
 import { createPort } from "../../runtime/ports.ts";
-import { sendSessionInput } from "../../session/index.ts";
+import { sendSessionInput } from "../../session/send/session-input.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 
 export interface MoveSessionDialogProps {

@@ -3,7 +3,7 @@ import { composerSessionStatePort } from "../../session/lifecycle/lifecycle-hook
 import { createDeletedSessionForgetter } from "./data/forgetDeletedSession.ts";
 import { messageQueueStore, serverQueueModeStore } from "./data/queue/index.ts";
 import { linkComposerToConfigStores } from "../config-stores-link.ts";
-import { provideSessionInputDeps } from "../../session/index.ts";
+import { provideSessionInputDeps } from "../../session/send/session-input.ts";
 import { buildSkillInstruction, commandsOf, loadComposerSkills, skillsOf } from "./catalog.ts";
 import { attachmentsOnDemand } from "./data/attachments/attachmentsOnDemand.ts";
 import { importAfterFirstScreen } from "../../runtime/index.ts";

@@ -4,7 +4,7 @@
  * with an error toast when the send fails.
  */
 import { t } from "../../i18n/index.ts";
-import { sendSessionInput } from "../../session/index.ts";
+import { sendSessionInput } from "../../session/send/session-input.ts";
 import { sessionNotifier } from "../../session/composer/composer-restore.ts";
 import { queuedMessageInput, type QueuedSendConfig } from "../../shell/queue/sendQueuedMessage.ts";
 import { composerInputStore } from "../composer/data/attachments/composerInputStore.ts";

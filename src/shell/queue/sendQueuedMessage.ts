@@ -5,12 +5,8 @@
  * Rejects when the send fails (the queue keeps the message; nothing goes back into the composer).
  */
 import type { QueuedMessage, QueueTarget } from "../../chat/composer/data/queue/queuedMessage.ts";
-import {
-  appGoalOperations,
-  liveSessionRecord,
-  sendMessageWithGoal,
-  sendSessionInput,
-} from "../../session/index.ts";
+import { appGoalOperations, liveSessionRecord, sendMessageWithGoal } from "../../session/index.ts";
+import { sendSessionInput } from "../../session/send/session-input.ts";
 import type { AdditionalPart } from "../../session/index.ts";
 
 export interface QueuedSendConfig {

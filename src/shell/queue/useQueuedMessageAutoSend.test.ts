@@ -1,66 +1,46 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
-import { selectionStore } from "../../config/selection/selection-store.ts";
-import { contextStore } from "../../session/context/context-store.ts";
-import { resolveFallbackSendConfig } from "./fallbackSendConfig.ts";
-import { pageFallbackSources } from "./useQueuedMessageAutoSend.ts";
+import { renderHook, waitFor } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { useQueuedMessageAutoSend } from "./useQueuedMessageAutoSend.ts";
 
-vi.mock("../../config/configStore.ts", () => ({
-  configStore: () => ({
-    getState: () => ({ currentAgentName: "build", currentProviderId: "cp", currentModelId: "cm" }),
-  }),
+const sender = vi.hoisted(() => ({ started: 0, stopped: 0 }));
+vi.mock("./pageAutoSender.ts", () => ({
+  startPageAutoSender: () => {
+    sender.started += 1;
+    return () => {
+      sender.stopped += 1;
+    };
+  },
 }));
 
-let n = 0;
-let session = "";
-beforeEach(() => {
-  n += 1;
-  session = `ses_${n}`;
+afterEach(() => {
+  sender.started = 0;
+  sender.stopped = 0;
 });
 
-describe("the fallback send configuration of a queued message on the page", () => {
-  it("takes the agent, model and variant the context store kept for the session when the selection store has none", () => {
-    const context = contextStore().getState();
-    context.saveSessionAgentSelection(session, "plan");
-    context.saveAgentModelForSession(session, "plan", "ctxp", "ctxm");
-    context.saveAgentModelVariantForSession(session, "plan", "ctxp", "ctxm", "high");
-    expect(resolveFallbackSendConfig(session, pageFallbackSources())).toEqual({
-      agent: "plan",
-      providerID: "ctxp",
-      modelID: "ctxm",
-      variant: "high",
+describe("the queued messages' delivery on the page", () => {
+  it("starts one auto-sender once local delivery is on, and stops it with the page", async () => {
+    const hook = renderHook(({ enabled }) => useQueuedMessageAutoSend(enabled), {
+      initialProps: { enabled: false },
     });
+    hook.rerender({ enabled: true });
+    await waitFor(() => expect(sender.started).toBe(1));
+    hook.unmount();
+    expect(sender).toEqual({ started: 1, stopped: 1 });
   });
 
-  it("prefers the selection store's choices and variant entry over the context store's", () => {
-    const context = contextStore().getState();
-    context.saveSessionAgentSelection(session, "plan");
-    context.saveAgentModelForSession(session, "explore", "ctxp", "ctxm");
-    context.saveAgentModelVariantForSession(session, "explore", "sp", "sm", "high");
-    const selection = selectionStore().getState();
-    selection.saveSessionAgentSelection(session, "explore");
-    selection.saveAgentModelForSession(session, "explore", "sp", "sm");
-    expect(resolveFallbackSendConfig(session, pageFallbackSources())).toEqual({
-      agent: "explore",
-      providerID: "sp",
-      modelID: "sm",
-      variant: "high",
+  it("stops its sender when delivery is turned off again", async () => {
+    const hook = renderHook(({ enabled }) => useQueuedMessageAutoSend({ enabled }), {
+      initialProps: { enabled: true },
     });
-    selection.saveAgentModelVariantForSession(session, "explore", "sp", "sm", null);
-    expect(resolveFallbackSendConfig(session, pageFallbackSources()).variant).toBeUndefined();
+    await waitFor(() => expect(sender.started).toBe(1));
+    hook.rerender({ enabled: false });
+    expect(sender).toEqual({ started: 1, stopped: 1 });
   });
 
-  it("takes the config store's choice, and the context store's session model before the config store's", () => {
-    const context = contextStore().getState();
-    expect(resolveFallbackSendConfig(session, pageFallbackSources())).toEqual({
-      agent: "build",
-      providerID: "cp",
-      modelID: "cm",
-    });
-    context.saveSessionModelSelection(session, "ctxp", "ctxm");
-    expect(resolveFallbackSendConfig(session, pageFallbackSources())).toMatchObject({
-      agent: "build",
-      providerID: "ctxp",
-      modelID: "ctxm",
-    });
+  it("starts no sender when the page goes before the code came", async () => {
+    const hook = renderHook(() => useQueuedMessageAutoSend(true));
+    hook.unmount();
+    await vi.dynamicImportSettled();
+    expect(sender).toEqual({ started: 0, stopped: 0 });
   });
 });

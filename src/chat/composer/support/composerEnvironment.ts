@@ -9,12 +9,8 @@ import { selectionStore } from "../../../config/selection/selection-store.ts";
 import { directoryStore } from "../../../runtime/directory/directory-store.ts";
 import { projectsStore } from "../../../projects/store/projects-store.ts";
 import type { SendFile } from "../../../session/index.ts";
-import {
-  type AdditionalPart,
-  announceOutgoingPrompt,
-  sendMessage,
-  sendSessionInput,
-} from "../../../session/index.ts";
+import { type AdditionalPart, announceOutgoingPrompt, sendMessage } from "../../../session/index.ts";
+import { sendSessionInput } from "../../../session/send/session-input.ts";
 import { sessionStores } from "../../../session/stores/session-stores.ts";
 import { sessionUiStore } from "../../../session/ui/session-ui-store.ts";
 import { isPhoneLayout } from "./usePhoneLayout.ts";

@@ -10,6 +10,7 @@ import { SyncContext, type SyncContextValue } from "../../../sync/provider/selec
 import { SUBAGENT_RUN_METADATA_KEY } from "../../timeline/special/syntheticRecords.ts";
 import { clearSessionRevert, listSessionDescendants } from "./clearSessionRevert.ts";
 import { RevertPopover } from "./RevertPopover.tsx";
+import { RevertPopoverSlot } from "./RevertPopoverSlot.tsx";
 import { NO_REVERTED_RECORDS, revertItems, selectRevertedRecords } from "./revertedRecords.ts";
 
 const user = (id: string): MessageInfo =>
@@ -76,7 +77,7 @@ describe("reverted records and items", () => {
   });
 });
 
-function drawPopover(initial: ReturnType<typeof state>, restore: (id: string) => Promise<void>) {
+function syncOver(initial: ReturnType<typeof state>) {
   const store = createStore(() => initial);
   const sync: SyncContextValue = {
     runtimeKey: "local",
@@ -86,6 +87,11 @@ function drawPopover(initial: ReturnType<typeof state>, restore: (id: string) =>
     subscribe: (_directory, listener) => store.subscribe(listener),
     history: { getSnapshot: () => null as never, subscribe: () => () => undefined },
   };
+  return { store, sync };
+}
+
+function drawPopover(initial: ReturnType<typeof state>, restore: (id: string) => Promise<void>) {
+  const { store, sync } = syncOver(initial);
   render(
     <SyncContext.Provider value={sync}>
       <RevertPopover sessionId="s" directory="/w" restore={restore} />
@@ -150,6 +156,46 @@ describe("RevertPopover", () => {
     expect(error).toHaveBeenCalledWith(en["chat.revertPopover.toast.restoreFailed"]);
     expect(screen.getByText("only")).toBeTruthy();
     warn.mockRestore();
+  });
+});
+
+describe("the revert strip's slot", () => {
+  afterEach(cleanup);
+  const prompts = [user("m1"), assistant("m2"), user("m3"), assistant("m4")];
+  const parts = { m1: [text("m1", "one")], m3: [text("m3", "two")] };
+
+  it.each([
+    ["a read-only chat", { readOnly: true, sessionId: "s", directory: "/w", formsInChat: false }],
+    ["no session", { readOnly: false, sessionId: null, directory: "/w", formsInChat: false }],
+    ["no directory", { readOnly: false, sessionId: "s", directory: null, formsInChat: false }],
+  ])("draws nothing for %s, even at a revert point", async (_case, props) => {
+    const { sync } = syncOver(state(prompts, parts, "m1"));
+    render(
+      <SyncContext.Provider value={sync}>
+        <div data-testid="tested">
+          <RevertPopoverSlot {...props} />
+        </div>
+        <RevertPopoverSlot readOnly={false} sessionId="s" directory="/w" formsInChat={false} />
+      </SyncContext.Provider>,
+    );
+    // The session's own slot beside it draws its strip: by then the tested one would have drawn too.
+    expect(await screen.findByRole("button", { name: en["chat.revertPopover.restoreAll"] })).toBeTruthy();
+    expect(screen.getByTestId("tested").innerHTML).toBe("");
+  });
+
+  it("stands empty until the session shows a revert point, then brings the strip with its prompts", async () => {
+    const { store, sync } = syncOver(state(prompts, parts));
+    const { container } = render(
+      <SyncContext.Provider value={sync}>
+        <RevertPopoverSlot readOnly={false} sessionId="s" directory="/w" formsInChat={false} />
+      </SyncContext.Provider>,
+    );
+    expect(container.innerHTML).toBe("");
+    act(() => store.setState(state(prompts, parts, "m1")));
+    expect(await screen.findByRole("button", { name: en["chat.revertPopover.restoreAll"] })).toBeTruthy();
+    // The point taken away, the strip goes with it.
+    act(() => store.setState(state(prompts, parts)));
+    expect(container.innerHTML).toBe("");
   });
 });
 
