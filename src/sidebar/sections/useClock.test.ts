@@ -1,4 +1,5 @@
 import { act, renderHook } from "@testing-library/react";
+import { useEffect, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CLOCK_MS, useClock } from "./useClock.ts";
 
@@ -22,6 +23,19 @@ describe("useClock", () => {
     hook.rerender({ running: false });
     act(() => vi.advanceTimersByTime(5 * CLOCK_MS));
     expect(hook.result.current).toBe(1_000_000 + CLOCK_MS);
+  });
+
+  it("started right after its component drew a change of its own, keeps its fresh time without drawing again", () => {
+    let renders = 0;
+    const hook = renderHook(() => {
+      renders++;
+      // The component's own state turns the clock on (a time section shown after a render).
+      const [shown, show] = useState(false);
+      useEffect(() => show(true), []);
+      return useClock(shown);
+    });
+    expect(renders).toBe(2);
+    expect(hook.result.current).toBe(1_000_000);
   });
 
   it.each([
