@@ -38,6 +38,15 @@ describe("useClock", () => {
     expect(hook.result.current).toBe(1_000_000);
   });
 
+  it("started again after it ticked, keeps the last tick while it is under a minute old", () => {
+    const hook = renderHook(({ running }) => useClock(running), { initialProps: { running: true } });
+    act(() => vi.advanceTimersByTime(CLOCK_MS));
+    hook.rerender({ running: false });
+    act(() => vi.advanceTimersByTime(CLOCK_MS - 1));
+    hook.rerender({ running: true });
+    expect(hook.result.current).toBe(1_000_000 + CLOCK_MS);
+  });
+
   it.each([
     ["a time read under a minute ago is kept", CLOCK_MS - 1, 1_000_000],
     ["a time read a minute ago or more is read again", CLOCK_MS, 1_000_000 + CLOCK_MS],
