@@ -345,6 +345,19 @@ describe("useSidebarContentSearch, request by request", () => {
     expect(hook.current.totalCount).toBe(0);
   });
 
+  it("an idle search asks nothing and renders once on mount; its empty results keep their identity", async () => {
+    for (const props of [{ query: "" }, { query: "  " }, { enabled: false }]) {
+      const { rerender, seen, unmount } = mount(props);
+      expect(seen).toHaveLength(1);
+      expect(seen[0]!.contentStatus).toEqual({ kind: "idle", hasMore: false });
+      rerender({});
+      expect(seen.length).toBeGreaterThan(1);
+      for (const render of seen) expect(render.results).toBe(seen[0]!.results);
+      unmount();
+    }
+    expect(asked).toEqual([]);
+  });
+
   it("no render after a change shows the earlier query's results or status", async () => {
     const { result: hook, rerender, seen } = mount();
     await waitFor(() => expect(asked).toHaveLength(2));

@@ -46,6 +46,7 @@ interface State {
 }
 
 const IDLE: OmniSearchStatus = Object.freeze({ kind: "idle", hasMore: false });
+const NO_RESULTS: readonly SidebarSearchResult[] = Object.freeze([]);
 const sep = "\u0000";
 
 function resultOf(hit: {
@@ -120,6 +121,9 @@ export function useConversationSearch(
     page.current = null;
     const trimmed = query.trim();
     if (!enabled || !trimmed) {
+      // An idle state answers every idle key alike: a search that stays idle (a mount with no
+      // query) keeps it and is not drawn again.
+      if (latest.current.state.status.kind === "idle") return;
       setState({ key, results: [], status: IDLE, next: null, total: null, loadingMore: false });
       return;
     }
@@ -226,7 +230,7 @@ export function useConversationSearch(
 
   const fresh = state.key === key;
   return {
-    results: fresh ? state.results : [],
+    results: fresh ? state.results : NO_RESULTS,
     status: fresh ? state.status : enabled && query.trim() ? { kind: "searching", hasMore: false } : IDLE,
     loadMore,
     total: fresh ? state.total : null,

@@ -1,4 +1,5 @@
 import { act, renderHook } from "@testing-library/react";
+import { useEffect, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CLOCK_MS, useClock } from "./useClock.ts";
 
@@ -21,6 +22,28 @@ describe("useClock", () => {
     expect(hook.result.current).toBe(1_000_000 + CLOCK_MS);
     hook.rerender({ running: false });
     act(() => vi.advanceTimersByTime(5 * CLOCK_MS));
+    expect(hook.result.current).toBe(1_000_000 + CLOCK_MS);
+  });
+
+  it("started right after its component drew a change of its own, keeps its fresh time without drawing again", () => {
+    let renders = 0;
+    const hook = renderHook(() => {
+      renders++;
+      // The component's own state turns the clock on (a time section shown after a render).
+      const [shown, show] = useState(false);
+      useEffect(() => show(true), []);
+      return useClock(shown);
+    });
+    expect(renders).toBe(2);
+    expect(hook.result.current).toBe(1_000_000);
+  });
+
+  it("started again after it ticked, keeps the last tick while it is under a minute old", () => {
+    const hook = renderHook(({ running }) => useClock(running), { initialProps: { running: true } });
+    act(() => vi.advanceTimersByTime(CLOCK_MS));
+    hook.rerender({ running: false });
+    act(() => vi.advanceTimersByTime(CLOCK_MS - 1));
+    hook.rerender({ running: true });
     expect(hook.result.current).toBe(1_000_000 + CLOCK_MS);
   });
 

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 
 /** How often the clock of "today", "week" and "stalled" sections moves on. */
 export const CLOCK_MS = 60_000;
@@ -10,12 +10,13 @@ export const CLOCK_MS = 60_000;
  */
 export function useClock(running: boolean): number {
   const [now, setNow] = useState(() => Date.now());
+  const shown = useRef(now);
+  shown.current = now;
   useEffect(() => {
     if (!running) return;
-    setNow((previous) => {
-      const current = Date.now();
-      return current - previous < CLOCK_MS ? previous : current;
-    });
+    // Only a stale time is set: even an update that keeps the time draws the sidebar again.
+    const current = Date.now();
+    if (current - shown.current >= CLOCK_MS) setNow(current);
     const timer = setInterval(() => setNow(Date.now()), CLOCK_MS);
     return () => clearInterval(timer);
   }, [running]);

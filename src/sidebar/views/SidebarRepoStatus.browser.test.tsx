@@ -3,6 +3,7 @@ import { cleanup, render } from "@testing-library/react";
 import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
 import { createStore } from "zustand/vanilla";
 import type { RuntimeGitApi } from "../../clients/git/types.ts";
+import { gitStore } from "../../git/store/index.ts";
 import type { SidebarSession, SidebarWorktree } from "../data/inputs.ts";
 import { configureSidebarSources, type GlobalSessionsView, type ProjectsView } from "../data/sources.ts";
 import { sidebarModelPort } from "./sidebarModelPort.ts";
@@ -87,5 +88,23 @@ describe("the sidebar model's project sections and git", () => {
       { timeout: 5000 },
     );
     expect(resolveCurrentBranch.mock.calls).toEqual([["/work/app", { knownBranch: "trunk" }]]);
+  });
+
+  it("name a folder the git store learns is no repository by its folder alone, its resolved branch aside", async () => {
+    render(<Probe />);
+    await vi.waitFor(() => expect(roots.app).toMatchObject({ branch: "trunk" }), { timeout: 5000 });
+    await vi.waitFor(() =>
+      expect(roots.app).toMatchObject({
+        label: { key: "sessions.sidebar.grouping.projectRootWithBranch", params: { branch: "trunk" } },
+      }),
+    );
+    const store = gitStore();
+    const app = store.getState().directories["/work/app"]!;
+    store.setState({
+      directories: { ...store.getState().directories, "/work/app": { ...app, isGitRepo: false } },
+    });
+    await vi.waitFor(() =>
+      expect(roots.app).toMatchObject({ label: { key: "sessions.sidebar.grouping.projectRoot" } }),
+    );
   });
 });

@@ -7,9 +7,8 @@ import { useGitRepoStates } from "../../../git/hooks/directoryMaps.ts";
 import { normalizeDirectoryPath } from "../../../shared/directory-paths.ts";
 import type { NormalizedProject } from "../inputs.ts";
 import { type RepoFlags, sameRepoFlags } from "./repoFlags.ts";
-import { useProjectRepoStatusPrefetch } from "./useProjectRepoStatusPrefetch.ts";
+import { repoFlagsOf, useProjectRepoStatusPrefetch } from "./useProjectRepoStatusPrefetch.ts";
 
-const EMPTY_FLAGS: RepoFlags = new Map();
 const EMPTY_BRANCHES: ReadonlyMap<string, string> = new Map();
 
 export function useProjectRepoStatus(normalizedProjects: readonly NormalizedProject[]) {
@@ -20,7 +19,11 @@ export function useProjectRepoStatus(normalizedProjects: readonly NormalizedProj
     [normalizedProjects],
   );
   const gitRepoStatus = useGitRepoStates(paths);
-  const [projectRepoStatus, setProjectRepoStatus] = useState(EMPTY_FLAGS);
+  // The flags the store already knows show in the first frame: the prefetch publishes the same
+  // map once mounted, and a mount over known flags is not drawn a second time for them.
+  const [projectRepoStatus, setProjectRepoStatus] = useState<RepoFlags>(() =>
+    repoFlagsOf(normalizedProjects, gitRepoStatus),
+  );
   // A published map that tells the same as the shown one (every flag still unknown on a first
   // load) keeps the shown one, so the sidebar is not drawn again for it.
   const shownFlags = useRef(projectRepoStatus);

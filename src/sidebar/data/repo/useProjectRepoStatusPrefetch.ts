@@ -46,6 +46,17 @@ interface PrefetchRecord {
 
 const NUL = "\u0000";
 
+/** Each project's repository flag as the git store tells it (`null` while not known). */
+export function repoFlagsOf(
+  projects: readonly NormalizedProject[],
+  gitRepoStatus: ReadonlyMap<string, RepoStatusEntry>,
+): Map<string, boolean | null> {
+  const map = new Map<string, boolean | null>();
+  for (const project of projects)
+    map.set(project.id, gitRepoStatus.get(normalizeDirectoryPath(project.normalizedPath))?.isGitRepo ?? null);
+  return map;
+}
+
 export function useProjectRepoStatusPrefetch(
   input: RepoStatusPrefetchInput,
   deps?: Partial<RepoStatusPrefetchDeps>,
@@ -112,13 +123,7 @@ export function useProjectRepoStatusPrefetch(
   // Repository map.
   useEffect(() => {
     if (!enabled || !git) return;
-    const map = new Map<string, boolean | null>();
-    for (const project of projects)
-      map.set(
-        project.id,
-        input.gitRepoStatus.get(normalizeDirectoryPath(project.normalizedPath))?.isGitRepo ?? null,
-      );
-    setRepo.current(map);
+    setRepo.current(repoFlagsOf(projects, input.gitRepoStatus));
   }, [enabled, git, projects, input.gitRepoStatus]);
 
   // Root branches.
