@@ -40,53 +40,10 @@ export function useProjectSections(
 } {
   const cache = useRef<ProjectSectionsCache | null>(null);
   cache.current ??= shared ?? new ProjectSectionsCache();
-  const {
-    normalizedProjects,
-    getSessionsForProject,
-    getArchivedSessionsForProject,
-    availableWorktreesByProject,
-    projectRepoStatus,
-    lastRepoStatus,
-    projectRootBranches,
-    gitBranches,
-    sessionOrderRanks,
-    buildGroupedSessions,
-    getGroupingSessions,
-    groupingSessionById,
-  } = input;
+  // The input is one object while its parts stay the same (the caller memoises it).
   const projectSections = useMemo(
-    () =>
-      waiting
-        ? NO_SECTIONS
-        : cache.current!.run({
-            normalizedProjects,
-            getSessionsForProject,
-            getArchivedSessionsForProject,
-            availableWorktreesByProject,
-            projectRepoStatus,
-            lastRepoStatus,
-            projectRootBranches,
-            gitBranches,
-            sessionOrderRanks,
-            buildGroupedSessions,
-            getGroupingSessions,
-            groupingSessionById,
-          }),
-    [
-      waiting,
-      normalizedProjects,
-      getSessionsForProject,
-      getArchivedSessionsForProject,
-      availableWorktreesByProject,
-      projectRepoStatus,
-      lastRepoStatus,
-      projectRootBranches,
-      gitBranches,
-      sessionOrderRanks,
-      buildGroupedSessions,
-      getGroupingSessions,
-      groupingSessionById,
-    ],
+    () => (waiting ? NO_SECTIONS : cache.current!.run(input)),
+    [waiting, input],
   );
   const flatSectionsForRender = useMemo(() => projectSections.map(flattenSection), [projectSections]);
   return { projectSections, flatSectionsForRender };
