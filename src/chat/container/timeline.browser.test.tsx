@@ -35,6 +35,8 @@ describe("timeline reveal", () => {
       gate,
       visible: true,
       endPinningReleased: () => false,
+      // The reveal's own clock stands still: a frame a busy machine delays cannot end the pinning by time.
+      now: () => 0,
     });
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(box.getAttribute("data-timeline-reveal")).toBe("pending");
