@@ -13,7 +13,7 @@ import { liveSync } from "../../sync/index.ts";
 import { type AutoSenderDeps, createAutoSender, type LiveDirectoryState } from "./autoSender.ts";
 import { type FallbackSources, resolveFallbackSendConfig } from "./fallbackSendConfig.ts";
 import { sendQueuedMessage } from "./sendQueuedMessage.ts";
-import { type Clock, systemClock } from "./wakeScheduler.ts";
+import { systemClock } from "./wakeScheduler.ts";
 
 /**
  * The page's fallback sources: the selection store (session picks, the primary record), then the
@@ -44,7 +44,7 @@ export function pageFallbackSources(): FallbackSources {
 }
 
 /** The page's wiring of the auto-sender. */
-export function pageAutoSenderDeps(clock: Clock = systemClock): AutoSenderDeps {
+function pageAutoSenderDeps(): AutoSenderDeps {
   const queue = () => messageQueueStore.getState();
   const sources = pageFallbackSources();
   return {
@@ -63,7 +63,7 @@ export function pageAutoSenderDeps(clock: Clock = systemClock): AutoSenderDeps {
     parentOf: (id) => sessionStores().globalSession(id)?.parentID ?? null,
     fallbackConfig: (id) => resolveFallbackSendConfig(id, sources),
     send: sendQueuedMessage,
-    clock,
+    clock: systemClock,
   };
 }
 

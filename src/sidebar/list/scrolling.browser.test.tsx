@@ -2,7 +2,7 @@ import { act, cleanup, render } from "@testing-library/react";
 import { type ReactNode, StrictMode, useRef } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { anchorRowOnSelect, configureRowAnchoring } from "./anchorRowOnSelect.ts";
-import { createStickyHostPool, type StickyHostPool } from "./sticky/hostPool.ts";
+import { type StickyHostPool, stickyHostPoolOf } from "./sticky/hostPool.ts";
 import { StickyHeaderLayer, StickyHeaderSlot, useStickyRegister } from "./sticky/StickyHeaderLayer.tsx";
 import { MENU_REOPEN_GUARD_MS, useCloseMenuOnScroll } from "./useCloseMenuOnScroll.ts";
 
@@ -88,7 +88,7 @@ const hostOf = (id: string) =>
 
 describe("sticky headers", () => {
   it("draws a header drawn again into a spare host, which shows only it and passes its presses", async () => {
-    const hosts = createStickyHostPool();
+    const hosts = stickyHostPoolOf({});
     const pressed: string[] = [];
     const view = render(<List sections={["A", "B"]} hosts={hosts} onPress={(id) => pressed.push(id)} />);
     await frames(2);
@@ -107,7 +107,7 @@ describe("sticky headers", () => {
   });
 
   it("lends no host its header still draws into when the header's effects run again", async () => {
-    const hosts = createStickyHostPool();
+    const hosts = stickyHostPoolOf({});
     render(
       <StrictMode>
         <List sections={["A"]} hosts={hosts} />

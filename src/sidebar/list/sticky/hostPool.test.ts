@@ -1,10 +1,10 @@
 /** The spare hosts of the sticky headers: only empty hosts go out again, the spares stay bounded. */
 import { describe, expect, it } from "vitest";
-import { createStickyHostPool, SPARE_HOSTS_KEPT, stickyHostPoolOf } from "./hostPool.ts";
+import { SPARE_HOSTS_KEPT, stickyHostPoolOf } from "./hostPool.ts";
 
 describe("sticky host pool", () => {
   it("hands a given host out again, and a new element once none is spare", () => {
-    const pool = createStickyHostPool();
+    const pool = stickyHostPoolOf({});
     const first = pool.take();
     pool.give(first);
     expect(pool.take()).toBe(first);
@@ -14,7 +14,7 @@ describe("sticky host pool", () => {
   });
 
   it("never hands out a host that still holds content", () => {
-    const pool = createStickyHostPool();
+    const pool = stickyHostPoolOf({});
     const host = pool.take();
     pool.give(host);
     host.append("old header");
@@ -22,7 +22,7 @@ describe("sticky host pool", () => {
   });
 
   it("keeps a host given twice once, and at most the bounded number of spares", () => {
-    const pool = createStickyHostPool();
+    const pool = stickyHostPoolOf({});
     const twice = pool.take();
     pool.give(twice);
     pool.give(twice);

@@ -19,7 +19,7 @@ export interface StickyHostPool {
   give(host: HTMLElement): void;
 }
 
-export function createStickyHostPool(): StickyHostPool {
+function createStickyHostPool(): StickyHostPool {
   const spare: HTMLElement[] = [];
   return {
     take() {
