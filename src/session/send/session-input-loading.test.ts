@@ -96,5 +96,10 @@ describe("an input sent once the input path's code is here", () => {
     expect(heard).toEqual(["s1"]);
     stop();
     expect(await sending).toBe("shell");
+    // A listener that stopped hears no later input.
+    expect(await input.sendSessionInput({ sessionId: "s2", content: "ls", inputMode: "shell" })).toBe(
+      "shell",
+    );
+    expect(heard).toEqual(["s1"]);
   });
 });
