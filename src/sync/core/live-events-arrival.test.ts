@@ -213,6 +213,16 @@ describe("events that come before the live events' code", () => {
     expect(core.globalList.store.getState().entityById.s1).toBeUndefined();
   });
 
+  it("are none for a stream that stops before its first payload: nothing fetches the code", async () => {
+    const { code, fetches } = gatedCode();
+    const core = coreOver({ sdk: replaying([]), code });
+    core.start();
+    await vi.advanceTimersByTimeAsync(100);
+    core.stop();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(fetches).toHaveLength(0);
+  });
+
   it("that a stopped stream left waiting are applied once the code comes, as its last flush did", async () => {
     const { code, fetches } = gatedCode();
     const core = coreOver({ sdk: replaying(reply.slice(0, 2)), code });

@@ -44,8 +44,10 @@ describe("work that waits for its code", () => {
     const order = inArrivalOrder(code, log);
     const ran: string[] = [];
     order.run(() => ran.push("first"));
+    order.run(() => ran.push("second"));
     fetches[0]!.fail();
     await settle();
+    // One fetch for what waits, and one report of its failure.
     expect([ran, order.waiting(), log.error.mock.calls.length]).toEqual([[], true, 1]);
 
     // The code came by another road (a preload): the next piece still finds the first ahead of it.
@@ -57,7 +59,7 @@ describe("work that waits for its code", () => {
     });
     order.run(() => ran.push("third"));
     await settle();
-    expect(ran).toEqual(["first", "third"]);
+    expect(ran).toEqual(["first", "second", "third"]);
     expect(log.error).toHaveBeenCalledTimes(2);
     expect(fetches).toHaveLength(2);
   });
