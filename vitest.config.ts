@@ -31,6 +31,7 @@ export default defineConfig({
             "src/i18n/testing/allEnglishTexts.ts",
             "src/ui/testing/busyMachineWaits.ts",
             "src/ui/testing/dialogCodeHere.ts",
+            "src/sync/testing/liveEventsHere.ts",
           ],
           // Some files here drive a real host and agent (the `*.integration.test.*` ones); on a machine
           // busy with other runs their turns take many times their usual second. Tests wait for the

@@ -267,6 +267,14 @@ describe("the first load", () => {
     ["restoring reverted prompts", "src/chat/messages/revert/clearSessionRevert.ts"],
     ["the queued messages' delivery (until the page delivers them)", "src/shell/queue/pageAutoSender.ts"],
     ["the queued messages' auto-sender", "src/shell/queue/autoSender.ts"],
+    [
+      "the live events' code (until the first event or the settled first screen)",
+      "src/sync/core/live-events.ts",
+    ],
+    ["the event applier", "src/sync/stores/event-applier.ts"],
+    ["the event queues and their coalescing", "src/sync/events/queues.ts"],
+    ["the routing of events", "src/sync/events/routing.ts"],
+    ["the global list's events", "src/sync/stores/global-list-events.ts"],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });

@@ -5,7 +5,8 @@
  * the directory store saves its choices to the shared settings. It also hands the live sync what it
  * needs around it: the configuration store (its start and connection fields), the message queue's
  * resync (through `messageQueuePort`, which the chat's queue fills) and the chat directories; and it
- * lets the backend's app event stream open at the first subscription. The boot runs this once.
+ * lets the backend's app event stream open at the first subscription. The live events' code comes
+ * with the first event, or once the first screen settled. The boot runs this once.
  */
 import { configStore } from "../config/configStore.ts";
 import { uiStore } from "../foundation/layout/uiStore.ts";
@@ -17,12 +18,14 @@ import {
   settledDirectory,
 } from "../runtime/directory/directory-store.ts";
 import { resolveChatDirectories, resolvedChatDirectories } from "../runtime/directory/chat-directories.ts";
+import { afterFirstScreen } from "../runtime/index.ts";
 import { agentClientPort, directoryPort } from "../runtime/ports.ts";
 import { saveSettings } from "../runtime/settings/sharedSettings.ts";
 import { sessionUiStore } from "../session/ui/session-ui-store.ts";
 import { installBackendEventStream } from "./app-events/backendEventStream.ts";
 import { messageQueuePort } from "./app-events/followerPorts.ts";
 import { opencodeClient } from "./client/opencode-client.ts";
+import { preloadLiveEvents } from "./core/live-events-code.ts";
 import { liveSyncPort } from "./live-sync-port.ts";
 import { syncNotifierPort } from "./provider/notifier.ts";
 import { installQuotaRefresh } from "./quota/install.ts";
@@ -105,7 +108,12 @@ export function installAgentSync(): () => void {
   const stopBackendStream = installBackendEventStream();
   const restoreQuotaRefresh = installQuotaRefresh();
   const leaveSwitchReset = joinSyncRuntimeSwitchReset();
+  // Every session soon streams: its first events find the code here.
+  const stopEventsPreload = afterFirstScreen(() => {
+    preloadLiveEvents().catch(() => undefined);
+  });
   return () => {
+    stopEventsPreload();
     restoreSmallModel();
     leaveSwitchReset();
     restoreQuotaRefresh();

@@ -1,9 +1,12 @@
 /**
  * The live sync layer without React: one event pipeline for the runtime, its batches applied per
  * directory to statuses, the directory store, the global session list and the streaming state, in
- * that order. The sync provider takes this over and adds restart refreshes and gap repair.
+ * that order. The sync provider takes this over and adds restart refreshes and gap repair. The code
+ * that queues, routes and applies events (`live-events.ts`) is fetched with the first event, or once
+ * the first screen settled (`live-events-code.ts`); events that come before it wait for it in order.
  */
-import { GLOBAL_DIRECTORY, type StreamEvent } from "../events/event.ts";
+import type { StreamEvent } from "../events/event.ts";
+import { inArrivalOrder } from "../events/in-arrival-order.ts";
 import {
   createEventPipeline,
   type EventPipeline,
@@ -12,46 +15,20 @@ import {
   type SocketAccess,
 } from "../events/pipeline.ts";
 import type { PipelineEnvironment } from "../events/pipeline-env.ts";
-import { createEventRoutingIndex, routeEventDirectory } from "../events/routing.ts";
+import { createEventRoutingIndex } from "../events/routing-index.ts";
 import type { IntegrityRequest } from "../history/integrity.ts";
 import type { ToolPart } from "../model/types.ts";
-import { applyDirectoryEvents, type EventApplierContext } from "../stores/event-applier.ts";
-import { createGlobalListEvents } from "../stores/global-list-events.ts";
 import { createGlobalSessionsStore, type GlobalSessionsOptions } from "../stores/global-sessions.ts";
 import { DirectoryStoreManager, type ManagerOptions } from "../stores/manager.ts";
 import type { Session } from "../stores/patches.ts";
 import { managerMeasure } from "../stores/session-load-measure.ts";
-import { createSessionStatusStore, isIdle, type SessionActivitySink } from "../stores/session-status.ts";
+import { createSessionStatusStore, type SessionActivitySink } from "../stores/session-status.ts";
 import { createMessageStreamStateStore } from "../stores/streaming-state.ts";
+import type { OnDemandCode } from "../../ui/lazy/onDemandCode.ts";
+import type { BatchApplier } from "./live-events.ts";
+import { type LiveEventsCode, liveEventsCode } from "./live-events-code.ts";
 import { createRecordingSink } from "./recording-sink.ts";
 import { followStreamingState } from "./stream-follower.ts";
-
-const GLOBAL_LIST_KINDS = new Set([
-  "session.created",
-  "session.patched",
-  "session.deleted",
-  "session.idle",
-  "session.error",
-]);
-const STATUS_KINDS = new Set(["session.status", "session.idle", "session.error", "session.deleted"]);
-const SESSION_SCOPED_KINDS = new Set([
-  "session.patched",
-  "session.status",
-  "session.idle",
-  "session.error",
-  "session.deleted",
-]);
-
-/** Events that name a session the global list may not know yet; such a session is fetched once. */
-const UNKNOWN_SESSION_KINDS = new Set([
-  "session.patched",
-  "session.status",
-  "session.idle",
-  "session.error",
-  "message.updated",
-  "message.part.updated",
-  "message.part.delta",
-]);
 
 export interface LiveSyncHandoffs {
   /** Asks for a session's tail to be re-read (gap repair). */
@@ -78,6 +55,8 @@ export interface LiveSyncCoreOptions {
   fetchSession?: (sessionID: string, directory: string) => Promise<Session | null>;
   /** Whether this client is creating the session right now (its children arrive before it is listed). */
   isCreatingLocally?: (sessionID: string) => boolean;
+  /** Where the live events' code comes from (the page's shared fetch by default). */
+  code?: OnDemandCode<LiveEventsCode>;
   pipeline?: Pick<
     EventPipelineOptions,
     | "onReconnect"
@@ -110,100 +89,40 @@ export function createLiveSyncCore(options: LiveSyncCoreOptions) {
     childrenOf: (id) => globalList.store.getState().structure.activeChildrenByParentId[id] ?? [],
   });
   const streams = createMessageStreamStateStore(options.pipeline?.counters);
-  const globalEvents = createGlobalListEvents({
-    list: globalList,
-    runtimeKey: currentRuntimeKey,
-    isBusy: (id) => !isIdle(statuses.store.getState().statusById[id]?.status),
-  });
-
-  const applier: EventApplierContext = {
-    getChild: (directory) => manager.getChild(directory),
-    index,
-    runtimeKey: options.runtimeKey,
-    currentRuntimeKey,
-    requestSessionMaterialization: handoffs.requestSessionMaterialization,
-    settledTools: { toolSettled: handoffs.toolSettled },
-  };
-
   const streamFollower = followStreamingState(manager, streams);
-  const applyToDirectory = (directory: string, events: readonly StreamEvent[]) =>
-    streamFollower.applyingEvents(() => applyDirectoryEvents(applier, directory, events));
+  const code = options.code ?? liveEventsCode;
+  const log = options.pipeline?.log ?? console;
 
+  let applier: BatchApplier | null = null;
+  /** The batch application of this core, made when the code first is here. */
+  function applierOf(here: LiveEventsCode): BatchApplier {
+    applier ??= here.createBatchApplier({
+      runtimeKey: options.runtimeKey,
+      currentRuntimeKey,
+      manager,
+      index,
+      globalList,
+      statuses,
+      streamFollower,
+      handoffs: { ...handoffs, batchConsumers: options.handoffs?.batchConsumers },
+      fetchSession: options.fetchSession,
+      isCreatingLocally: options.isCreatingLocally,
+      log: options.pipeline?.log,
+    });
+    return applier;
+  }
+  const batches = inArrivalOrder(code, log);
+
+  /** Applies one delivered batch; before the code is here it waits, behind the batches that came first. */
   function onEvents(directory: string, events: StreamEvent[]): void {
-    if (currentRuntimeKey() !== options.runtimeKey) return;
-    const statusEvents = events.filter((e) => STATUS_KINDS.has(e.type));
-    if (statusEvents.length) statuses.applyStatusEvents(directory, statusEvents);
-    if (!manager.getChild(directory)) applyUnroutedSessionEvents(events);
-    applyToDirectory(directory, events);
-    const listEvents = events.filter((e) => GLOBAL_LIST_KINDS.has(e.type));
-    if (listEvents.length) globalEvents.applySessionEventsToGlobalList(listEvents);
-    fetchUnknownSessions(directory, events);
-    streamFollower.touch(events);
-    for (const consume of options.handoffs?.batchConsumers ?? []) {
-      try {
-        consume(directory, events);
-      } catch (error) {
-        options.pipeline?.log?.error?.("[LiveSync] A batch consumer failed:", error);
-      }
+    const here = code.current();
+    if (here && !batches.waiting()) {
+      applierOf(here).onEvents(directory, events);
+      return;
     }
-  }
-
-  const isKnownSession = (id: string) => globalList.store.getState().entityById[id] !== undefined;
-
-  /** Each session of the batch that the global list lacks is fetched in its directory, once per batch. */
-  function fetchUnknownSessions(directory: string, events: readonly StreamEvent[]): void {
-    const fetchSession = options.fetchSession;
-    if (!fetchSession || directory === GLOBAL_DIRECTORY) return;
-    // A session this batch deletes is gone, not unknown.
-    const asked = new Set<string>(
-      events.filter((e) => e.type === "session.deleted").map((e) => String(e.properties?.sessionID)),
-    );
-    for (const event of events) {
-      if (!UNKNOWN_SESSION_KINDS.has(event.type)) continue;
-      const p = event.properties as {
-        sessionID?: unknown;
-        info?: { sessionID?: unknown };
-        part?: { sessionID?: unknown };
-      };
-      const raw = p?.sessionID ?? p?.info?.sessionID ?? p?.part?.sessionID;
-      const sessionID = typeof raw === "string" ? raw : "";
-      if (!sessionID || asked.has(sessionID) || isKnownSession(sessionID)) continue;
-      asked.add(sessionID);
-      void globalEvents.fetchUnknownSession(
-        { sessionID, directory },
-        {
-          isKnown: isKnownSession,
-          isCreatingLocally: options.isCreatingLocally,
-          getSession: fetchSession,
-          isCurrent: () => currentRuntimeKey() === options.runtimeKey,
-          apply: (session) => globalList.applySessionMutations([{ type: "upsert", session }]),
-        },
-      );
-    }
-  }
-
-  const routingStores = {
-    children: manager.children,
-    getChild: (d: string) => manager.getChild(d),
-    knownSessionDirectory: (id: string) => globalList.store.getState().entityById[id]?.directory,
-  };
-
-  /**
-   * Events that reached no directory store (app events of the backend name none, and may arrive
-   * before the session's own events were applied) are routed again at delivery, when the stores
-   * know more; those that find a store are applied there too.
-   */
-  function applyUnroutedSessionEvents(events: readonly StreamEvent[]): void {
-    const byDirectory = new Map<string, StreamEvent[]>();
-    for (const event of events) {
-      if (!SESSION_SCOPED_KINDS.has(event.type)) continue;
-      const target = routeEventDirectory(index, GLOBAL_DIRECTORY, event, routingStores);
-      if (!target || !manager.getChild(target)) continue;
-      const list = byDirectory.get(target) ?? [];
-      list.push(event);
-      byDirectory.set(target, list);
-    }
-    for (const [target, list] of byDirectory) applyToDirectory(target, list);
+    // The queues reuse their lists once a delivery returns: a batch that waits keeps its own.
+    const held = events.slice();
+    batches.run((loaded) => applierOf(loaded).onEvents(directory, held));
   }
 
   let pipeline: EventPipeline | null = null;
@@ -214,7 +133,6 @@ export function createLiveSyncCore(options: LiveSyncCoreOptions) {
     statuses,
     streams,
     globalList,
-    globalEvents,
     handoffs,
     /** Applies one delivered batch (the pipeline's delivery; exposed for replays and tests). */
     onEvents,
@@ -226,7 +144,9 @@ export function createLiveSyncCore(options: LiveSyncCoreOptions) {
         environment: options.environment,
         transport: options.transport,
         onEvents,
-        routeDirectory: (directory, event) => routeEventDirectory(index, directory, event, routingStores),
+        // The queues come with the live events' code, so routing (which only they ask for) is here.
+        queuesCode: code,
+        routeDirectory: (directory, event) => applierOf(code.current()!).route(directory, event),
       });
       return pipeline;
     },

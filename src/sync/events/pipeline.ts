@@ -2,12 +2,16 @@
  * The client's main loop: exactly one live connection to the host's agent event stream, over a
  * WebSocket that replays from a cursor or over server-sent events, with a heartbeat, exponential
  * back-off, a fallback from sockets to server-sent events, and restarts on visibility, network and
- * resume. Every payload goes through normalising and the per-directory queues.
+ * resume. Every payload goes through normalising and the per-directory queues, whose code comes with
+ * the first payload: payloads that arrive before it wait for it in order.
  */
 import { EVENT_STREAM_KEEPALIVE_MS } from "../../contracts/agent-events.ts";
+import type { OnDemandCode } from "../../ui/lazy/onDemandCode.ts";
+import { liveEventsCode } from "../core/live-events-code.ts";
 import type { StreamEvent } from "./event.ts";
+import { inArrivalOrder } from "./in-arrival-order.ts";
 import { browserEnvironment, type PipelineEnvironment } from "./pipeline-env.ts";
-import { createEventQueues, type EventQueueOptions } from "./queues.ts";
+import type { EventQueueOptions, EventQueues } from "./queues.ts";
 import {
   type AttemptContext,
   type EventSubscriber,
@@ -43,6 +47,9 @@ export const BACKOFF_EXPONENT_CAP = 5;
 export const BACKOFF_VISIBLE_CAP_MS = 15_000;
 export const HIDDEN_OR_OFFLINE_DELAY_MS = 30_000;
 
+/** The code of the per-directory queues (normalising, coalescing, flushes). */
+export type QueuesCode = Pick<typeof import("./queues.ts"), "createEventQueues">;
+
 export interface EventPipelineOptions
   extends Pick<
     EventQueueOptions,
@@ -68,6 +75,8 @@ export interface EventPipelineOptions
   wsReadyTimeoutMs?: number;
   environment?: PipelineEnvironment;
   log?: Pick<Console, "error" | "warn">;
+  /** Where the queues' code comes from (the live events' code by default). */
+  queuesCode?: OnDemandCode<QueuesCode>;
 }
 
 export interface EventPipeline {
@@ -116,6 +125,30 @@ function streamFailureReason(error: unknown, transport: Transport): string {
   return `${transport}_error:unknown`;
 }
 
+/**
+ * The pipeline's queues, made from their code when it first is here: payloads handed in before wait
+ * for it in order. `ifAny` reaches the queues only when there are some or payloads wait to make them.
+ */
+function queuesWhenHere(
+  code: OnDemandCode<QueuesCode>,
+  log: Pick<Console, "error">,
+  options: () => EventQueueOptions,
+) {
+  let queues: EventQueues | null = null;
+  const order = inArrivalOrder(code, log);
+  const run = (work: (queues: EventQueues) => void) =>
+    order.run((here) => {
+      queues ??= here.createEventQueues(options());
+      work(queues);
+    });
+  return {
+    run,
+    ifAny(work: (queues: EventQueues) => void) {
+      if (queues || order.waiting()) run(work);
+    },
+  };
+}
+
 export function createEventPipeline(options: EventPipelineOptions): EventPipeline {
   const env = options.environment ?? browserEnvironment();
   const log = options.log ?? console;
@@ -145,11 +178,11 @@ export function createEventPipeline(options: EventPipelineOptions): EventPipelin
   let heartbeatDue = 0;
   let restartReason: string | undefined;
 
-  const queues = createEventQueues({
+  const queues = queuesWhenHere(options.queuesCode ?? liveEventsCode, log, () => ({
     ...options,
     route: options.routeDirectory,
     isBackpressured: () => Date.now() < state.backpressureUntil,
-  });
+  }));
 
   function chooseTransport(): Transport {
     if (!options.socket || !env.hasWebSocket() || env.isVsCode()) return "sse";
@@ -220,7 +253,7 @@ export function createEventPipeline(options: EventPipelineOptions): EventPipelin
     wsReadyTimeoutMs,
     log,
     isOnline: () => env.isOnline(),
-    dispatch: (payload, directory) => queues.dispatchStreamPayload(payload, directory),
+    dispatch: (payload, directory) => queues.run((q) => q.dispatchStreamPayload(payload, directory)),
     activity,
     armHeartbeat,
     live,
@@ -271,7 +304,7 @@ export function createEventPipeline(options: EventPipelineOptions): EventPipelin
       if (delay > 0) await waitForRetry(env, stop.signal, delay);
     }
     clearHeartbeat();
-    queues.flushAll();
+    queues.ifAny((q) => q.flushAll());
   }
 
   const offs = [
@@ -299,7 +332,7 @@ export function createEventPipeline(options: EventPipelineOptions): EventPipelin
       restartReason = "pipeline_stopped";
       stop.abort();
       attempt.abort();
-      queues.dispose();
+      queues.ifAny((q) => q.dispose());
     },
     reconnect(reason = "manual") {
       restartReason = `${transport}_${reason}`;

@@ -13,15 +13,9 @@ import {
   type StreamEvent,
   text,
 } from "./event.ts";
+import type { EventRoutingIndex } from "./routing-index.ts";
 
-export interface EventRoutingIndex {
-  sessionDirectoryById: Map<string, string>;
-  messageSessionById: Map<string, string>;
-}
-
-export function createEventRoutingIndex(): EventRoutingIndex {
-  return { sessionDirectoryById: new Map(), messageSessionById: new Map() };
-}
+export { createEventRoutingIndex, type EventRoutingIndex } from "./routing-index.ts";
 
 /** What routing reads of a directory store. */
 export interface RoutableState {
@@ -124,12 +118,6 @@ export function routeEventDirectory(
     for (const key of stores.children.keys()) return key;
   }
   return d || undefined;
-}
-
-/** Forgets which session the messages of a dropped history belong to; the session's directory stays. */
-export function forgetSessionMessages(index: EventRoutingIndex, sessionID: string): void {
-  for (const [messageID, owner] of index.messageSessionById)
-    if (owner === sessionID) index.messageSessionById.delete(messageID);
 }
 
 /** Keeps the routing index current for an event applied to a directory store. */

@@ -1,5 +1,5 @@
 /** What a dropped session history leaves to let go besides its records in the store. */
-import { type EventRoutingIndex, forgetSessionMessages } from "../events/routing.ts";
+import { type EventRoutingIndex, forgetSessionMessages } from "../events/routing-index.ts";
 import { releaseSessionMessageViews } from "../provider/messageView.ts";
 import type { SessionTarget } from "./historyTypes.ts";
 
