@@ -267,6 +267,9 @@ describe("the first load", () => {
     ["restoring reverted prompts", "src/chat/messages/revert/clearSessionRevert.ts"],
     ["the queued messages' delivery (until the page delivers them)", "src/shell/queue/pageAutoSender.ts"],
     ["the queued messages' auto-sender", "src/shell/queue/autoSender.ts"],
+    ["revert, tail refresh and forks (until the first screen settled)", "src/session/ui/agent-revisions.ts"],
+    ["a fork's finish", "src/session/ui/fork-finish.ts"],
+    ["the per-session context store (until a session is deleted)", "src/session/context/context-store.ts"],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });
