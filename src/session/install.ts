@@ -34,6 +34,7 @@ import { provideSessionRevisions } from "./ui/revisions.ts";
 import { sessionAccessPort } from "./session-access.ts";
 import { provideSessionUiEnvironment, sessionUiStore } from "./ui/session-ui-store.ts";
 import { deferredRevisions } from "./ui/deferred-revisions.ts";
+import { preloadDraftSession } from "./ui/draft-session-code.ts";
 import { onDemandCode } from "../ui/lazy/onDemandCode.ts";
 import {
   afterFirstScreen,
@@ -220,10 +221,12 @@ export function installSessionModel(): () => void {
 
   const stopTabs = installSessionTabs();
   const stopDebug = installDebugConsoleAfterFirstScreen();
-  // The send path comes once the first screen settled, so the first message sends at once.
+  // The send path (a draft's first message and its session among it) comes once the first screen
+  // settled, so the first message sends at once.
   const stopSendPreload = afterFirstScreen(() => {
     preloadSessionInput().catch(() => undefined);
     revisions.preload().catch(() => undefined);
+    preloadDraftSession().catch(() => undefined);
   });
 
   installed = () => {
