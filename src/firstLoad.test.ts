@@ -271,6 +271,8 @@ describe("the first load", () => {
     ["a fork's finish", "src/session/ui/fork-finish.ts"],
     ["the per-session context store (until a session is deleted)", "src/session/context/context-store.ts"],
     ["the making of sessions and a draft's first send", "src/session/ui/draft-session.ts"],
+    ["the adding of projects (until the first add)", "src/projects/store/project-adding.ts"],
+    ["the project icons' upload, removal and discovery", "src/projects/icons/project-icon-actions.ts"],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });
