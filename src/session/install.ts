@@ -63,11 +63,6 @@ function installDebugConsoleAfterFirstScreen(): () => void {
 const contextStoreCode = onDemandCode(() => import("./context/context-store.ts"));
 
 function forgetSessionContext(sessionId: string): void {
-  const here = contextStoreCode.current();
-  if (here) {
-    here.contextStore().getState().forgetSession(sessionId);
-    return;
-  }
   contextStoreCode.load().then(
     ({ contextStore }) => contextStore().getState().forgetSession(sessionId),
     (error: unknown) => console.warn("[session] The context store did not load:", error),

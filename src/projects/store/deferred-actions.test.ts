@@ -34,11 +34,14 @@ async function setup(failing: string[] = []) {
       return Response.json({ project: { iconImage: null } });
     },
   });
-  const { createProjectsStore } = await import("./projects-store.ts");
+  const { createProjectsStore, setPostAddStep } = await import("./projects-store.ts");
+  const afterAdd: string[][] = [];
+  setPostAddStep((_store, added) => afterAdd.push(added.map((project) => project.path)));
   const store = createProjectsStore();
   return {
     store,
     requests,
+    afterAdd,
     restore,
     arrive: () => arrive(),
     switchTo: (key: string) => {
@@ -69,6 +72,7 @@ describe("the projects store's adding and icons, fetched on first use", () => {
     expect([one?.path, many.map((project) => project.path)]).toEqual(["/a", ["/b", "/c"]]);
     expect(view.paths()).toEqual(["/a", "/b", "/c"]);
     expect(view.store.getState().getActiveProject()?.path).toBe("/b");
+    expect(view.afterAdd).toEqual([["/a"], ["/b", "/c"]]);
   });
 
   it("once the code is here, an add takes effect as it is made", async () => {
@@ -109,7 +113,8 @@ describe("the projects store's adding and icons, fetched on first use", () => {
     restore = view.restore;
     const discovering = view.store.getState().discoverProjectIcon("p1");
     view.arrive();
-    expect(await discovering).toMatchObject({ ok: false, error: expect.stringMatching(/.+/) });
+    // The failure's own message, not its printed form.
+    expect(await discovering).toMatchObject({ ok: false, error: expect.stringMatching(/^(?!Error:).+/) });
     vi.doUnmock(ICONS);
     expect(await view.store.getState().discoverProjectIcon("p1")).toMatchObject({ ok: true });
     expect(view.requests).toHaveLength(1);

@@ -125,12 +125,14 @@ describe("the session making's fetched code", () => {
     const { calls, store, arrive, DraftSendError } = await boundary(null);
     const target = { directory: "/work/p1", sessionId: "draft-1" };
     const sending = calls.sendDraftMessage(selection, { content: "hi" }, store, target);
+    const unnamed = calls.sendDraftMessage(selection, { content: "hi" }, store);
     const creating = calls.openCreatedSession({}, store);
     const fromDraft = calls.sessionFromDraft(selection, {}, store);
     arrive();
     const refused = await sending.catch((error: unknown) => error);
     expect(refused).toBeInstanceOf(DraftSendError);
     expect(refused).toMatchObject({ directory: "/work/p1", sessionId: "draft-1", sessionCreated: false });
+    expect(await unnamed.catch((error: unknown) => error)).toMatchObject({ directory: null, sessionId: "" });
     expect(await creating).toBeNull();
     expect(warn).toHaveBeenCalledWith("[session-actions] createSession failed", expect.any(Error));
     await expect(fromDraft).rejects.toThrow();
