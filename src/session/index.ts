@@ -20,10 +20,6 @@ export { localSessionRecord, updateSessionMetadata } from "./metadata/update.ts"
 export { useGoalObjectiveText, useSessionGoal, useSmallModelAvailable } from "./goal/use-session-goal.ts";
 export { goalStatusLabelKey, type SessionGoal } from "./goal/session-goal.ts";
 export { sessionDraftsStore } from "./drafts/session-drafts-store.ts";
-export {
-  openCreatedSession as createSession,
-  sessionFromDraft as createSessionFromDraft,
-} from "./ui/draft-session-code.ts";
 export { provideDraftWorktreeWait } from "./ui/draft-worktree-wait.ts";
 export { owningProject, type WorktreeDescriptor } from "./ui/environment.ts";
 export type { BtwDeps, BtwPart } from "./btw/btw-session.ts";
