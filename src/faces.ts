@@ -72,6 +72,7 @@ export const FACES: Readonly<Record<string, Face>> = {
       "lifecycle/lifecycle-hooks.ts",
       "send/session-input.ts",
       "stores/session-stores.ts",
+      "ui/draft-session-code.ts",
       "ui/session-ui-store.ts",
     ],
     lazy: ["composer/context/quoteFromMarkdown.ts"],

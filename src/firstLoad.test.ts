@@ -275,6 +275,12 @@ describe("the first load", () => {
     ["the event queues and their coalescing", "src/sync/events/queues.ts"],
     ["the routing of events", "src/sync/events/routing.ts"],
     ["the global list's events", "src/sync/stores/global-list-events.ts"],
+    ["revert, tail refresh and forks (until the first screen settled)", "src/session/ui/agent-revisions.ts"],
+    ["a fork's finish", "src/session/ui/fork-finish.ts"],
+    ["the per-session context store (until a session is deleted)", "src/session/context/context-store.ts"],
+    ["the making of sessions and a draft's first send", "src/session/ui/draft-session.ts"],
+    ["the adding of projects (until the first add)", "src/projects/store/project-adding.ts"],
+    ["the project icons' upload, removal and discovery", "src/projects/icons/project-icon-actions.ts"],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });

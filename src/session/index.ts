@@ -20,7 +20,7 @@ export { localSessionRecord, updateSessionMetadata } from "./metadata/update.ts"
 export { useGoalObjectiveText, useSessionGoal, useSmallModelAvailable } from "./goal/use-session-goal.ts";
 export { goalStatusLabelKey, type SessionGoal } from "./goal/session-goal.ts";
 export { sessionDraftsStore } from "./drafts/session-drafts-store.ts";
-export { createSession, createSessionFromDraft, provideDraftWorktreeWait } from "./ui/draft-session.ts";
+export { provideDraftWorktreeWait } from "./ui/draft-worktree-wait.ts";
 export { owningProject, type WorktreeDescriptor } from "./ui/environment.ts";
 export type { BtwDeps, BtwPart } from "./btw/btw-session.ts";
 export { loadBtwSessionCode } from "./btw/btw-session-code.ts";

@@ -92,6 +92,26 @@ describe("installSessionModel", () => {
     expect(sessionStores().globalSession("ses_gone")).toBeUndefined();
   });
 
+  it("drops a deleted session's models and agents from the context store, whose code comes for it", async () => {
+    const { contextStore } = await import("./context/context-store.ts");
+    await vi.waitFor(() => expect(contextStore().getState().hasHydrated).toBe(true));
+    contextStore().getState().saveSessionAgentSelection("ses_ctx", "plan");
+    contextStore().getState().saveSessionAgentSelection("ses_kept", "build");
+    expect(contextStore().getState().getSessionAgentSelection("ses_ctx")).toBe("plan");
+    storeSessionRecord(session("ses_ctx"));
+    const agent = sessionAgentOf(() => {
+      throw new Error("no client in this test");
+    });
+    provideSessionAgent({
+      ...agent,
+      getSession: async () => session("ses_ctx"),
+      deleteSession: async () => true,
+    });
+    expect(await deleteSession("ses_ctx")).toBe(true);
+    await vi.waitFor(() => expect(contextStore().getState().getSessionAgentSelection("ses_ctx")).toBeNull());
+    expect(contextStore().getState().getSessionAgentSelection("ses_kept")).toBe("build");
+  });
+
   it("tells the configuration the open session, its directory, the listed worktrees and the sessions it created", () => {
     const access = () => sessionAccessPort.current;
     expect(access().currentSessionId()).toBeNull();

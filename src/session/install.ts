@@ -29,15 +29,13 @@ import { applyReplySendSelection, provideSendSelectionSources } from "./send/ses
 import { liveSessionStores } from "./stores/live-session-stores.ts";
 import { provideSessionStores, sessionStores } from "./stores/session-stores.ts";
 import { isolatedSpacesPort } from "../sync/pending/pendingRequests.ts";
-import { agentRevisions } from "./ui/agent-revisions.ts";
 import { provideAssistantSessionDeps } from "./ui/assistant-session.ts";
 import { provideSessionRevisions } from "./ui/revisions.ts";
 import { sessionAccessPort } from "./session-access.ts";
 import { provideSessionUiEnvironment, sessionUiStore } from "./ui/session-ui-store.ts";
-import { hostGoalObjectiveFiles } from "./goal/goal-operations.ts";
-import { finishFork } from "./ui/fork-finish.ts";
-import { contextStore } from "./context/context-store.ts";
-import { updateSessionMetadata } from "./metadata/update.ts";
+import { deferredRevisions } from "./ui/deferred-revisions.ts";
+import { preloadDraftSession } from "./ui/draft-session-code.ts";
+import { onDemandCode } from "../ui/lazy/onDemandCode.ts";
 import {
   afterFirstScreen,
   importAfterFirstScreen,
@@ -55,6 +53,19 @@ function installDebugConsoleAfterFirstScreen(): () => void {
     () => import("./debug/install.ts"),
     ({ installOpencodeDebug }) => installOpencodeDebug(),
     (error: unknown) => console.warn("[session] The debug console did not load:", error),
+  );
+}
+
+/**
+ * A deleted session's models, agents and usage leave the context store, whose code (and stored state)
+ * no part of the first screen reads: it comes with the first deletion, if it is not here already.
+ */
+const contextStoreCode = onDemandCode(() => import("./context/context-store.ts"));
+
+function forgetSessionContext(sessionId: string): void {
+  contextStoreCode.load().then(
+    ({ contextStore }) => contextStore().getState().forgetSession(sessionId),
+    (error: unknown) => console.warn("[session] The context store did not load:", error),
   );
 }
 
@@ -122,33 +133,31 @@ export function installSessionModel(): () => void {
     success: (text) => notifierPort.current.show({ kind: "success", title: text }),
   });
 
-  provideSessionRevisions(
-    agentRevisions({
-      stores: sessionStores,
-      directoryOf: (sessionId) => sessionUiStore().getState().getDirectoryForSession(sessionId),
-      client: opencodeClient,
-      history: () => liveSync().history,
-      runtimeKey: () => runtimeAccess().getRuntimeKey(),
-      gitRefresh: (directory) => gitRefreshPort.current.requestGitRefresh({ directory }),
-      filesChanged: (directory) => fileChangesPort.current.unknown(directory),
-      composerFiles: composer.files,
-      openSession: (sessionId, directory) =>
-        sessionUiStore().getState().setCurrentSession(sessionId, directory),
-      finishFork: (sourceId, fork, forkDirectory, runtimeKey) =>
-        finishFork(sourceId, fork, forkDirectory, runtimeKey, {
-          getSession: (sessionId, directory) => opencodeClient().getSession(sessionId, directory),
-          files: hostGoalObjectiveFiles,
-          updateMetadata: updateSessionMetadata,
-        }),
-    }),
+  // Revert, tail refresh and forks come once the first screen settled, or with their first call.
+  const revisions = deferredRevisions(
+    async () =>
+      (await import("./ui/live-revisions.ts")).liveRevisions({
+        stores: sessionStores,
+        directoryOf: (sessionId) => sessionUiStore().getState().getDirectoryForSession(sessionId),
+        client: opencodeClient,
+        history: () => liveSync().history,
+        runtimeKey: () => runtimeAccess().getRuntimeKey(),
+        gitRefresh: (directory) => gitRefreshPort.current.requestGitRefresh({ directory }),
+        filesChanged: (directory) => fileChangesPort.current.unknown(directory),
+        composerFiles: composer.files,
+        openSession: (sessionId, directory) =>
+          sessionUiStore().getState().setCurrentSession(sessionId, directory),
+      }),
+    () => runtimeAccess().getRuntimeKey(),
   );
+  provideSessionRevisions(revisions);
   provideLifecycleHooks(
     liveLifecycleHooks({
       history: () => liveSync().history,
       runtimeKey: () => runtimeAccess().getRuntimeKey(),
       currentSessionId: () => sessionUiStore().getState().currentSessionId,
       clearSelection: () => sessionUiStore().getState().setCurrentSession(null),
-      forgetSessionContext: (sessionId) => contextStore().getState().forgetSession(sessionId),
+      forgetSessionContext: (sessionId) => forgetSessionContext(sessionId),
       removeTabs: (sessionIds) => sessionTabsStore().getState().removeTabs(sessionIds),
     }),
   );
@@ -207,9 +216,12 @@ export function installSessionModel(): () => void {
 
   const stopTabs = installSessionTabs();
   const stopDebug = installDebugConsoleAfterFirstScreen();
-  // The send path comes once the first screen settled, so the first message sends at once.
+  // The send path (a draft's first message and its session among it) comes once the first screen
+  // settled, so the first message sends at once.
   const stopSendPreload = afterFirstScreen(() => {
     preloadSessionInput().catch(() => undefined);
+    revisions.preload().catch(() => undefined);
+    preloadDraftSession().catch(() => undefined);
   });
 
   installed = () => {

@@ -4,7 +4,7 @@
  */
 import { configStore } from "../../config/configStore.ts";
 import { selectionStore } from "../../config/selection/selection-store.ts";
-import { createSessionFromDraft } from "../../session/index.ts";
+import { sessionFromDraft as createSessionFromDraft } from "../../session/ui/draft-session-code.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { opencodeClient } from "../../sync/index.ts";
 import { generationPort } from "./commit/generationDeps.ts";

@@ -1,5 +1,6 @@
 /** The editing slice: the active project, names, metadata, order, icons and removal. */
 import {
+  ICON_ERRORS,
   type Project,
   sanitizeAgentName,
   sanitizeColor,
@@ -8,11 +9,7 @@ import {
 import { archivedFolderScopeKey } from "../../contracts/session-folders.ts";
 import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
-import {
-  discoverProjectIcon as discoverIcon,
-  removeProjectIcon as removeIcon,
-  uploadProjectIcon as uploadIcon,
-} from "../icons/project-icon-actions.ts";
+import { onDemandCode } from "../../ui/lazy/onDemandCode.ts";
 import { saveProjectsSettings } from "../environment.ts";
 import { type ProjectsContext, projectsEnv } from "./projects-context.ts";
 import type { ProjectMetaPatch, ProjectsActions } from "./projects-types.ts";
@@ -31,6 +28,30 @@ export type ProjectEditingSlice = Pick<
   | "discoverProjectIcon"
   | "applyIconImage"
 >;
+
+/** The icons' upload, removal and discovery, fetched on first use. */
+const iconCode = onDemandCode(() => import("../icons/project-icon-actions.ts"));
+type IconActions = typeof import("../icons/project-icon-actions.ts");
+
+/**
+ * Runs an icon action at once when its code is here, else once it came; a failed fetch answers the
+ * action's failure, and a runtime switched meanwhile answers what the icons answer where they are
+ * unsupported.
+ */
+async function withIcons<T>(
+  run: (icons: IconActions) => Promise<T>,
+): Promise<T | { ok: false; error: string }> {
+  const here = iconCode.current();
+  if (here) return run(here);
+  const key = projectsEnv().runtimeKey();
+  try {
+    const icons = await iconCode.load();
+    if (projectsEnv().runtimeKey() !== key) return { ok: false, error: ICON_ERRORS.runtime };
+    return run(icons);
+  } catch (error) {
+    return { ok: false, error: (error as Error)?.message || String(error) };
+  }
+}
 
 export function createProjectEditingSlice(ctx: ProjectsContext): ProjectEditingSlice {
   return {
@@ -164,9 +185,11 @@ export function createProjectEditingSlice(ctx: ProjectsContext): ProjectEditingS
       return activeProjectId ? (ctx.byId(activeProjectId) ?? null) : null;
     },
 
-    uploadProjectIcon: (projectId, file) => uploadIcon(ctx.api(), projectId, file),
-    removeProjectIcon: (projectId) => removeIcon(ctx.api(), projectId),
-    discoverProjectIcon: (projectId, options) => discoverIcon(ctx.api(), projectId, options),
+    uploadProjectIcon: (projectId, file) =>
+      withIcons((icons) => icons.uploadProjectIcon(ctx.api(), projectId, file)),
+    removeProjectIcon: (projectId) => withIcons((icons) => icons.removeProjectIcon(ctx.api(), projectId)),
+    discoverProjectIcon: (projectId, options) =>
+      withIcons((icons) => icons.discoverProjectIcon(ctx.api(), projectId, options)),
 
     applyIconImage(projectId, iconImage) {
       const project = ctx.byId(projectId);

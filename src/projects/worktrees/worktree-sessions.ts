@@ -6,7 +6,7 @@
 import type { WorktreeDescriptor } from "../../contracts/git.ts";
 import { t } from "../../i18n/index.ts";
 import { createPort } from "../../runtime/ports.ts";
-import { createSession } from "../../session/index.ts";
+import { openCreatedSession as createSession } from "../../session/ui/draft-session-code.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { findProjectForPath } from "../admission/project-lookup.ts";
 import { waitForWorktreeBootstrap, resolveWorktreeStartDirectory } from "./worktree-bootstrap.ts";

@@ -13,7 +13,7 @@ import {
   liveSessionRecord,
   sendMessageWithGoal,
 } from "../goal/send-goal-message.ts";
-import { createSession } from "./draft-session.ts";
+import { openCreatedSession } from "./draft-session-code.ts";
 import { owningProject } from "./environment.ts";
 import { sendMessage } from "./send-message.ts";
 import { type createSessionUiStore, sessionUiStore } from "./session-ui-store.ts";
@@ -126,7 +126,7 @@ export async function createSessionFromAssistantMessage(
     directory = normalizeDirectoryPath(created.startDirectory) || path;
   }
 
-  const session = await createSession({ directory }, store);
+  const session = await openCreatedSession({ directory }, store);
   if (!session) {
     if (worktree)
       await deps.removeWorktree(worktree.created, worktree.projectDirectory).catch(() => undefined);

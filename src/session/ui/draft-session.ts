@@ -11,6 +11,7 @@ import { type SessionInputRequest, sendSessionInput } from "../send/session-inpu
 import { isTransientNetworkError } from "../send/transient.ts";
 import { sessionStores, storeSessionRecord } from "../stores/session-stores.ts";
 import { DraftSendError } from "./draft-send-error.ts";
+import { draftWorktreeMade } from "./draft-worktree-wait.ts";
 import type { NewSessionDraft } from "./draft.ts";
 import { rememberNewSessionSelection } from "./new-session-selection.ts";
 import { type createSessionUiStore, sessionUiStore } from "./session-ui-store.ts";
@@ -31,12 +32,7 @@ export interface DraftSessionResult {
   syntheticParts?: NewSessionDraft["syntheticParts"];
 }
 
-/** Waits for a worktree being made for a draft (the projects layer installs it). */
-let awaitWorktree: (requestId: string) => Promise<string | null> = async () => null;
-
-export function provideDraftWorktreeWait(next: ((requestId: string) => Promise<string | null>) | null): void {
-  awaitWorktree = next ?? (async () => null);
-}
+export { provideDraftWorktreeWait } from "./draft-worktree-wait.ts";
 
 /** Creates a session, files it into its directory's store and, in mode "open", selects it. */
 export async function createSession(
@@ -94,7 +90,7 @@ export async function createSession(
 async function resolveDraftTargetDirectory(draft: NewSessionDraft, store: UiStore): Promise<string | null> {
   let directory = draft.bootstrapPendingDirectory ?? draft.directoryOverride ?? null;
   if (draft.pendingWorktreeRequestId) {
-    const made = await awaitWorktree(draft.pendingWorktreeRequestId);
+    const made = await draftWorktreeMade(draft.pendingWorktreeRequestId);
     store.getState().resolvePendingDraftWorktreeTarget(draft.pendingWorktreeRequestId, made);
     directory = made ?? directory;
   }
@@ -229,8 +225,8 @@ export async function sendFirstDraftMessage(
   input: Omit<SessionInputRequest, "sessionId" | "directory">,
   store: UiStore = sessionUiStore(),
   draftTarget: { directory: string | null; sessionId: string } | null = null,
+  draft: NewSessionDraft = store.getState().newSessionDraft,
 ): Promise<DraftSessionResult | null> {
-  const draft = store.getState().newSessionDraft;
   const runtimeKey = input.runtimeKey ?? runtimeAccess().getRuntimeKey();
   const unmade = {
     directory: draftTarget?.directory ?? null,

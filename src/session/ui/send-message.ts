@@ -7,7 +7,7 @@ import type { SkillsRequest } from "../../sync/index.ts";
 import type { SendFile } from "../send/optimistic-send.ts";
 import type { AdditionalPart } from "../send/session-input.ts";
 import { submitSessionInput } from "../send/submit.ts";
-import { sendFirstDraftMessage } from "./draft-session.ts";
+import { sendDraftMessage } from "./draft-session-code.ts";
 import { sessionUiStore } from "./session-ui-store.ts";
 
 export interface SendMessageOptions {
@@ -54,7 +54,7 @@ export async function sendMessage(
   };
   if (!sessionId) {
     if (!state.newSessionDraft.open) return;
-    await sendFirstDraftMessage(
+    await sendDraftMessage(
       { providerID, modelID, ...(agent ? { agent } : {}), ...(variant ? { variant } : {}) },
       common,
       store,
