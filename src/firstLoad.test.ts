@@ -267,6 +267,9 @@ describe("the first load", () => {
     ["restoring reverted prompts", "src/chat/messages/revert/clearSessionRevert.ts"],
     ["the queued messages' delivery (until the page delivers them)", "src/shell/queue/pageAutoSender.ts"],
     ["the queued messages' auto-sender", "src/shell/queue/autoSender.ts"],
+    ["the agents' configuration store (until first used)", "src/config/stores/agents-store.ts"],
+    ["the tool servers' configuration store", "src/config/stores/mcp-config-store.ts"],
+    ["the tool servers' status store", "src/config/stores/mcp-status-store.ts"],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });
