@@ -270,6 +270,7 @@ describe("the first load", () => {
     ["the agents' configuration store (until first used)", "src/config/stores/agents-store.ts"],
     ["the tool servers' configuration store", "src/config/stores/mcp-config-store.ts"],
     ["the tool servers' status store", "src/config/stores/mcp-status-store.ts"],
+    ["the reading of the agent's catalogue answers", "src/config/catalog/from-agent.ts"],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });
