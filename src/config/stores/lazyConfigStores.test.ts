@@ -6,6 +6,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 
 let runtimeKey = "first";
+let generation = 0;
 
 /** The stores' code arrives when the test lets it (`arrive`), or fails (`fail`), as a slow chunk would. */
 const code = (() => {
@@ -34,12 +35,13 @@ async function freshPage() {
     return importOriginal();
   });
   const { configStoresPort } = await import("./environment.ts");
-  configStoresPort.install({ runtimeKey: () => runtimeKey, runtimeGeneration: () => 0 });
+  configStoresPort.install({ runtimeKey: () => runtimeKey, runtimeGeneration: () => generation });
   return import("./lazyConfigStores.ts");
 }
 
 afterEach(() => {
   runtimeKey = "first";
+  generation = 0;
   vi.doUnmock("./pageStoresCode.ts");
 });
 
@@ -60,17 +62,23 @@ describe("work asked before the stores' code is here", () => {
     expect(boundary.loadedConfigStores()?.mcpConfigStore).toBeDefined();
   });
 
-  it("answers the fallback and runs nothing when the runtime switched while the code came", async () => {
-    const boundary = await freshPage();
-    const work = vi.fn(() => ["old runtime's list"]);
-    const asked = boundary.withConfigStores(work, [] as string[]);
-    runtimeKey = "second";
-    code.arrive();
-    expect(await asked).toEqual([]);
-    expect(work).not.toHaveBeenCalled();
-    // Asked on the new runtime, it runs.
-    expect(await boundary.withConfigStores(() => "new runtime's list")).toBe("new runtime's list");
-  });
+  it.each([
+    ["another runtime", () => void (runtimeKey = "second")],
+    ["the same runtime started anew", () => void (generation += 1)],
+  ])(
+    "answers the fallback and runs nothing when the page switched to %s while the code came",
+    async (_name, switchRuntime) => {
+      const boundary = await freshPage();
+      const work = vi.fn(() => ["old runtime's list"]);
+      const asked = boundary.withConfigStores(work, [] as string[]);
+      switchRuntime();
+      code.arrive();
+      expect(await asked).toEqual([]);
+      expect(work).not.toHaveBeenCalled();
+      // Asked on the new runtime, it runs.
+      expect(await boundary.withConfigStores(() => "new runtime's list")).toBe("new runtime's list");
+    },
+  );
 
   it("fails with the fetch, and the next use fetches again", async () => {
     const boundary = await freshPage();
@@ -116,6 +124,20 @@ describe("followers of the stores", () => {
     const late = vi.fn(() => () => undefined);
     boundary.whenConfigStoresLoaded(late);
     expect(late).toHaveBeenCalledTimes(1);
+  });
+
+  it("a follower stopped by one started before it on the same arrival never starts", async () => {
+    const boundary = await freshPage();
+    const second = vi.fn(() => () => undefined);
+    let stopSecond = () => {};
+    boundary.whenConfigStoresLoaded(() => {
+      stopSecond();
+      return () => undefined;
+    });
+    stopSecond = boundary.whenConfigStoresLoaded(second);
+    code.arrive();
+    await boundary.withConfigStores(() => undefined);
+    expect(second).not.toHaveBeenCalled();
   });
 
   it("a follower that fails to start leaves the others and the work going", async () => {
