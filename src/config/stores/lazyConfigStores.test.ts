@@ -63,8 +63,18 @@ describe("work asked before the stores' code is here", () => {
   });
 
   it.each([
-    ["another runtime", () => void (runtimeKey = "second")],
-    ["the same runtime started anew", () => void (generation += 1)],
+    [
+      "another runtime",
+      () => {
+        runtimeKey = "second";
+      },
+    ],
+    [
+      "the same runtime started anew",
+      () => {
+        generation += 1;
+      },
+    ],
   ])(
     "answers the fallback and runs nothing when the page switched to %s while the code came",
     async (_name, switchRuntime) => {
