@@ -27,7 +27,9 @@ export const FACES: Readonly<Record<string, Face>> = {
   app: { modules: ["composePage.ts", "mainWindowInstalls.ts"] },
   chat: { modules: ["index.ts", "install.ts"] },
   clients: { modules: ["*.ts", "git/index.ts", "walkthrough/walkthroughClient.ts"] },
-  config: { modules: ["install.ts", "configStore.ts", "stores/plugins-store.ts"] },
+  config: {
+    modules: ["install.ts", "configStore.ts", "stores/plugins-store.ts", "stores/lazyConfigStores.ts"],
+  },
   content: {
     modules: ["install.ts"],
     lazy: [

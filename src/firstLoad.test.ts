@@ -281,6 +281,10 @@ describe("the first load", () => {
     ["the making of sessions and a draft's first send", "src/session/ui/draft-session.ts"],
     ["the adding of projects (until the first add)", "src/projects/store/project-adding.ts"],
     ["the project icons' upload, removal and discovery", "src/projects/icons/project-icon-actions.ts"],
+    ["the agents' configuration store (until first used)", "src/config/stores/agents-store.ts"],
+    ["the tool servers' configuration store", "src/config/stores/mcp-config-store.ts"],
+    ["the tool servers' status store", "src/config/stores/mcp-status-store.ts"],
+    ["the reading of the agent's catalogue answers", "src/config/catalog/from-agent.ts"],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });

@@ -1,9 +1,9 @@
 import { useMemo, useSyncExternalStore } from "react";
 import {
-  getMcpServersForDirectory,
-  loadMcpConfigs,
-  mcpConfigStore,
-} from "../config/stores/mcp-config-store.ts";
+  loadedConfigStores,
+  whenConfigStoresLoaded,
+  withConfigStores,
+} from "../config/stores/lazyConfigStores.ts";
 import {
   commandsStore,
   isListedCommand,
@@ -25,8 +25,20 @@ import { t } from "../i18n/index.ts";
 import { composerCatalog, provideComposerCatalogSource } from "./composer/catalog.ts";
 import { activityPort } from "./status/activity/useAgentActivityState.ts";
 
+const NO_SERVERS: readonly { name: string }[] = [];
+const noChange = () => () => undefined;
+const followStoresArrival = (notify: () => void) =>
+  whenConfigStoresLoaded(() => {
+    notify();
+    return () => undefined;
+  });
+
+/** The tool servers the stores know for the directory: none until the stores' code is here. */
 function useMcpServerNames(directory: string | null): readonly string[] {
-  const list = useSyncExternalStore(mcpConfigStore.subscribe, () => getMcpServersForDirectory(directory));
+  const stores = useSyncExternalStore(followStoresArrival, loadedConfigStores);
+  const list = useSyncExternalStore(stores?.mcpConfigStore.subscribe ?? noChange, () =>
+    stores ? stores.getMcpServersForDirectory(directory) : NO_SERVERS,
+  );
   // One array per list, so the activity's derivation does not run again on every render.
   return useMemo(() => list.map((server) => server.name), [list]);
 }
@@ -128,7 +140,10 @@ export function linkComposerToConfigStores(): () => void {
   });
   const restoreActivity = activityPort.install({
     useMcpServerNames,
-    loadMcpConfigs: (directory) => void loadMcpConfigs({ directory }),
+    loadMcpConfigs: (directory) =>
+      void withConfigStores((stores) => stores.loadMcpConfigs({ directory })).catch((error: unknown) =>
+        console.error("[chat] the tool servers' store did not load", error),
+      ),
   });
   const stopStaleLists = subscribeConfigChanges(staleComposerLists);
   const stopForgottenSkills = followForgottenSkills();

@@ -1,7 +1,12 @@
-/** Loading a directory's providers and agents from the agent, with the cache write and the defaults they bring. */
-import { agentsFromAgent, catalogFromAgent } from "../catalog/from-agent.ts";
+/**
+ * Loading a directory's providers and agents from the agent, with the cache write and the defaults they
+ * bring. The reading of the agent's answers (`from-agent.ts`) is fetched with the first answer.
+ */
+import { onDemandCode } from "../../ui/lazy/onDemandCode.ts";
 import type { LoadOptions } from "./actions.ts";
 import type { ConfigSliceContext } from "./slice-context.ts";
+
+const fromAgent = onDemandCode(() => import("../catalog/from-agent.ts"));
 
 /** Loads a directory's providers; a project configuration the agent rejects is recorded for that directory. */
 export async function loadProviders(ctx: ConfigSliceContext, options: LoadOptions): Promise<void> {
@@ -13,6 +18,8 @@ export async function loadProviders(ctx: ConfigSliceContext, options: LoadOption
       () => ctx.deps.client().getProvidersForConfig(key || null, { fresh: options.fresh }),
       { directoryKey: key, source: options.source },
     );
+    if (ctx.changed(captured)) return;
+    const { catalogFromAgent } = await fromAgent.load();
     if (ctx.changed(captured)) return;
     const { providers, defaultProviders } = catalogFromAgent(answer);
     ctx.writeDirectory(key, { providers, defaultProviders, providersLoaded: true });
@@ -37,6 +44,8 @@ export async function loadAgents(ctx: ConfigSliceContext, options: LoadOptions):
       directoryKey: key,
       source: options.source,
     });
+    if (ctx.changed(captured)) return false;
+    const { agentsFromAgent } = await fromAgent.load();
     if (ctx.changed(captured)) return false;
     const agents = agentsFromAgent(answer);
     ctx.writeDirectory(key, { agents, agentsLoaded: true });

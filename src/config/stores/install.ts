@@ -17,11 +17,9 @@ import { configRefreshTargetsPort } from "../refresh/refresh-targets.ts";
 import { refreshPlanPort, refreshTasksOf } from "../refresh/refresh-plan.ts";
 import { refreshAllProviderCatalogs } from "../refresh/provider-catalogs.ts";
 import { resetCatalogueIds } from "../logos/catalogue-index.ts";
-import { invalidateAgentsCache, loadAgentEntries, resetAgentsForRuntimeSwitch } from "./agents-store.ts";
 import { invalidateCommandsCache, loadCommands, resetCommandsForRuntimeSwitch } from "./commands-store.ts";
 import { configStoresPort, resolveConfigDirectory } from "./environment.ts";
-import { loadMcpConfigs, resetMcpConfigForRuntimeSwitch } from "./mcp-config-store.ts";
-import { resetMcpStatusForRuntimeSwitch } from "./mcp-status-store.ts";
+import { loadedConfigStores, withConfigStores } from "./lazyConfigStores.ts";
 import { bumpPolicyRevision, loadPlugins, resetPluginsForRuntimeSwitch } from "./plugins-store.ts";
 import { invalidateSkillsCache, loadSkills, resetSkillsForRuntimeSwitch } from "./skills-store.ts";
 import { loadCatalog } from "./skills-catalog-store.ts";
@@ -66,10 +64,11 @@ export function installConfigStores(config: StoreApi<ConfigStore>): () => void {
       loadProviders: (directory, source, fresh) =>
         config.getState().loadProviders({ directory, source, fresh }),
       loadConfigAgents: (directory, source) => config.getState().loadAgents({ directory, source }),
-      reloadAgentsStore: (directory) => {
-        invalidateAgentsCache(directory);
-        return loadAgentEntries(directory);
-      },
+      reloadAgentsStore: (directory) =>
+        withConfigStores((stores) => {
+          stores.invalidateAgentsCache(directory);
+          return stores.loadAgentEntries(directory);
+        }),
       reloadCommands: (directory) => {
         invalidateCommandsCache(directory);
         return loadCommands(directory);
@@ -85,9 +84,11 @@ export function installConfigStores(config: StoreApi<ConfigStore>): () => void {
     refreshPlanPort.install({
       configDirectory: () => resolveConfigDirectory("ConfigSync"),
       reloadAgents: async (directory) => {
-        invalidateAgentsCache(directory);
         await Promise.allSettled([
-          loadAgentEntries(directory),
+          withConfigStores((stores) => {
+            stores.invalidateAgentsCache(directory);
+            return stores.loadAgentEntries(directory);
+          }),
           config.getState().loadAgents({ directory, source: "catalogRefresh", fresh: true }),
         ]);
       },
@@ -99,7 +100,7 @@ export function installConfigStores(config: StoreApi<ConfigStore>): () => void {
         invalidateSkillsCache();
         return Promise.allSettled([loadSkills(), loadCatalog({ refresh: true })]);
       },
-      reloadMcpConfigs: () => loadMcpConfigs({ force: true }),
+      reloadMcpConfigs: () => withConfigStores((stores) => stores.loadMcpConfigs({ force: true })),
       reloadPlugins: () => {
         bumpPolicyRevision();
         return loadPlugins({ force: true });
@@ -123,12 +124,14 @@ export function installConfigStores(config: StoreApi<ConfigStore>): () => void {
   );
   undo.push(
     joinRuntimeSwitchReset(RuntimeSwitchStep.runsAndCommands, "commands-skills-agents", () => {
+      // The stores whose code has not come hold nothing of the old runtime yet.
+      const late = loadedConfigStores();
       resetCommandsForRuntimeSwitch();
       resetSkillsForRuntimeSwitch();
-      resetAgentsForRuntimeSwitch();
+      late?.resetAgentsForRuntimeSwitch();
       resetSnippetsForRuntimeSwitch();
-      resetMcpConfigForRuntimeSwitch();
-      resetMcpStatusForRuntimeSwitch();
+      late?.resetMcpConfigForRuntimeSwitch();
+      late?.resetMcpStatusForRuntimeSwitch();
       resetPluginsForRuntimeSwitch();
       resetCatalogueIds();
     }),

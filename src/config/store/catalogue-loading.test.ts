@@ -1,0 +1,105 @@
+/**
+ * The reading of the agent's catalogue answers comes with the first answer: answers that arrive
+ * before it are read once it is here, each once and in the order they came; an answer whose runtime
+ * switched while the code came is dropped; a failed fetch leaves the lists unloaded and the next
+ * answer fetches it again.
+ */
+import { afterEach, describe, expect, it, vi } from "vitest";
+
+/** The reading's code arrives when the test lets it (`arrive`), or fails (`fail`), as a slow chunk would. */
+const code = (() => {
+  let arrive = () => {};
+  let fail = (_error: Error) => {};
+  let here = Promise.resolve();
+  return {
+    hold: () => {
+      here = new Promise<void>((resolve, reject) => {
+        arrive = resolve;
+        fail = reject;
+      });
+    },
+    arrive: () => arrive(),
+    fail: (error: Error) => fail(error),
+    here: () => here,
+  };
+})();
+
+/** A configuration store as a fresh page builds it: the reading's code not fetched yet. */
+async function freshPage() {
+  vi.resetModules();
+  code.hold();
+  vi.doMock("../catalog/from-agent.ts", async (importOriginal) => {
+    await code.here();
+    return importOriginal();
+  });
+  const { AGENTS, CATALOG, createHarness } = await import("./test-harness.ts");
+  const harness = createHarness({
+    getProvidersForConfig: async (directory) =>
+      directory === "/b" ? { providers: [{ id: "q", name: "Q" }], models: [] } : CATALOG,
+    listAgents: async () => AGENTS,
+    getConfig: async () => ({}),
+  });
+  return harness;
+}
+
+/** Lets every answer the fake agent gives reach the point where it waits for the reading's code. */
+const answersIn = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+afterEach(() => {
+  vi.doUnmock("../catalog/from-agent.ts");
+  vi.restoreAllMocks();
+});
+
+describe("catalogue answers that arrive before their reading's code", () => {
+  it("are read once it comes, each once and in the order they came", async () => {
+    const h = await freshPage();
+    const written: string[] = [];
+    h.store.subscribe((state, previous) => {
+      for (const [key, record] of Object.entries(state.directoryScoped))
+        if (record.providersLoaded && !previous.directoryScoped[key]?.providersLoaded) written.push(key);
+    });
+    const loads = [
+      h.s().loadProviders({ directory: "/a", source: "test" }),
+      h.s().loadProviders({ directory: "/b", source: "test" }),
+    ];
+    const agents = h.s().loadAgents({ directory: "/a", source: "test" });
+    await answersIn();
+    expect(h.s().directoryScoped["/a"]?.providersLoaded).toBeFalsy();
+    code.arrive();
+    await Promise.all(loads);
+    expect(await agents).toBe(true);
+    expect(written).toEqual(["/a", "/b"]);
+    expect(h.s().directoryScoped["/a"]?.providers.map((provider) => provider.id)).toEqual(["p", "quorvane"]);
+    expect(h.s().directoryScoped["/b"]?.providers.map((provider) => provider.id)).toEqual(["q"]);
+    expect(h.s().directoryScoped["/a"]?.agents.map((agent) => agent.name)).toContain("plan");
+  });
+
+  it("drop an answer whose runtime switched while the code came", async () => {
+    const h = await freshPage();
+    const providers = h.s().loadProviders({ directory: "/a", source: "test" });
+    const agents = h.s().loadAgents({ directory: "/a", source: "test" });
+    await answersIn();
+    h.runtime.generation += 1;
+    code.arrive();
+    await providers;
+    expect(await agents).toBe(false);
+    expect(h.s().directoryScoped["/a"]?.providersLoaded).toBeFalsy();
+    expect(h.s().directoryScoped["/a"]?.agentsLoaded).toBeFalsy();
+  });
+
+  it("leave the lists unloaded when the fetch fails, and the next answer fetches it again", async () => {
+    const h = await freshPage();
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const failed = h.s().loadProviders({ directory: "/a", source: "test" });
+    await answersIn();
+    code.fail(new Error("the server is gone"));
+    await failed;
+    expect(h.s().directoryScoped["/a"]?.providersLoaded).toBeFalsy();
+    expect(warn).toHaveBeenCalled();
+    code.hold();
+    const again = h.s().loadProviders({ directory: "/a", source: "test" });
+    code.arrive();
+    await again;
+    expect(h.s().directoryScoped["/a"]?.providersLoaded).toBe(true);
+  });
+});
