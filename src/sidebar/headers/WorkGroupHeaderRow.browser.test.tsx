@@ -359,6 +359,22 @@ describe("the work group header's actions under hover and focus", () => {
     expect(drawnIcons()).toEqual([true, true, true, true]);
   });
 
+  it("draws the icons in the frame of the hover, and at once where the actions always show", () => {
+    mountHidden();
+    document.querySelector("[data-qv-work-group]")!.dispatchEvent(new PointerEvent("pointerenter"));
+    expect(drawnIcons()).toEqual([true, true, true, true]);
+    cleanup();
+    render(
+      <WorkGroupHeaderRow
+        row={headerRow([session("a", wt)])}
+        projectId="p"
+        alwaysShowActions
+        onToggle={() => {}}
+      />,
+    );
+    expect(drawnIcons()).toEqual([true, true, true, true]);
+  });
+
   it("Tab goes from the header's name to its actions, shown with their icons, and Enter runs one", async () => {
     const { opened, actions } = mountHidden();
     screen.getByRole("button", { name: "before" }).focus();

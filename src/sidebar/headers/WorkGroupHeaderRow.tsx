@@ -57,10 +57,11 @@ export function WorkGroupHeaderRow({
   const [draft, setDraft] = useState<string | null>(null);
   const editing = useRef(false);
   const rowElement = useRef<HTMLDivElement | null>(null);
-  // The actions' icons show only under hover or focus (or always, or while finishing): they are
-  // drawn from the first time the row is engaged. The buttons themselves, with their names, are
-  // always there for the keyboard and for assistive technology.
-  const iconsDrawn = useEngagedOnce(rowElement, alwaysShowActions || header.finishing);
+  // The actions' icons show only under hover or focus (or always): they are drawn from the first
+  // time the row is engaged (a finish is started from its button, so the row was engaged by then).
+  // The buttons themselves, with their names, are always there for the keyboard and for assistive
+  // technology.
+  const iconsDrawn = useEngagedOnce(rowElement, alwaysShowActions);
   const actionIcon = (name: IconName) =>
     iconsDrawn ? <Icon name={name} className="size-3.5" aria-hidden /> : null;
   const startRename = () => {

@@ -10,7 +10,9 @@ import { createStore } from "zustand/vanilla";
 import type { SidebarSession } from "../data/inputs.ts";
 import { configureSidebarSources, type GlobalSessionsView, type ProjectsView } from "../data/sources.ts";
 import { projectSettingsDialogStore } from "../pins/dialogStores.ts";
+import type { SidebarRow } from "../data/rows/types.ts";
 import { SessionSidebarBody } from "./SessionSidebarBody.tsx";
+import { type RowRendererContext, SidebarRowView } from "./SidebarRowRenderer.tsx";
 
 afterEach(() => {
   cleanup();
@@ -84,18 +86,43 @@ describe("a project header's hover actions", () => {
   });
 });
 
+describe("a project header whose actions always show", () => {
+  it("draws its buttons' icons and its chevron at once", () => {
+    const row = {
+      kind: "project-header",
+      key: "project:app:header",
+      estimateSize: 32,
+      collapsed: false,
+      section: { project: { id: "app", normalizedPath: "/work/app", label: "app" } },
+    } as unknown as SidebarRow;
+    render(<SidebarRowView row={row} context={{ alwaysShowActions: true } as RowRendererContext} />);
+    const header = document.querySelector("[data-qv-project-header='app']")!;
+    expect(
+      ["add", "settings-3", "archive", "arrow-down-s"].map(
+        (name) => !!header.querySelector(`[data-icon='${name}']`),
+      ),
+    ).toEqual([true, true, true, true]);
+  });
+});
+
 describe("a section header's chevron", () => {
-  it("holds its place before it is drawn: the label keeps its width when a hover draws it", async () => {
+  it("holds its place before it is drawn: a hover draws it in the box that stood there", async () => {
     await mountSidebar();
     const header = document.querySelector<HTMLElement>("[data-qv-section-header='projects-caption']")!;
-    const label = header.querySelector("[data-row-drag] > span")!;
-    const width = label.getBoundingClientRect().width;
+    const place = () => {
+      const { left, top, width, height } = header
+        .querySelector("[data-row-drag]")!
+        .lastElementChild!.getBoundingClientRect();
+      return { left, top, width, height };
+    };
+    const before = place();
     expect(header.querySelector("[data-qv-header-chevron]")).toBeNull();
+    expect(before.width).toBeGreaterThan(0);
     await userEvent.hover(header);
     await vi.waitFor(() =>
       expect(getComputedStyle(header.querySelector("[data-qv-header-chevron]")!).opacity).toBe("1"),
     );
-    expect(label.getBoundingClientRect().width).toBe(width);
+    expect(place()).toEqual(before);
   });
 
   it("is drawn at once on a collapsed section, and reached by Tab on an open one", async () => {
