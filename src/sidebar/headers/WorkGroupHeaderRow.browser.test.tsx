@@ -324,6 +324,14 @@ describe("opening the work from its header", () => {
 
 describe("the work group header's actions under hover and focus", () => {
   const actionNames = ["Open the work", "Rename the work", "New chat here", "Pin the worktree"];
+  /** Rests the pointer far from where the header is drawn. */
+  async function pointerAway() {
+    const away = document.createElement("div");
+    away.style.cssText = "position: fixed; right: 0; bottom: 0; width: 10px; height: 10px";
+    document.body.append(away);
+    await userEvent.hover(away);
+    away.remove();
+  }
   function mountHidden() {
     const opened: unknown[] = [];
     undo.push(
@@ -351,6 +359,7 @@ describe("the work group header's actions under hover and focus", () => {
     actionNames.map((name) => !!screen.getByRole("button", { name }).querySelector("svg"));
 
   it("names every action to the keyboard and to assistive technology before it shows, and draws its icons on hover", async () => {
+    await pointerAway();
     const { actions } = mountHidden();
     expect(drawnIcons()).toEqual([false, false, false, false]);
     expect(getComputedStyle(actions()).opacity).toBe("0");
@@ -359,8 +368,10 @@ describe("the work group header's actions under hover and focus", () => {
     expect(drawnIcons()).toEqual([true, true, true, true]);
   });
 
-  it("draws the icons in the frame of the hover, and at once where the actions always show", () => {
+  it("draws the icons in the frame of the hover, and at once where the actions always show", async () => {
+    await pointerAway();
     mountHidden();
+    expect(drawnIcons()).toEqual([false, false, false, false]);
     document.querySelector("[data-qv-work-group]")!.dispatchEvent(new PointerEvent("pointerenter"));
     expect(drawnIcons()).toEqual([true, true, true, true]);
     cleanup();
@@ -376,7 +387,9 @@ describe("the work group header's actions under hover and focus", () => {
   });
 
   it("Tab goes from the header's name to its actions, shown with their icons, and Enter runs one", async () => {
+    await pointerAway();
     const { opened, actions } = mountHidden();
+    expect(drawnIcons()).toEqual([false, false, false, false]);
     screen.getByRole("button", { name: "before" }).focus();
     await userEvent.tab();
     expect(document.activeElement?.hasAttribute("data-qv-group-header")).toBe(true);

@@ -300,7 +300,7 @@ export function ProjectHeaderLabel({
                   "hidden group-hover/project-row:inline-flex group-has-[:focus-visible]/project-row:inline-flex",
               )}
             >
-              {hoverIconsDrawn || alwaysShowActions ? chevronIcon : null}
+              {hoverIconsDrawn ? chevronIcon : null}
             </span>
           </>
         ) : (
