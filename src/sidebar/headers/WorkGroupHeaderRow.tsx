@@ -6,7 +6,7 @@ import { useRef, useState } from "react";
 import { SessionActivityBadge } from "../badges/SessionActivityBadge.tsx";
 import { useT } from "../../i18n/LocaleProvider.tsx";
 import { Icon } from "../../ui/icon/Icon.tsx";
-import type { IconName } from "../../ui/icon/iconNames.ts";
+import type { IconName } from "../../ui/index.ts";
 import { cn } from "../../ui/lib/cn.ts";
 import type { GroupHeaderRow } from "../data/rows/types.ts";
 import { rowIndent } from "../list/geometry.ts";

@@ -353,8 +353,7 @@ function SessionRowView({
     onOpenChange: menus.onContextMenuOpenChange,
     onOpenChangeComplete: menus.onOpenChangeComplete,
   });
-  // Nothing of the hover actions is drawn before the row is engaged: a row left alone never pays for
-  // its menu and tooltip, nor for their box.
+  // A row left alone never pays for its hover actions' menu, tooltip or box.
   const hoverActionsDrawn = useEngagedOnce(rowElement, alwaysShowActions || menus.isMenuOpen);
   const expansionKey = sessionExpansionMenuKey(row.renderContext, row.archived, session.id);
 
