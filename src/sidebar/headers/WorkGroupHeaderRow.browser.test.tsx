@@ -321,3 +321,84 @@ describe("opening the work from its header", () => {
     ]);
   });
 });
+
+describe("the work group header's actions under hover and focus", () => {
+  const actionNames = ["Open the work", "Rename the work", "New chat here", "Pin the worktree"];
+  /** Rests the pointer far from where the header is drawn. */
+  async function pointerAway() {
+    const away = document.createElement("div");
+    away.style.cssText = "position: fixed; right: 0; bottom: 0; width: 10px; height: 10px";
+    document.body.append(away);
+    await userEvent.hover(away);
+    away.remove();
+  }
+  function mountHidden() {
+    const opened: unknown[] = [];
+    undo.push(
+      workGroupPort.install({
+        setCurrentSession: (...args) => void opened.push(args),
+        closeMainSurfaces: () => {},
+        activateProject: () => {},
+      }),
+    );
+    render(
+      <>
+        <button type="button">before</button>
+        <WorkGroupHeaderRow
+          row={headerRow([session("a", wt)])}
+          projectId="p"
+          alwaysShowActions={false}
+          onToggle={() => {}}
+        />
+      </>,
+    );
+    const actions = () => screen.getByRole("button", { name: "Open the work" }).parentElement!;
+    return { opened, actions };
+  }
+  const drawnIcons = () =>
+    actionNames.map((name) => !!screen.getByRole("button", { name }).querySelector("svg"));
+
+  it("names every action to the keyboard and to assistive technology before it shows, and draws its icons on hover", async () => {
+    await pointerAway();
+    const { actions } = mountHidden();
+    expect(drawnIcons()).toEqual([false, false, false, false]);
+    expect(getComputedStyle(actions()).opacity).toBe("0");
+    await userEvent.hover(document.querySelector("[data-qv-work-group]")!);
+    await vi.waitFor(() => expect(getComputedStyle(actions()).opacity).toBe("1"));
+    expect(drawnIcons()).toEqual([true, true, true, true]);
+  });
+
+  it("draws the icons in the frame of the hover, and at once where the actions always show", async () => {
+    await pointerAway();
+    mountHidden();
+    expect(drawnIcons()).toEqual([false, false, false, false]);
+    document.querySelector("[data-qv-work-group]")!.dispatchEvent(new PointerEvent("pointerenter"));
+    expect(drawnIcons()).toEqual([true, true, true, true]);
+    cleanup();
+    render(
+      <WorkGroupHeaderRow
+        row={headerRow([session("a", wt)])}
+        projectId="p"
+        alwaysShowActions
+        onToggle={() => {}}
+      />,
+    );
+    expect(drawnIcons()).toEqual([true, true, true, true]);
+  });
+
+  it("Tab goes from the header's name to its actions, shown with their icons, and Enter runs one", async () => {
+    await pointerAway();
+    const { opened, actions } = mountHidden();
+    expect(drawnIcons()).toEqual([false, false, false, false]);
+    screen.getByRole("button", { name: "before" }).focus();
+    await userEvent.tab();
+    expect(document.activeElement?.hasAttribute("data-qv-group-header")).toBe(true);
+    await userEvent.tab();
+    const open = screen.getByRole("button", { name: "Open the work" });
+    expect(document.activeElement).toBe(open);
+    expect(open.querySelector("svg[data-icon='arrow-right']")).not.toBeNull();
+    await vi.waitFor(() => expect(getComputedStyle(actions()).opacity).toBe("1"));
+    await userEvent.keyboard("{Enter}");
+    expect(opened).toEqual([["a", wt]]);
+  });
+});

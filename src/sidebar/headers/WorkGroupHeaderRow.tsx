@@ -6,10 +6,12 @@ import { useRef, useState } from "react";
 import { SessionActivityBadge } from "../badges/SessionActivityBadge.tsx";
 import { useT } from "../../i18n/LocaleProvider.tsx";
 import { Icon } from "../../ui/icon/Icon.tsx";
+import type { IconName } from "../../ui/index.ts";
 import { cn } from "../../ui/lib/cn.ts";
 import type { GroupHeaderRow } from "../data/rows/types.ts";
 import { rowIndent } from "../list/geometry.ts";
 import type { GroupReferences } from "../rows/references.ts";
+import { useEngagedOnce } from "../rows/engagedOnce.ts";
 import { InlineTitleEditor } from "../rows/InlineTitleEditor.tsx";
 import { useWorkGroupHeader } from "../work/useWorkGroupHeader.ts";
 
@@ -54,6 +56,14 @@ export function WorkGroupHeaderRow({
   const { actions } = header;
   const [draft, setDraft] = useState<string | null>(null);
   const editing = useRef(false);
+  const rowElement = useRef<HTMLDivElement | null>(null);
+  // The actions' icons show only under hover or focus (or always): they are drawn from the first
+  // time the row is engaged (a finish is started from its button, so the row was engaged by then).
+  // The buttons themselves, with their names, are always there for the keyboard and for assistive
+  // technology.
+  const iconsDrawn = useEngagedOnce(rowElement, alwaysShowActions);
+  const actionIcon = (name: IconName) =>
+    iconsDrawn ? <Icon name={name} className="size-3.5" aria-hidden /> : null;
   const startRename = () => {
     editing.current = true;
     setDraft(header.title ?? header.label);
@@ -63,6 +73,7 @@ export function WorkGroupHeaderRow({
     : t("sessions.sidebar.work.header.track");
   return (
     <div
+      ref={rowElement}
       data-qv-work-group={row.groupKey}
       data-qv-in-work={header.inWork ? "" : undefined}
       data-qv-selected={header.selected ? "" : undefined}
@@ -140,7 +151,7 @@ export function WorkGroupHeaderRow({
             className={actionClass}
             onClick={actions.open}
           >
-            <Icon name="arrow-right" className="size-3.5" aria-hidden />
+            {actionIcon("arrow-right")}
           </button>
         ) : null}
         {header.canRename && draft === null ? (
@@ -151,7 +162,7 @@ export function WorkGroupHeaderRow({
             className={actionClass}
             onClick={startRename}
           >
-            <Icon name="pencil" className="size-3.5" aria-hidden />
+            {actionIcon("pencil")}
           </button>
         ) : null}
         <button
@@ -160,7 +171,7 @@ export function WorkGroupHeaderRow({
           className={actionClass}
           onClick={actions.newChat}
         >
-          <Icon name="add" className="size-3.5" aria-hidden />
+          {actionIcon("add")}
         </button>
         {header.canPin ? (
           <button
@@ -173,7 +184,7 @@ export function WorkGroupHeaderRow({
             className={actionClass}
             onClick={() => void actions.setPin(!header.pinned)}
           >
-            <Icon name={header.pinned ? "unpin" : "pushpin"} className="size-3.5" aria-hidden />
+            {actionIcon(header.pinned ? "unpin" : "pushpin")}
           </button>
         ) : null}
         {header.canMarkUnread ? (
@@ -188,7 +199,7 @@ export function WorkGroupHeaderRow({
             className={actionClass}
             onClick={() => void actions.toggleRead()}
           >
-            <Icon name={header.hasUnread ? "eye" : "eye-off"} className="size-3.5" aria-hidden />
+            {actionIcon(header.hasUnread ? "eye" : "eye-off")}
           </button>
         ) : null}
         {header.workAction ? (
@@ -201,7 +212,7 @@ export function WorkGroupHeaderRow({
             className={actionClass}
             onClick={() => void actions.toggleWork()}
           >
-            <Icon name={header.inWork ? "checkbox-circle" : "target"} className="size-3.5" aria-hidden />
+            {actionIcon(header.inWork ? "checkbox-circle" : "target")}
           </button>
         ) : null}
       </span>

@@ -1,5 +1,5 @@
 /** The headers of activity sections, the projects caption, the add-project button and a project header's label. */
-import type { ReactNode } from "react";
+import { type ReactNode, useRef } from "react";
 import { useStore } from "zustand";
 import { useT } from "../../i18n/index.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
@@ -10,6 +10,7 @@ import {
   projectTint,
   ThemedProjectIconImage,
 } from "../rows/projectMark.tsx";
+import { useEngagedOnce } from "../rows/engagedOnce.ts";
 import { viewServices } from "../views/services.ts";
 import { shortcutTextOf } from "./shortcutText.ts";
 
@@ -47,8 +48,17 @@ function HeaderToggle({
   testKey: string;
 }) {
   const t = useT();
+  const headerElement = useRef<HTMLDivElement | null>(null);
+  // The chevron shows only under hover or focus while the section is open: until the header is
+  // engaged an empty box of its size holds its place.
+  const chevronShown = collapsed || alwaysShowActions;
+  const chevronDrawn = useEngagedOnce(headerElement, chevronShown);
   return (
-    <div className="group/header relative flex h-8 items-center" data-qv-section-header={testKey}>
+    <div
+      ref={headerElement}
+      className="group/header relative flex h-8 items-center"
+      data-qv-section-header={testKey}
+    >
       <button
         type="button"
         data-row-drag=""
@@ -67,16 +77,20 @@ function HeaderToggle({
             {t("sessions.sidebar.activity.preview")}
           </span>
         ) : null}
-        <Icon
-          name={chevron(collapsed)}
-          aria-hidden
-          data-qv-header-chevron=""
-          className={cn(
-            "size-3.5 shrink-0",
-            !(collapsed || alwaysShowActions) &&
-              "opacity-0 group-hover/header:opacity-100 group-has-[:focus-visible]/header:opacity-100",
-          )}
-        />
+        {chevronDrawn ? (
+          <Icon
+            name={chevron(collapsed)}
+            aria-hidden
+            data-qv-header-chevron=""
+            className={cn(
+              "size-3.5 shrink-0",
+              !chevronShown &&
+                "opacity-0 group-hover/header:opacity-100 group-has-[:focus-visible]/header:opacity-100",
+            )}
+          />
+        ) : (
+          <span aria-hidden className="size-3.5 shrink-0" />
+        )}
         {loading ? (
           <Spinner
             className="size-3"
@@ -218,6 +232,7 @@ export function ProjectHeaderLabel({
   isCollapsed,
   alwaysShowActions = false,
   keepIconWithCollapse = false,
+  hoverIconsDrawn = true,
   labelClassName,
 }: {
   id: string;
@@ -229,6 +244,8 @@ export function ProjectHeaderLabel({
   isCollapsed?: boolean;
   alwaysShowActions?: boolean;
   keepIconWithCollapse?: boolean;
+  /** Whether the chevron that takes the icon's place under hover or focus is drawn yet. */
+  hoverIconsDrawn?: boolean;
   labelClassName?: string;
 }) {
   const named = projectIconName(projectIcon);
@@ -283,7 +300,7 @@ export function ProjectHeaderLabel({
                   "hidden group-hover/project-row:inline-flex group-has-[:focus-visible]/project-row:inline-flex",
               )}
             >
-              {chevronIcon}
+              {hoverIconsDrawn ? chevronIcon : null}
             </span>
           </>
         ) : (

@@ -4,8 +4,7 @@
  * context menu; a double click renames it in place; renders again only by the update rules.
  */
 import { useSessionPrefetch } from "../list/sessionPrefetch.tsx";
-import { memo, type RefObject, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
-import { flushSync } from "react-dom";
+import { memo, useCallback, useMemo, useRef } from "react";
 import { uiStore, useUiStore } from "../../foundation/layout/uiStore.ts";
 import { useT } from "../../i18n/LocaleProvider.tsx";
 import { cn, DropdownMenu, DropdownMenuContent, DropdownMenuTrigger, Icon } from "../../ui/index.ts";
@@ -32,6 +31,7 @@ import { stopPropagation, stopPropagationHandlers } from "../utils/inline-edit.t
 import { formatCompactAge } from "../utils/time-labels.ts";
 import { viewServices } from "../views/services.ts";
 import { GuestMarkIcons, useSessionGuestMarks } from "./guestMarks.tsx";
+import { useEngagedOnce } from "./engagedOnce.ts";
 import { InlineTitleEditor } from "./InlineTitleEditor.tsx";
 import { useDeviceInfo } from "../../ui/platform/useDeviceInfo.ts";
 import { lazyComponent } from "../../ui/lazy/lazyComponent.tsx";
@@ -155,36 +155,6 @@ function childrenToggleOf(row: SessionRowModel, label: string, onToggle: () => v
   return { toggle, leadToggleSpace: !row.detailed && !hasChildren ? TOGGLE_CELL_PX : 0 };
 }
 
-/**
- * Whether the hover actions are drawn: from the first time the pointer enters the row or the focus
- * moves into it (nothing of theirs is drawn until then, and a row left alone never pays for its menu
- * and tooltip, nor for their box), or at once while `now` holds (the actions always show, or the menu
- * is open).
- */
-function useDrawnOnceEngaged(rowElement: RefObject<HTMLElement | null>, now: boolean): boolean {
-  const [engaged, setEngaged] = useState(false);
-  useLayoutEffect(() => {
-    const row = rowElement.current;
-    if (engaged || !row) return;
-    // Drawn again under a resting pointer or a kept focus (a rename or a selection just ended).
-    if (row.matches(":hover, :focus-within")) {
-      setEngaged(true);
-      return;
-    }
-    // Drawn in the same frame as the hover that shows them (a focus change is drawn before the next
-    // frame anyway, and may come from a commit, where a synchronous flush cannot run).
-    const hover = () => flushSync(() => setEngaged(true));
-    const focus = () => setEngaged(true);
-    row.addEventListener("pointerenter", hover);
-    row.addEventListener("focusin", focus);
-    return () => {
-      row.removeEventListener("pointerenter", hover);
-      row.removeEventListener("focusin", focus);
-    };
-  }, [rowElement, engaged]);
-  return engaged || now;
-}
-
 /** The actions shown over the row's end on hover or focus: archive (delete while Shift is held) and the menu. */
 function SessionRowHoverActions({
   drawn,
@@ -195,7 +165,7 @@ function SessionRowHoverActions({
   onArchive,
   onDelete,
 }: {
-  /** Whether the row was engaged (see `useDrawnOnceEngaged`): until then nothing is drawn. */
+  /** Whether the row was engaged (see `useEngagedOnce`): until then nothing is drawn. */
   drawn: boolean;
   archived: boolean;
   alwaysShow: boolean;
@@ -383,7 +353,8 @@ function SessionRowView({
     onOpenChange: menus.onContextMenuOpenChange,
     onOpenChangeComplete: menus.onOpenChangeComplete,
   });
-  const hoverActionsDrawn = useDrawnOnceEngaged(rowElement, alwaysShowActions || menus.isMenuOpen);
+  // A row left alone never pays for its hover actions' menu, tooltip or box.
+  const hoverActionsDrawn = useEngagedOnce(rowElement, alwaysShowActions || menus.isMenuOpen);
   const expansionKey = sessionExpansionMenuKey(row.renderContext, row.archived, session.id);
 
   const onClick = useSessionRowClick(row, session.id, directory ?? null, unread, actions);

@@ -20,6 +20,7 @@ import { rowIndent } from "../list/geometry.ts";
 import { type GroupStatusActions, GroupStatusRow } from "../list/GroupStatusRow.tsx";
 import { StickyHeaderSlot, useStickyRegister } from "../list/sticky/StickyHeaderLayer.tsx";
 import { projectDisplayName } from "../data/projectOrder.ts";
+import { useEngagedOnce } from "../rows/engagedOnce.ts";
 import { RunRowView } from "../rows/RunRowView.tsx";
 import { SessionRow, type SessionRowActions } from "../rows/SessionRow.tsx";
 import type { SidebarSearchResult } from "../search/contentSearch.ts";
@@ -28,7 +29,7 @@ import { SidebarNoMatches } from "../search/SearchInMenu.tsx";
 import { SearchResultMenu } from "../search/SearchResultMenu.tsx";
 import { OmniSearchStateContext } from "../search/resultContexts.ts";
 import { LazyConversationResult } from "../search/titleSearchCode.ts";
-import { useContext } from "react";
+import { useContext, useRef } from "react";
 import { projectSettingsDialogStore } from "../pins/dialogStores.ts";
 
 export interface RowRendererContext {
@@ -173,9 +174,19 @@ function ProjectHeaderRowView({
       path: project.normalizedPath,
     }) || project.id;
   const meta = project.project as (typeof project.project & { icon?: string; color?: string }) | undefined;
+  const headerElement = useRef<HTMLDivElement | null>(null);
+  // The buttons show their icons (and the label its chevron) only under hover or focus: they are drawn
+  // from the first time the header is engaged; the buttons, with their names, are always there.
+  const hoverIconsDrawn = useEngagedOnce(headerElement, context.alwaysShowActions);
+  const hoverIcon = (name: "add" | "settings-3" | "archive") =>
+    hoverIconsDrawn ? <Icon name={name} className="size-3.5" aria-hidden /> : null;
   return (
     <Sticky rowKey={row.key}>
-      <div className="group/project-row flex h-8 items-center gap-1 pe-1" data-qv-project-header={project.id}>
+      <div
+        ref={headerElement}
+        className="group/project-row flex h-8 items-center gap-1 pe-1"
+        data-qv-project-header={project.id}
+      >
         <button
           type="button"
           data-row-drag=""
@@ -190,6 +201,7 @@ function ProjectHeaderRowView({
             projectColor={meta?.color}
             isCollapsed={row.collapsed}
             alwaysShowActions={context.alwaysShowActions}
+            hoverIconsDrawn={hoverIconsDrawn}
           />
         </button>
         <button
@@ -203,7 +215,7 @@ function ProjectHeaderRowView({
               "invisible group-hover/project-row:visible group-focus-within/project-row:visible",
           )}
         >
-          <Icon name="add" className="size-3.5" aria-hidden />
+          {hoverIcon("add")}
         </button>
         <button
           type="button"
@@ -219,7 +231,7 @@ function ProjectHeaderRowView({
           }
           className="invisible inline-flex size-5 items-center justify-center rounded text-muted-foreground hover:bg-[var(--interactive-hover)] group-hover/project-row:visible group-focus-within/project-row:visible"
         >
-          <Icon name="settings-3" className="size-3.5" aria-hidden />
+          {hoverIcon("settings-3")}
         </button>
         <button
           type="button"
@@ -227,7 +239,7 @@ function ProjectHeaderRowView({
           onClick={() => context.archiveProject(row)}
           className="invisible inline-flex size-5 items-center justify-center rounded text-muted-foreground hover:bg-[var(--interactive-hover)] group-hover/project-row:visible group-focus-within/project-row:visible"
         >
-          <Icon name="archive" className="size-3.5" aria-hidden />
+          {hoverIcon("archive")}
         </button>
       </div>
     </Sticky>
