@@ -70,8 +70,8 @@ function treeInput(workspace: Workspace, setting: Setting = {}): SidebarRowModel
   return derive(workspace, setting).input;
 }
 
-/** The workspace derived as the sidebar derives it: the pass, the plan, the pins and the tree's input. */
-function derive(workspace: Workspace, setting: Setting = {}) {
+/** The workspace's pass through the sidebar's data layers (a first frame's with `part`). */
+function passOf(workspace: Workspace, setting: Setting, part = false) {
   const archived = workspace.archived ?? [];
   const pins = createMetadataPins()([workspace.active, archived], RUNTIME);
   const pass = sectionsPipeline({
@@ -80,7 +80,14 @@ function derive(workspace: Workspace, setting: Setting = {}) {
     homeDirectory: "/home",
     isVSCode: !!setting.isVSCode,
     ...(setting.chats ? { isChatDirectory: setting.chats } : {}),
+    part,
   })({ active: workspace.active, archived, pins });
+  return { pass, pins };
+}
+
+/** The workspace derived as the sidebar derives it: the pass, the plan, the pins and the tree's input. */
+function derive(workspace: Workspace, setting: Setting = {}) {
+  const { pass, pins } = passOf(workspace, setting);
   const { sessions, sections } = pass;
   const chatGroup = buildChatGroup(sessions.chatSessions, sessions.childrenMap);
   const plan = planOf(chatGroup !== null);
@@ -260,10 +267,14 @@ describe("the rows of a first frame", () => {
 
 /**
  * The first frame derived from the sections its rows reach, over a sections cache of its own; the
- * projects whose sections it built are counted.
+ * projects whose sections it built are counted. With `part` its sessions are ordered a part at a
+ * time, as a fresh sidebar's first frame orders them (the whole `input` stays the whole pass's).
  */
-function firstFrameOver(workspace: Workspace, setting: Setting, budget: number) {
-  const { pass, plan, pins, input } = derive(workspace, setting);
+function firstFrameOver(workspace: Workspace, setting: Setting, budget: number, part = false) {
+  const whole = derive(workspace, setting);
+  const { plan, pins, input } = whole;
+  const pass = part ? { ...passOf(workspace, setting, true).pass } : whole.pass;
+  if (part) expect(pass.sessions.part).toBeDefined();
   const cache = new ProjectSectionsCache();
   const built: string[] = [];
   const blocks: SectionBlocksOver = {
@@ -297,7 +308,11 @@ function firstFrameOver(workspace: Workspace, setting: Setting, budget: number) 
     isChatDirectory: setting.chats ?? (() => false),
     blocks,
     statusesOf: () => [],
-    tree: { ...input, rowBudget: budget },
+    tree: {
+      ...input,
+      ...(pass.partOrders ? { sessionOrderIndex: pass.partOrders.index } : {}),
+      rowBudget: budget,
+    },
     buildRows: createSidebarRowModelBuilder(),
   });
   return { model, built, cache, pass, input };
@@ -370,8 +385,8 @@ describe("a first frame that builds only the sections its rows reach", () => {
       {},
     ],
   ])("draws the whole list's first rows: %s", (_, workspace, setting) => {
-    for (const budget of BUDGETS) {
-      const { model, input } = firstFrameOver(workspace, setting, budget);
+    for (const [budget, part] of BUDGETS.flatMap((b) => [[b, false] as const, [b, true] as const])) {
+      const { model, input } = firstFrameOver(workspace, setting, budget, part);
       const whole = createSidebarRowModelBuilder()(input);
       const count = model.rows.length;
       expect(model.rows.map(drawn)).toEqual(whole.rows.slice(0, count).map(drawn));
