@@ -22,8 +22,6 @@ export interface SectionsPipelineOptions {
   isVSCode?: boolean;
   /** Which directories hold chats (none when absent). */
   isChatDirectory?: (directory: string) => boolean;
-  /** A first frame's pass: the sessions ordered a part at a time, each project's when it is read. */
-  part?: boolean;
 }
 
 export interface SectionsPass {
@@ -31,6 +29,8 @@ export interface SectionsPass {
   archived?: readonly SidebarSession[];
   /** Kept passes need the same set while the pins are the same, as the pin store hands it. */
   pins?: ReadonlySet<string>;
+  /** A first frame's pass: the sessions ordered a part at a time, each project's when it is read. */
+  part?: boolean;
 }
 
 const STRUCTURE = { activeRootIds: [], activeChildrenByParentId: {} };
@@ -70,7 +70,7 @@ export function sectionsPipeline(options: SectionsPipelineOptions) {
         chatDirectoriesToken: null,
       },
       sessionsMemo,
-      options.part,
+      pass.part,
     );
     const scopeInput = {
       sessions: sessions.sessions,

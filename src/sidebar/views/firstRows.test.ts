@@ -70,24 +70,24 @@ function treeInput(workspace: Workspace, setting: Setting = {}): SidebarRowModel
   return derive(workspace, setting).input;
 }
 
-/** The workspace's pass through the sidebar's data layers (a first frame's with `part`). */
-function passOf(workspace: Workspace, setting: Setting, part = false) {
+/**
+ * The workspace derived as the sidebar derives it: the pass, the plan, the pins and the tree's input.
+ * With `part`, a first frame's pass over the same pipeline comes before it (`partPass`).
+ */
+function derive(workspace: Workspace, setting: Setting = {}, part = false) {
   const archived = workspace.archived ?? [];
   const pins = createMetadataPins()([workspace.active, archived], RUNTIME);
-  const pass = sectionsPipeline({
+  const pipeline = sectionsPipeline({
     projects: workspace.projects,
     worktrees: workspace.worktrees ?? {},
     homeDirectory: "/home",
     isVSCode: !!setting.isVSCode,
     ...(setting.chats ? { isChatDirectory: setting.chats } : {}),
-    part,
-  })({ active: workspace.active, archived, pins });
-  return { pass, pins };
-}
-
-/** The workspace derived as the sidebar derives it: the pass, the plan, the pins and the tree's input. */
-function derive(workspace: Workspace, setting: Setting = {}) {
-  const { pass, pins } = passOf(workspace, setting);
+  });
+  const pass = pipeline({ active: workspace.active, archived, pins });
+  // The pipeline's grouping reads the last pass's session data, as the sidebar's reads its last render's.
+  const partPass = part ? pipeline({ active: workspace.active, archived, pins, part }) : null;
+  const passAgain = () => pipeline({ active: workspace.active, archived, pins });
   const { sessions, sections } = pass;
   const chatGroup = buildChatGroup(sessions.chatSessions, sessions.childrenMap);
   const plan = planOf(chatGroup !== null);
@@ -110,7 +110,7 @@ function derive(workspace: Workspace, setting: Setting = {}) {
     foldersMap: workspace.folders ?? {},
     ...setting.rows,
   };
-  return { pass, plan, pins, input };
+  return { pass, partPass, passAgain, plan, pins, input };
 }
 
 const heightOf = (rows: readonly SidebarRow[]) => rows.reduce((sum, row) => sum + row.estimateSize, 0);
@@ -271,9 +271,9 @@ describe("the rows of a first frame", () => {
  * time, as a fresh sidebar's first frame orders them (the whole `input` stays the whole pass's).
  */
 function firstFrameOver(workspace: Workspace, setting: Setting, budget: number, part = false) {
-  const whole = derive(workspace, setting);
+  const whole = derive(workspace, setting, part);
   const { plan, pins, input } = whole;
-  const pass = part ? { ...passOf(workspace, setting, true).pass } : whole.pass;
+  const pass = whole.partPass ?? whole.pass;
   if (part) expect(pass.sessions.part).toBeDefined();
   const cache = new ProjectSectionsCache();
   const built: string[] = [];
@@ -315,7 +315,7 @@ function firstFrameOver(workspace: Workspace, setting: Setting, budget: number, 
     },
     buildRows: createSidebarRowModelBuilder(),
   });
-  return { model, built, cache, pass, input };
+  return { model, built, cache, pass: part ? whole.passAgain() : whole.pass, input };
 }
 
 /** A row as it is drawn: a show control's hidden entries are read only once the whole list is laid out. */
@@ -396,29 +396,35 @@ describe("a first frame that builds only the sections its rows reach", () => {
     }
   });
 
-  it("builds the sections of the projects its rows come from, and the whole pass after it builds none again", () => {
-    const { model, built, cache, pass } = firstFrameOver(benchWorkspace, {}, 1800);
-    expect(model.partial).toBe(true);
-    const shown = new Set(
-      model.rows.flatMap((row) =>
-        row.kind === "session" && row.projectId
-          ? [row.projectId]
-          : row.kind === "project-header"
-            ? [row.section.project.id]
-            : [],
-      ),
-    );
-    // The zones' projects and the first of the list, each built once; a few more at most for the
-    // zones' "show more" entries.
-    expect(new Set(built).size).toBe(built.length);
-    for (const id of shown) expect(built).toContain(id);
-    expect(built.length).toBeLessThan(shown.size + 3);
-    resetSidebarPerfCounters();
-    cache.run(pass.sectionsInput);
-    expect(readPerformanceCounter("ui.sidebar.project_section.rebuilt")).toBe(
-      benchWorkspace.projects.length - built.length,
-    );
-  });
+  it.each([
+    ["", false],
+    [", its sessions ordered a part at a time", true],
+  ])(
+    "builds the sections of the projects its rows come from, and the whole pass after it builds none again%s",
+    (_, part) => {
+      const { model, built, cache, pass } = firstFrameOver(benchWorkspace, {}, 1800, part);
+      expect(model.partial).toBe(true);
+      const shown = new Set(
+        model.rows.flatMap((row) =>
+          row.kind === "session" && row.projectId
+            ? [row.projectId]
+            : row.kind === "project-header"
+              ? [row.section.project.id]
+              : [],
+        ),
+      );
+      // The zones' projects and the first of the list, each built once; a few more at most for the
+      // zones' "show more" entries.
+      expect(new Set(built).size).toBe(built.length);
+      for (const id of shown) expect(built).toContain(id);
+      expect(built.length).toBeLessThan(shown.size + 3);
+      resetSidebarPerfCounters();
+      cache.run(pass.sectionsInput);
+      expect(readPerformanceCounter("ui.sidebar.project_section.rebuilt")).toBe(
+        benchWorkspace.projects.length - built.length,
+      );
+    },
+  );
 });
 
 describe("whether a first frame may build only the sections its rows reach", () => {
