@@ -63,7 +63,12 @@ function keyWith(
 }
 
 /** Sibling order: pinned first, then lifecycle time (same parent), update time, creation, id. */
-function compareKeys(ka: OrderKey | undefined, kb: OrderKey | undefined, a: string, b: string): number {
+export function compareSessionKeys(
+  ka: OrderKey | undefined,
+  kb: OrderKey | undefined,
+  a: string,
+  b: string,
+): number {
   if (ka && kb) {
     if (ka.pinned !== kb.pinned) return ka.pinned ? -1 : 1;
     if (ka.parent === kb.parent && ka.lifecycle !== kb.lifecycle) return kb.lifecycle - ka.lifecycle;
@@ -84,7 +89,7 @@ export function compareSidebarSessions(
   ranks: ReadonlyMap<string, number> | undefined,
   runtimeKey: string = getRuntimeKey(),
 ): number {
-  return compareKeys(
+  return compareSessionKeys(
     orderKeyOf(a, null, pins, runtimeKey, ranks),
     orderKeyOf(b, null, pins, runtimeKey, ranks),
     a.id,
@@ -127,8 +132,9 @@ export class SidebarOrderMemo {
       if (at < 0) return false;
       const before = list![at - 1]?.id;
       const after = list![at + 1]?.id;
-      if (before !== undefined && compareKeys(this.keys.get(before), key, before, id) >= 0) return false;
-      if (after !== undefined && compareKeys(key, this.keys.get(after), id, after) >= 0) return false;
+      if (before !== undefined && compareSessionKeys(this.keys.get(before), key, before, id) >= 0)
+        return false;
+      if (after !== undefined && compareSessionKeys(key, this.keys.get(after), id, after) >= 0) return false;
     }
     this.keys.set(id, key);
     return true;
@@ -172,12 +178,12 @@ function placeInKeptOrder<S extends SidebarSession>(
 
 /**
  * Sorts sessions by their keys, each read once (not twice on every comparison); sessions without a
- * key sort by id as `compareKeys` sorts them.
+ * key sort by id as `compareSessionKeys` sorts them.
  */
 function sortByKeys<S extends SidebarSession>(list: S[], keys: ReadonlyMap<string, OrderKey>): S[] {
   if (list.length < 2) return list;
   const keyed = list.map((session) => ({ session, key: keys.get(session.id) }));
-  keyed.sort((a, b) => compareKeys(a.key, b.key, a.session.id, b.session.id));
+  keyed.sort((a, b) => compareSessionKeys(a.key, b.key, a.session.id, b.session.id));
   for (let i = 0; i < keyed.length; i++) list[i] = keyed[i]!.session;
   return list;
 }
@@ -297,7 +303,7 @@ export function buildSidebarOrder<S extends SidebarSession>(
     }
   }
   countPerformance("sidebarOrderMetadataEntries", keys.size);
-  const compare = (a: S, b: S): number => compareKeys(keys.get(a.id), keys.get(b.id), a.id, b.id);
+  const compare = (a: S, b: S): number => compareSessionKeys(keys.get(a.id), keys.get(b.id), a.id, b.id);
 
   const nextLists = new Map<string | null, readonly S[]>();
   let keptLists = 0;

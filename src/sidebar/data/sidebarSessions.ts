@@ -8,8 +8,10 @@ import type { SidebarSession } from "./inputs.ts";
 import { normalizedPathOf } from "./normalizedPath.ts";
 import { buildSidebarOrder, orderKeyOf, SidebarOrderMemo } from "./order.ts";
 import { PatchedMap } from "./patchedMap.ts";
-import { isArchivedSession, readDerivedParentId, readSessionKind } from "./sessionMeta.ts";
+import { sessionPinTest } from "./pins.ts";
+import { isArchivedSession, readDerivedParentId, readPin, readSessionKind } from "./sessionMeta.ts";
 import { buildSidebarSessionStructure } from "./structure.ts";
+import { SubsetOrder } from "./subsetOrder.ts";
 
 export interface SidebarSessionsResult {
   orderedSessions: SidebarSession[];
@@ -25,6 +27,19 @@ export interface SidebarSessionsResult {
   pinnedSessionIds: ReadonlySet<string>;
   sessionOrderRanks: ReadonlyMap<string, number>;
   hasAuthoritativeGlobalSessions: boolean;
+  /**
+   * Set on a first frame's pass that ordered a part of the sessions only: `orderedSessions` holds the
+   * pinned sessions, those in a pin list and the chats, `sessions` every project session unordered,
+   * and `order` orders any part of them. `whole` is the whole result over the same records.
+   */
+  part?: SidebarSessionsPart;
+}
+
+export interface SidebarSessionsPart {
+  order: SubsetOrder;
+  /** How many sessions the whole order holds. */
+  count: number;
+  whole: () => SidebarSessionsResult;
 }
 
 export interface SidebarSessionsInput {
@@ -89,6 +104,9 @@ export class SidebarSessionsMemo {
   readonly pinnedOrder = new SidebarOrderMemo();
   readonly timeOrder = new SidebarOrderMemo();
   last: LastPass | null = null;
+  /** A first frame's pass over these records: the whole pass that follows takes its whole result. */
+  pending: { input: SidebarSessionsInput; runtimeKey: string; whole: () => SidebarSessionsResult } | null =
+    null;
   chatAnswers: { ask: (directory: string) => boolean; token: unknown; answers: Map<string, boolean> } | null =
     null;
 }
@@ -108,6 +126,12 @@ function sameContext(a: SidebarSessionsInput, b: SidebarSessionsInput): boolean 
     a.chatDirectoriesToken === b.chatDirectoriesToken
   );
 }
+
+const sameRecords = (a: SidebarSessionsInput, b: SidebarSessionsInput) =>
+  sameContext(a, b) &&
+  a.activeSessions === b.activeSessions &&
+  a.archivedSessions === b.archivedSessions &&
+  a.liveSessions === b.liveSessions;
 
 /** `isChatDirectory` asked once per directory: per pass, or with a memo until its token changes. */
 function chatDirectoryTest(
@@ -145,8 +169,14 @@ function chatDirectoryTest(
 export function deriveSidebarSessions(
   input: SidebarSessionsInput,
   memo?: SidebarSessionsMemo,
+  /** A first frame's pass: order only the part its rows read first, when the sessions allow it. */
+  part = false,
 ): SidebarSessionsResult {
   const runtimeKey = memo ? getRuntimeKey() : "";
+  const pending = memo?.pending;
+  if (memo) memo.pending = null;
+  if (!part && pending && pending.runtimeKey === runtimeKey && sameRecords(pending.input, input))
+    return pending.whole();
   const last = memo?.last;
   if (last && last.runtimeKey === runtimeKey && sameContext(last.input, input)) {
     const result = answerFromLastPass(last, input, memo!);
@@ -165,6 +195,30 @@ export function deriveSidebarSessions(
   const keepArchived = (session: SidebarSession) =>
     isChatDirectory(session.directory) ? !input.isVSCode : known.has(normalizedPathOf(session.directory));
   const archivedSessions = input.archivedSessions.filter(keepArchived);
+  let wholeResult: SidebarSessionsResult | null = null;
+  const whole = () => (wholeResult ??= wholePass(input, memo, runtimeKey, structure, archivedSessions));
+  const order = part
+    ? SubsetOrder.over({
+        sessions: structure.sessions,
+        sessionById: structure.sessionById,
+        hierarchy: structure.hierarchy,
+        pins: input.pins,
+        runtimeKey: getRuntimeKey(),
+        ranks: input.ranks,
+      })
+    : null;
+  if (!order) return whole();
+  if (memo) memo.pending = { input, runtimeKey, whole };
+  return partialPass(input, structure, archivedSessions, order, whole);
+}
+
+function wholePass(
+  input: SidebarSessionsInput,
+  memo: SidebarSessionsMemo | undefined,
+  runtimeKey: string,
+  structure: ReturnType<typeof buildSidebarSessionStructure<SidebarSession>>,
+  archivedSessions: SidebarSession[],
+): SidebarSessionsResult {
   const result = finishSidebarSessions(
     structure,
     archivedSessions,
@@ -186,6 +240,76 @@ export function deriveSidebarSessions(
       result,
     };
   return result;
+}
+
+/** The children of each session (then its archived ones) and the sessions nested under a listed parent. */
+function childrenAndNested(
+  childrenMap: Map<string, SidebarSession[]>,
+  sessionById: ReadonlyMap<string, SidebarSession>,
+  archivedSessions: readonly SidebarSession[],
+): Set<string> {
+  const addChild = (parent: string, child: SidebarSession) => {
+    const list = childrenMap.get(parent);
+    if (list) list.push(child);
+    else childrenMap.set(parent, [child]);
+  };
+  for (const session of archivedSessions) if (session.parentID) addChild(session.parentID, session);
+  const nestedSessionIds = new Set<string>();
+  for (const [parent, children] of childrenMap) {
+    if (!sessionById.has(parent)) continue;
+    for (const child of children) if (!isArchivedSession(child)) nestedSessionIds.add(child.id);
+  }
+  return nestedSessionIds;
+}
+
+/**
+ * A first frame's pass: the order of the pinned sessions, those in a pin list and the chats, the
+ * children of every session as the whole order lists them, and the project sessions unordered (a
+ * project's rows order its own part). It keeps nothing in the memo: the whole pass follows.
+ */
+function partialPass(
+  input: SidebarSessionsInput,
+  structure: ReturnType<typeof buildSidebarSessionStructure<SidebarSession>>,
+  archivedSessions: SidebarSession[],
+  order: SubsetOrder,
+  whole: () => SidebarSessionsResult,
+): SidebarSessionsResult {
+  const pins = input.pins;
+  const isPinned = sessionPinTest(pins, pins.size > 0 ? getRuntimeKey() : "");
+  const chatIds = structure.chatSessionIds;
+  const zone = structure.sessions.filter(
+    (session) =>
+      chatIds.has(session.id) || isPinned(session.directory, session.id) || !!readPin(session)?.list,
+  );
+  const orderedSessions = order.order(zone);
+  const childrenMap = new Map<string, SidebarSession[]>();
+  for (const [parent, list] of order.children) childrenMap.set(parent, list.slice());
+  // The structure's table stays as it is for the whole pass: the archived records lie over it.
+  const sessionById = new Map(structure.sessionById);
+  for (const session of archivedSessions) sessionById.set(session.id, session);
+  const nestedSessionIds = childrenAndNested(childrenMap, sessionById, archivedSessions);
+  const sessions = structure.projectSessions;
+  let timeOrdered: SidebarSession[] | null = null;
+  return {
+    orderedSessions,
+    getTimeOrderedSessions: () => {
+      if (pins.size === 0) return whole().orderedSessions;
+      timeOrdered ??= buildSidebarOrder(structure.sessions, new Set(), input.ranks, structure.hierarchy);
+      return timeOrdered;
+    },
+    sessions,
+    rootSessions: sessions.filter((s) => !nestedSessionIds.has(s.id)),
+    nestedSessionIds,
+    chatSessions: orderedSessions.filter((s) => chatIds.has(s.id)),
+    childrenMap,
+    sessionById,
+    archivedSessions,
+    getDescendantIds: descendantsOver(childrenMap),
+    pinnedSessionIds: pins,
+    sessionOrderRanks: input.ranks,
+    hasAuthoritativeGlobalSessions: input.status === "ready",
+    part: { order, count: structure.sessions.length, whole },
+  };
 }
 
 // Passes without a memo of their own still keep their sibling orders here.

@@ -11,6 +11,7 @@ import type { NormalizedProject, SidebarSession, SidebarWorktree } from "./input
 import { resolveSessionScopes } from "./scopes.ts";
 import { SessionScopesMemo } from "./scopesMemo.ts";
 import { deriveSidebarSessions, SidebarSessionsMemo } from "./sidebarSessions.ts";
+import { ProjectPartOrders } from "./subsetOrder.ts";
 
 export interface SectionsPipelineOptions {
   projects: readonly NormalizedProject[];
@@ -28,6 +29,8 @@ export interface SectionsPass {
   archived?: readonly SidebarSession[];
   /** Kept passes need the same set while the pins are the same, as the pin store hands it. */
   pins?: ReadonlySet<string>;
+  /** A first frame's pass: the sessions ordered a part at a time, each project's when it is read. */
+  part?: boolean;
 }
 
 const STRUCTURE = { activeRootIds: [], activeChildrenByParentId: {} };
@@ -67,6 +70,7 @@ export function sectionsPipeline(options: SectionsPipelineOptions) {
         chatDirectoriesToken: null,
       },
       sessionsMemo,
+      pass.part,
     );
     const scopeInput = {
       sessions: sessions.sessions,
@@ -75,9 +79,10 @@ export function sectionsPipeline(options: SectionsPipelineOptions) {
       isVSCode,
       archivedSessions: sessions.archivedSessions,
     };
-    const scopes = scopesMemo
-      ? scopesMemo.resolve(scopeInput)
-      : resolveSessionScopes(sessions.sessions, projects, worktrees, isVSCode, sessions.archivedSessions);
+    const scopes =
+      scopesMemo && !sessions.part
+        ? scopesMemo.resolve(scopeInput)
+        : resolveSessionScopes(sessions.sessions, projects, worktrees, isVSCode, sessions.archivedSessions);
     reads = {
       gitBranches: new Map(),
       sessionOrderRanks: sessions.sessionOrderRanks,
@@ -100,9 +105,13 @@ export function sectionsPipeline(options: SectionsPipelineOptions) {
         () => reads,
       );
     }
+    const partOrders = sessions.part
+      ? new ProjectPartOrders(sessions.part.order, scopes.sessionsByProject)
+      : null;
+    const ordered = partOrders ?? scopes.sessionsByProject;
     const sectionsInput: ProjectSectionsInput = {
       normalizedProjects: projects,
-      getSessionsForProject: (id) => scopes.sessionsByProject.get(id) ?? [],
+      getSessionsForProject: (id) => ordered.get(id) ?? [],
       getArchivedSessionsForProject: (id) => scopes.archivedSessionsByProject.get(id) ?? [],
       availableWorktreesByProject: worktrees,
       projectRepoStatus: new Map(),
@@ -113,7 +122,7 @@ export function sectionsPipeline(options: SectionsPipelineOptions) {
       getGroupingSessions: (list) => collectGroupingSessions(list, reads, isVSCode),
       groupingSessionById: sessions.sessionById,
     };
-    const sections = cache.run(sectionsInput);
-    return { sessions, scopes, sections, sectionsInput };
+    const sections = sessions.part ? [] : cache.run(sectionsInput);
+    return { sessions, scopes, sections, sectionsInput, partOrders };
   };
 }

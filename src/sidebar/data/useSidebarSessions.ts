@@ -26,7 +26,10 @@ export function useSidebarSessions(input: {
   memo: SidebarSessionsMemo;
   /** The global list as the caller follows it; without it the hook follows the list itself. */
   global?: GlobalSessionsView;
+  /** A first frame's pass: only the part its rows read first is ordered (see `SidebarSessionsResult.part`). */
+  part?: boolean;
 }): SidebarSessionsResult {
+  const part = input.part ?? false;
   const sources = sidebarSources();
   const followed = useStore(input.global ? NO_STORE : sources.globalSessions);
   const global = input.global ?? followed!;
@@ -71,8 +74,10 @@ export function useSidebarSessions(input: {
           chatDirectoriesToken: chatRoots,
         },
         input.memo,
+        part,
       ),
     [
+      part,
       global.activeSessions,
       global.archivedSessions,
       global.structure,

@@ -70,17 +70,24 @@ function treeInput(workspace: Workspace, setting: Setting = {}): SidebarRowModel
   return derive(workspace, setting).input;
 }
 
-/** The workspace derived as the sidebar derives it: the pass, the plan, the pins and the tree's input. */
-function derive(workspace: Workspace, setting: Setting = {}) {
+/**
+ * The workspace derived as the sidebar derives it: the pass, the plan, the pins and the tree's input.
+ * With `part`, a first frame's pass over the same pipeline comes before it (`partPass`).
+ */
+function derive(workspace: Workspace, setting: Setting = {}, part = false) {
   const archived = workspace.archived ?? [];
   const pins = createMetadataPins()([workspace.active, archived], RUNTIME);
-  const pass = sectionsPipeline({
+  const pipeline = sectionsPipeline({
     projects: workspace.projects,
     worktrees: workspace.worktrees ?? {},
     homeDirectory: "/home",
     isVSCode: !!setting.isVSCode,
     ...(setting.chats ? { isChatDirectory: setting.chats } : {}),
-  })({ active: workspace.active, archived, pins });
+  });
+  const pass = pipeline({ active: workspace.active, archived, pins });
+  // The pipeline's grouping reads the last pass's session data, as the sidebar's reads its last render's.
+  const partPass = part ? pipeline({ active: workspace.active, archived, pins, part }) : null;
+  const passAgain = () => pipeline({ active: workspace.active, archived, pins });
   const { sessions, sections } = pass;
   const chatGroup = buildChatGroup(sessions.chatSessions, sessions.childrenMap);
   const plan = planOf(chatGroup !== null);
@@ -103,7 +110,7 @@ function derive(workspace: Workspace, setting: Setting = {}) {
     foldersMap: workspace.folders ?? {},
     ...setting.rows,
   };
-  return { pass, plan, pins, input };
+  return { pass, partPass, passAgain, plan, pins, input };
 }
 
 const heightOf = (rows: readonly SidebarRow[]) => rows.reduce((sum, row) => sum + row.estimateSize, 0);
@@ -260,10 +267,14 @@ describe("the rows of a first frame", () => {
 
 /**
  * The first frame derived from the sections its rows reach, over a sections cache of its own; the
- * projects whose sections it built are counted.
+ * projects whose sections it built are counted. With `part` its sessions are ordered a part at a
+ * time, as a fresh sidebar's first frame orders them (the whole `input` stays the whole pass's).
  */
-function firstFrameOver(workspace: Workspace, setting: Setting, budget: number) {
-  const { pass, plan, pins, input } = derive(workspace, setting);
+function firstFrameOver(workspace: Workspace, setting: Setting, budget: number, part = false) {
+  const whole = derive(workspace, setting, part);
+  const { plan, pins, input } = whole;
+  const pass = whole.partPass ?? whole.pass;
+  if (part) expect(pass.sessions.part).toBeDefined();
   const cache = new ProjectSectionsCache();
   const built: string[] = [];
   const blocks: SectionBlocksOver = {
@@ -297,10 +308,14 @@ function firstFrameOver(workspace: Workspace, setting: Setting, budget: number) 
     isChatDirectory: setting.chats ?? (() => false),
     blocks,
     statusesOf: () => [],
-    tree: { ...input, rowBudget: budget },
+    tree: {
+      ...input,
+      ...(pass.partOrders ? { sessionOrderIndex: pass.partOrders.index } : {}),
+      rowBudget: budget,
+    },
     buildRows: createSidebarRowModelBuilder(),
   });
-  return { model, built, cache, pass, input };
+  return { model, built, cache, pass: part ? whole.passAgain() : whole.pass, input };
 }
 
 /** A row as it is drawn: a show control's hidden entries are read only once the whole list is laid out. */
@@ -370,8 +385,8 @@ describe("a first frame that builds only the sections its rows reach", () => {
       {},
     ],
   ])("draws the whole list's first rows: %s", (_, workspace, setting) => {
-    for (const budget of BUDGETS) {
-      const { model, input } = firstFrameOver(workspace, setting, budget);
+    for (const [budget, part] of BUDGETS.flatMap((b) => [[b, false] as const, [b, true] as const])) {
+      const { model, input } = firstFrameOver(workspace, setting, budget, part);
       const whole = createSidebarRowModelBuilder()(input);
       const count = model.rows.length;
       expect(model.rows.map(drawn)).toEqual(whole.rows.slice(0, count).map(drawn));
@@ -381,29 +396,35 @@ describe("a first frame that builds only the sections its rows reach", () => {
     }
   });
 
-  it("builds the sections of the projects its rows come from, and the whole pass after it builds none again", () => {
-    const { model, built, cache, pass } = firstFrameOver(benchWorkspace, {}, 1800);
-    expect(model.partial).toBe(true);
-    const shown = new Set(
-      model.rows.flatMap((row) =>
-        row.kind === "session" && row.projectId
-          ? [row.projectId]
-          : row.kind === "project-header"
-            ? [row.section.project.id]
-            : [],
-      ),
-    );
-    // The zones' projects and the first of the list, each built once; a few more at most for the
-    // zones' "show more" entries.
-    expect(new Set(built).size).toBe(built.length);
-    for (const id of shown) expect(built).toContain(id);
-    expect(built.length).toBeLessThan(shown.size + 3);
-    resetSidebarPerfCounters();
-    cache.run(pass.sectionsInput);
-    expect(readPerformanceCounter("ui.sidebar.project_section.rebuilt")).toBe(
-      benchWorkspace.projects.length - built.length,
-    );
-  });
+  it.each([
+    ["", false],
+    [", its sessions ordered a part at a time", true],
+  ])(
+    "builds the sections of the projects its rows come from, and the whole pass after it builds none again%s",
+    (_, part) => {
+      const { model, built, cache, pass } = firstFrameOver(benchWorkspace, {}, 1800, part);
+      expect(model.partial).toBe(true);
+      const shown = new Set(
+        model.rows.flatMap((row) =>
+          row.kind === "session" && row.projectId
+            ? [row.projectId]
+            : row.kind === "project-header"
+              ? [row.section.project.id]
+              : [],
+        ),
+      );
+      // The zones' projects and the first of the list, each built once; a few more at most for the
+      // zones' "show more" entries.
+      expect(new Set(built).size).toBe(built.length);
+      for (const id of shown) expect(built).toContain(id);
+      expect(built.length).toBeLessThan(shown.size + 3);
+      resetSidebarPerfCounters();
+      cache.run(pass.sectionsInput);
+      expect(readPerformanceCounter("ui.sidebar.project_section.rebuilt")).toBe(
+        benchWorkspace.projects.length - built.length,
+      );
+    },
+  );
 });
 
 describe("whether a first frame may build only the sections its rows reach", () => {

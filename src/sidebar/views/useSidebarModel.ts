@@ -16,6 +16,8 @@ import type { NormalizedProject, SidebarSession, SidebarWorktree } from "../data
 import type { SidebarGroupLoadStatus, SidebarRowModel, SidebarRowModelInput } from "../data/rows/types.ts";
 import type { ProjectSectionsInput } from "../data/cache/projectSectionsCache.ts";
 import type { SidebarSessionsResult } from "../data/sidebarSessions.ts";
+import { resolveSessionScopes } from "../data/scopes.ts";
+import { ProjectPartOrders } from "../data/subsetOrder.ts";
 import { getRuntimeKey } from "../../runtime/index.ts";
 import { normalizeDirectoryPath } from "../../shared/index.ts";
 import type { SectionBlocksOver } from "../sections/useSectionBlocks.ts";
@@ -170,19 +172,23 @@ const FIRST_FRAME_SCREENS = 2;
  * (while there is one: what the user does in the list waits for the whole list).
  */
 function useFirstFrameBudget(
-  memory: SidebarModelMemory,
+  [first, setFirst]: ReturnType<typeof useFirstFrameState>,
   hasSessions: boolean,
 ): { budget: number | undefined; complete: (() => void) | undefined } {
-  const [first, setFirst] = useState(() => !memory.wholeTreeLaidOut && typeof window !== "undefined");
   useEffect(() => {
     if (!first || !hasSessions) return;
     const frame = requestAnimationFrame(() => setFirst(false));
     return () => cancelAnimationFrame(frame);
-  }, [first, hasSessions]);
-  const complete = useCallback(() => flushSync(() => setFirst(false)), []);
+  }, [first, hasSessions, setFirst]);
+  const complete = useCallback(() => flushSync(() => setFirst(false)), [setFirst]);
   return first
     ? { budget: FIRST_FRAME_SCREENS * window.innerHeight, complete }
     : { budget: undefined, complete: undefined };
+}
+
+/** Whether this is a first frame (see `useFirstFrameBudget`). */
+function useFirstFrameState(memory: SidebarModelMemory) {
+  return useState(() => !memory.wholeTreeLaidOut && typeof window !== "undefined");
 }
 
 /** The global session list's load status (asked to load once), as one value per change of it. */
@@ -233,6 +239,7 @@ function useSidebarRecords(
   memory: SidebarModelMemory,
   isVSCode: boolean,
   passAll: boolean,
+  part: boolean,
 ) {
   const projectState = useStore(sources.projects);
   const worktrees = useStore(sources.worktrees, (s) => s.availableWorktreesByProject);
@@ -256,6 +263,7 @@ function useSidebarRecords(
     isVisible: true,
     memo: memory.sessions,
     global,
+    part,
   });
   return { projectState, worktrees, orderedProjects, normalizedProjects, knownDirectories, data };
 }
@@ -299,6 +307,15 @@ function useSectionsInput(input: {
       data.sessionById,
     ],
   );
+}
+
+/**
+ * Whether a first frame may order only the part of the sessions its rows read first: the sections the
+ * user set up allow a first frame of its own, and nothing is searched (a search reads every session).
+ */
+function useFirstFramePart(first: boolean, searchRequest: SidebarSearchRequest): boolean {
+  const allowed = useSidebarPreferences((s) => sectionsAllowFirstFrame(s.sections, s.draft));
+  return first && allowed && searchRequest.query.trim().length === 0;
 }
 
 /**
@@ -389,6 +406,69 @@ function useTreeRows(
   }, [memory, searching, budget, tree, first]);
 }
 
+/** Where the sessions are filed; a first frame's unordered sessions keep nothing for the whole pass. */
+function scopesOf(
+  memory: SidebarModelMemory,
+  data: SidebarSessionsResult,
+  projects: readonly NormalizedProject[],
+  worktrees: Readonly<Record<string, readonly SidebarWorktree[]>>,
+  isVSCode: boolean,
+) {
+  if (data.part)
+    return resolveSessionScopes(data.sessions, projects, worktrees, isVSCode, data.archivedSessions);
+  return memory.scopes.resolve({
+    sessions: data.sessions,
+    projects,
+    worktreesByProject: worktrees,
+    isVSCode,
+    archivedSessions: data.archivedSessions,
+  });
+}
+
+/**
+ * The records, the session data and their scopes, and whether this is a first frame that builds only
+ * the sections its rows reach. A fresh first frame orders only the part of the sessions its rows read
+ * (`SidebarSessionsResult.part`); when it may not build its own rows it takes the whole data at once.
+ */
+function useSessionRecords(
+  sources: SidebarSources,
+  memory: SidebarModelMemory,
+  { isVSCode, passAll }: { isVSCode: boolean; passAll: boolean },
+  searchRequest: SidebarSearchRequest,
+) {
+  const firstState = useFirstFrameState(memory);
+  const part = useFirstFramePart(firstState[0], searchRequest);
+  const records = useSidebarRecords(sources, memory, isVSCode, passAll, part);
+  const { worktrees, normalizedProjects } = records;
+  const partScopes = useMemo(
+    () => scopesOf(memory, records.data, normalizedProjects, worktrees, isVSCode),
+    [memory, records.data, normalizedProjects, worktrees, isVSCode],
+  );
+  const firstFrame = useFirstFrameBudget(
+    firstState,
+    records.data.part ? records.data.part.count > 0 : records.data.orderedSessions.length > 0,
+  );
+  const firstOnly = useFirstFrameOnly(
+    firstFrame.budget !== undefined,
+    records.data.sessionById,
+    partScopes.bySessionId,
+  );
+  const data = useMemo(
+    () => (records.data.part && !firstOnly ? records.data.part.whole() : records.data),
+    [records.data, firstOnly],
+  );
+  const scopes = useMemo(
+    () =>
+      data === records.data ? partScopes : scopesOf(memory, data, normalizedProjects, worktrees, isVSCode),
+    [memory, data, records.data, partScopes, normalizedProjects, worktrees, isVSCode],
+  );
+  const partOrders = useMemo(
+    () => (data.part ? new ProjectPartOrders(data.part.order, scopes.sessionsByProject) : null),
+    [data, scopes],
+  );
+  return { records, data, scopes, partOrders, firstFrame, firstOnly };
+}
+
 export function useSidebarModel(
   env: SidebarModelEnvironment,
   searchRequest: SidebarSearchRequest = NO_SEARCH,
@@ -398,22 +478,16 @@ export function useSidebarModel(
   const memory = sidebarModelMemory(sources);
   const isVSCode = useMemo(() => sources.isVSCode(), [sources]);
   const passAll = useModelReadsRowFields(sources, searchRequest.query.trim().length > 0);
-  const { projectState, worktrees, orderedProjects, normalizedProjects, knownDirectories, data } =
-    useSidebarRecords(sources, memory, isVSCode, passAll);
+  const { records, data, scopes, partOrders, firstFrame, firstOnly } = useSessionRecords(
+    sources,
+    memory,
+    { isVSCode, passAll },
+    searchRequest,
+  );
+  const { projectState, worktrees, orderedProjects, normalizedProjects, knownDirectories } = records;
   const chatGroup = useMemo(
     () => buildChatGroup(data.chatSessions, data.childrenMap),
     [data.chatSessions, data.childrenMap],
-  );
-  const scopes = useMemo(
-    () =>
-      memory.scopes.resolve({
-        sessions: data.sessions,
-        projects: normalizedProjects,
-        worktreesByProject: worktrees,
-        isVSCode,
-        archivedSessions: data.archivedSessions,
-      }),
-    [memory, data.sessions, data.archivedSessions, normalizedProjects, worktrees, isVSCode],
   );
   const gitBranches = useDirectoryBranches();
   const grouping = useGroupedSessionsBuilder({
@@ -429,7 +503,14 @@ export function useSidebarModel(
     childrenMap: data.childrenMap,
     nestedSessionIds: data.nestedSessionIds,
   });
-  const getters = useProjectSessionGetters({ ownership: scopes });
+  const ownership = useMemo(
+    () =>
+      partOrders
+        ? { sessionsByProject: partOrders, archivedSessionsByProject: scopes.archivedSessionsByProject }
+        : scopes,
+    [partOrders, scopes],
+  );
+  const getters = useProjectSessionGetters({ ownership });
   const repo = useProjectRepoStatus(normalizedProjects);
   const sectionsInput = useSectionsInput({
     normalizedProjects,
@@ -440,8 +521,6 @@ export function useSidebarModel(
     data,
     grouping,
   });
-  const firstFrame = useFirstFrameBudget(memory, data.orderedSessions.length > 0);
-  const firstOnly = useFirstFrameOnly(firstFrame.budget !== undefined, data.sessionById, scopes.bySessionId);
   const { projectSections } = useProjectSections(sectionsInput, memory.sections, firstOnly);
   const expansion = useSidebarExpansionState({ isVSCode, projects: projectState.projects });
   const batchSize = useSidebarPreferences((s) => s.sessionBatchSize);
@@ -466,9 +545,10 @@ export function useSidebarModel(
   });
   const foldersMap = useSyncExternalStore(env.subscribeFolders, env.foldersMap);
   const collapsedFolders = useSyncExternalStore(env.subscribeFolders, env.collapsedFolders);
+  // A first frame's places are those of the projects its rows read (the memory keeps whole orders only).
   const sessionOrderIndex = useMemo(
-    () => memory.orderIndexOf(data.orderedSessions),
-    [memory, data.orderedSessions],
+    () => partOrders?.index ?? memory.orderIndexOf(data.orderedSessions),
+    [memory, data.orderedSessions, partOrders],
   );
   const state = expansion.state as unknown as CollapsedState;
   const search = useOmniSearch({

@@ -2,7 +2,6 @@
 import { useCallback, useMemo, useRef } from "react";
 import type { SidebarSession } from "../inputs.ts";
 import type { SidebarProjectSection } from "../rows/types.ts";
-import type { SessionScopes } from "../scopes.ts";
 import { flattenSection } from "./flatSections.ts";
 import { ProjectSectionsCache, type ProjectSectionsInput } from "./projectSectionsCache.ts";
 
@@ -11,7 +10,10 @@ const EMPTY: readonly SidebarSession[] = Object.freeze([]);
 export function useProjectSessionGetters({
   ownership,
 }: {
-  ownership: Pick<SessionScopes, "sessionsByProject" | "archivedSessionsByProject">;
+  ownership: {
+    sessionsByProject: Pick<ReadonlyMap<string, readonly SidebarSession[]>, "get">;
+    archivedSessionsByProject: Pick<ReadonlyMap<string, readonly SidebarSession[]>, "get">;
+  };
 }) {
   const getSessionsForProject = useCallback(
     (projectId: string) => ownership.sessionsByProject.get(projectId) ?? EMPTY,
