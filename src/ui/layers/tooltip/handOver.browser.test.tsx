@@ -86,17 +86,29 @@ describe("the hand-over to Base UI keeps the trigger's element", () => {
   });
 
   it("a mouse that left before the code came opens nothing; the closed trigger reads as before", async () => {
-    drawHeld(<CopyButton />);
+    // An open tooltip beside it shows when the code came, and makes its group open the next at once.
+    drawHeld(
+      <>
+        <CopyButton />
+        <span id="marker-anchor" style={{ position: "fixed", right: 10, bottom: 10 }} />
+        <Tooltip open>
+          <TooltipContent anchor={() => document.getElementById("marker-anchor")}>Marker</TooltipContent>
+        </Tooltip>
+      </>,
+    );
     const button = screen.getByRole("button", { name: "copy" });
     const attributes = () => button.getAttributeNames().map((name) => `${name}=${button.getAttribute(name)}`);
     const cheap = attributes();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     await userEvent.hover(button);
     await expect.poll(() => code.asked).toBe(true);
     await userEvent.hover(screen.getByText("before"));
     code.arrive();
-    await expect
-      .poll(() => button.hasAttribute("data-popup-open") || popup() !== null || "idle")
-      .toBe("idle");
+    await expect.poll(() => screen.queryByText("Marker")).not.toBeNull();
+    // Past the group's delay: a hover given to Base UI would have opened it.
+    act(() => vi.advanceTimersByTime(1000));
+    expect(popup()).toBeNull();
+    vi.useRealTimers();
     // Base UI is here: pointing again opens as today.
     await userEvent.hover(button);
     await expect.poll(popup).not.toBeNull();
