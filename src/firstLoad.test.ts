@@ -180,8 +180,8 @@ describe("the first load", () => {
     ],
     ["the context menus' code", "src/ui/layers/context-menu/BaseContextMenu.tsx"],
     [
-      "the tooltips' popup and positioning (until a tooltip first opens)",
-      "src/ui/layers/tooltip/basePopupParts.ts",
+      "the tooltips' root, trigger, popup and positioning (a tooltip draws its plain trigger until first wanted)",
+      "src/ui/layers/tooltip/LoadedTooltip.tsx",
     ],
     ["the selection actions (until text is first selected)", "src/chat/selection/TextSelectionActions.tsx"],
     ["the rendered markdown's copy", "src/content/markdown/copy/selectionCopy.ts"],
@@ -339,6 +339,7 @@ describe("the sidebar's body", () => {
     ["the whole English dictionary", "src/i18n/en/index.ts"],
     ["the menus' code", "src/ui/layers/menu/BaseDropdownMenu.tsx"],
     ["the context menus' code", "src/ui/layers/context-menu/BaseContextMenu.tsx"],
+    ["the tooltips' code", "src/ui/layers/tooltip/LoadedTooltip.tsx"],
     ["the selection actions (until text is first selected)", "src/chat/selection/TextSelectionActions.tsx"],
     ["the rendered markdown's copy", "src/content/markdown/copy/selectionCopy.ts"],
     ["the dialogs' code", "src/ui/layers/dialog/Dialog.tsx"],

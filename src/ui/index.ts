@@ -12,6 +12,7 @@ export {
   Tooltip,
   TooltipContent,
   TooltipTrigger,
+  useTooltipPopup,
 } from "./layers/tooltip/index.ts";
 export { TooltipProvider } from "./layers/tooltip/Tooltip.tsx";
 export {

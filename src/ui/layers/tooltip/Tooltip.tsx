@@ -1,14 +1,22 @@
 import { Tooltip as BaseTooltip } from "@base-ui/react/tooltip";
+import { mergeProps } from "@base-ui/react/merge-props";
 import {
+  cloneElement,
   type ComponentProps,
   type CSSProperties,
+  createContext,
+  type FocusEvent,
   isValidElement,
   type MouseEvent,
   type PointerEvent,
   type ReactElement,
   type ReactNode,
+  type Ref,
+  type SyntheticEvent,
   useContext,
   useEffect,
+  useId,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -16,11 +24,18 @@ import {
 import { cn as cx } from "../../lib/cn.ts";
 import { LayerErrorBoundary } from "../ErrorBoundary.tsx";
 import { GlassRedrawGuard } from "../GlassRedrawGuard.tsx";
-import { createLongPress, LongPressContext, useLongPressHandlers } from "./longPress.ts";
-import type { TooltipPopupParts } from "./basePopupParts.ts";
-import { TooltipOpenContext, useTooltipPopupParts } from "./popupParts.ts";
+import type { TooltipPopupParts, TooltipRootHostProps } from "./LoadedTooltip.tsx";
+import { createLongPress, type LongPressHandlers } from "./longPress.ts";
+import { useTooltipCode } from "./popupParts.ts";
+import {
+  attachRef,
+  type BaseTriggerProps,
+  isReplayed,
+  type PopupDrawing,
+  TooltipKit,
+  type TriggerOptions,
+} from "./tooltipKit.ts";
 import "../layers.css";
-
 type BaseProviderProps = ComponentProps<typeof BaseTooltip.Provider>;
 
 export interface TooltipProviderProps extends Omit<BaseProviderProps, "delay" | "closeDelay"> {
@@ -47,13 +62,14 @@ export function TooltipProvider({
   );
 }
 
-type BaseRootProps = ComponentProps<typeof BaseTooltip.Root>;
-export type TooltipOpenChangeDetails = Parameters<NonNullable<BaseRootProps["onOpenChange"]>>[1];
+type BaseRootProps = TooltipRootHostProps["rootProps"] & { open?: boolean };
+export type TooltipOpenChangeDetails = Parameters<TooltipRootHostProps["onOpenChange"]>[1];
 
-export interface TooltipProps extends Omit<BaseRootProps, "open" | "onOpenChange"> {
+export interface TooltipProps extends Omit<BaseRootProps, "open"> {
   delayDuration?: number;
   open?: boolean;
   onOpenChange?: (open: boolean, details: TooltipOpenChangeDetails) => void;
+  children?: ReactNode;
 }
 
 /**
@@ -64,13 +80,27 @@ export interface TooltipProps extends Omit<BaseRootProps, "open" | "onOpenChange
  */
 export function isRestoredFocus(event: Event | undefined): boolean {
   if (!event || (event.type !== "focus" && event.type !== "focusin")) return false;
-  const from = (event as FocusEvent).relatedTarget;
+  const from = (event as globalThis.FocusEvent).relatedTarget;
   if (!(from instanceof Element)) return true;
   return from.closest('[role="menu"], [role="dialog"], [role="alertdialog"], [role="listbox"]') !== null;
 }
 
-/** A tooltip root that also opens by a long press on touch screens (uncontrolled use only). */
-export function Tooltip({ delayDuration, open, onOpenChange, defaultOpen, ...rest }: TooltipProps) {
+interface TooltipScope {
+  kit: TooltipKit;
+  press: LongPressHandlers;
+  /** The tooltip is wanted: its Base UI root and trigger take over once their code is here. */
+  want: () => void;
+}
+
+const TooltipScopeContext = createContext<TooltipScope | null>(null);
+
+/**
+ * A tooltip root that also opens by a long press on touch screens (uncontrolled use only). Until the
+ * tooltip is first wanted (its trigger pointed at, focused or pressed, or the tooltip open) it draws
+ * only its children, with no Base UI; then Base UI's root mounts beside them and its trigger takes
+ * over the trigger's element, which stays in place.
+ */
+export function Tooltip({ delayDuration, open, onOpenChange, defaultOpen, children, ...rest }: TooltipProps) {
   const [ownOpen, setOwnOpen] = useState(defaultOpen ?? false);
   const controlled = open !== undefined;
   const controlledRef = useRef(controlled);
@@ -87,86 +117,223 @@ export function Tooltip({ delayDuration, open, onOpenChange, defaultOpen, ...res
   useEffect(() => () => longPress.dispose(), [longPress]);
 
   const shown = controlled ? open : ownOpen;
+  const [code, want] = useTooltipCode(shown);
+  const [kit] = useState(() => new TooltipKit());
+  const scope = useMemo(() => ({ kit, press: longPress.handlers, want }), [kit, longPress, want]);
+  const handleOpenChange: TooltipRootHostProps["onOpenChange"] = (next, details) => {
+    if (next && details.reason === "trigger-focus" && isRestoredFocus(details.event)) {
+      details.cancel();
+      return;
+    }
+    onOpenChange?.(next, details);
+    if (!controlledRef.current && !details.isCanceled) setOwnOpen(next);
+  };
   const root = (
-    <LongPressContext.Provider value={longPress.handlers}>
-      <TooltipOpenContext.Provider value={shown}>
-        <BaseTooltip.Root
-          {...rest}
-          open={shown}
-          onOpenChange={(next, details) => {
-            if (next && details.reason === "trigger-focus" && isRestoredFocus(details.event)) {
-              details.cancel();
-              return;
-            }
-            onOpenChange?.(next, details);
-            if (!controlledRef.current && !details.isCanceled) setOwnOpen(next);
-          }}
-        />
-      </TooltipOpenContext.Provider>
-    </LongPressContext.Provider>
+    <TooltipScopeContext.Provider value={scope}>
+      {children}
+      {code ? (
+        <LayerErrorBoundary fallback={null}>
+          <code.RootHost kit={kit} rootProps={rest} open={shown} onOpenChange={handleOpenChange} />
+        </LayerErrorBoundary>
+      ) : null}
+    </TooltipScopeContext.Provider>
   );
   if (delayDuration === undefined) return root;
   return <TooltipProvider delayDuration={delayDuration}>{root}</TooltipProvider>;
 }
 
-type BaseTriggerProps = ComponentProps<typeof BaseTooltip.Trigger>;
+type Handler<E> = ((event: E) => void) | undefined;
 
-export interface TooltipTriggerProps extends Omit<BaseTriggerProps, "children"> {
+export interface TooltipTriggerProps
+  extends Omit<ComponentProps<"button">, "children" | "className" | "style" | "id">,
+    Omit<TriggerOptions, "id"> {
   asChild?: boolean;
+  id?: string;
+  className?: string;
+  style?: CSSProperties;
   children?: ReactNode;
 }
 
-/** The element that opens the tooltip; caller handlers run before the long-press ones. */
+/** Handlers of the user's that do not hear an event the trigger gives Base UI again. */
+function withoutReplays(props: Record<string, unknown>): Record<string, unknown> {
+  const guarded: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(props)) {
+    guarded[key] =
+      typeof value === "function" && /^on[A-Z]/.test(key)
+        ? (event: SyntheticEvent, ...more: unknown[]) =>
+            isReplayed(event?.nativeEvent) ? undefined : value(event, ...more)
+        : value;
+  }
+  return guarded;
+}
+
+/** A replayed event goes no further than the trigger: only Base UI's handlers on it hear it. */
+const stopReplay = (event: SyntheticEvent) => {
+  if (isReplayed(event.nativeEvent)) event.stopPropagation();
+};
+const REPLAY_STOP = { onFocus: stopReplay, onMouseMove: stopReplay };
+
+/** The attributes Base UI's trigger gives its element, before Base UI is here. */
+function cheapTriggerAttributes(id: string, disabled: boolean | undefined) {
+  return {
+    id,
+    "data-base-ui-tooltip-trigger": disabled ? undefined : "",
+    "data-trigger-disabled": disabled ? "" : undefined,
+  };
+}
+
+function withoutRef({ ref: _ref, ...props }: BaseTriggerProps): Record<string, unknown> {
+  return props;
+}
+
+function useMergedRef(
+  first: Ref<HTMLElement> | undefined,
+  second: Ref<HTMLElement> | undefined,
+  third: Ref<HTMLElement> | undefined,
+): (element: HTMLElement | null) => () => void {
+  return useMemo(
+    () => (element: HTMLElement | null) => {
+      if (!element) return () => {};
+      const detach = [first, second, third].map((ref) => attachRef(ref, element));
+      return () => {
+        for (const undo of detach) undo();
+      };
+    },
+    [first, second, third],
+  );
+}
+
+/**
+ * The element that opens the tooltip; caller handlers run before the long-press ones. It stays the
+ * same element throughout: drawn with Base UI's attributes before Base UI is here (pointing at,
+ * focusing or pressing it wants the tooltip), then with the props Base UI's trigger makes for it, after
+ * it gave Base UI the focus and the resting mouse that came first.
+ */
 export function TooltipTrigger({
   asChild,
   children,
+  ref,
+  id: idProp,
+  delay,
+  closeDelay,
+  closeOnClick,
+  disabled,
+  handle,
+  payload,
   onPointerDown,
   onPointerMove,
   onPointerUp,
   onPointerCancel,
+  onPointerEnter,
+  onPointerLeave,
+  onFocus,
+  onBlur,
   onClickCapture,
   onContextMenu,
   ...rest
 }: TooltipTriggerProps) {
-  const press = useLongPressHandlers();
+  const scope = useContext(TooltipScopeContext);
+  const kit = scope?.kit ?? null;
+  const press = scope?.press ?? null;
+  const reactId = useId();
+  const id = idProp ?? `base-ui-${reactId}`;
+  const [base, setBase] = useState<BaseTriggerProps | null>(null);
+  const here = base !== null;
+  useLayoutEffect(() => {
+    kit?.hostBase(setBase);
+    return () => kit?.hostBase(null);
+  }, [kit]);
+  useLayoutEffect(() => {
+    kit?.setTriggerOptions({ id, delay, closeDelay, closeOnClick, disabled, handle, payload });
+  });
+  useLayoutEffect(() => () => kit?.setTriggerOptions(null), [kit]);
+  useEffect(() => {
+    if (here) kit?.replayIntents();
+  }, [here, kit]);
+
+  const beforeBase = (note: (kit: TooltipKit) => void) => {
+    if (here || !kit || !scope) return;
+    note(kit);
+    scope.want();
+  };
   const handlers = {
-    onPointerDown(event: PointerEvent<HTMLButtonElement>) {
-      onPointerDown?.(event as never);
+    onPointerEnter(event: PointerEvent<HTMLElement>) {
+      (onPointerEnter as Handler<typeof event>)?.(event);
+      beforeBase((kit) => event.pointerType !== "touch" && kit.noteHover(event.clientX, event.clientY));
+    },
+    onPointerLeave(event: PointerEvent<HTMLElement>) {
+      (onPointerLeave as Handler<typeof event>)?.(event);
+      kit?.forgetHover();
+    },
+    onPointerDown(event: PointerEvent<HTMLElement>) {
+      (onPointerDown as Handler<typeof event>)?.(event);
       press?.handlePointerDown(event);
+      beforeBase((kit) => closeOnClick !== false && kit.forgetHover());
     },
-    onPointerMove(event: PointerEvent<HTMLButtonElement>) {
-      onPointerMove?.(event as never);
+    onPointerMove(event: PointerEvent<HTMLElement>) {
+      (onPointerMove as Handler<typeof event>)?.(event);
       press?.handlePointerMove(event);
+      if (!here && event.pointerType !== "touch" && event.buttons === 0)
+        kit?.noteHover(event.clientX, event.clientY);
     },
-    onPointerUp(event: PointerEvent<HTMLButtonElement>) {
-      onPointerUp?.(event as never);
+    onPointerUp(event: PointerEvent<HTMLElement>) {
+      (onPointerUp as Handler<typeof event>)?.(event);
       press?.handlePointerEnd(event);
     },
-    onPointerCancel(event: PointerEvent<HTMLButtonElement>) {
-      onPointerCancel?.(event as never);
+    onPointerCancel(event: PointerEvent<HTMLElement>) {
+      (onPointerCancel as Handler<typeof event>)?.(event);
       press?.handlePointerEnd(event);
     },
-    onClickCapture(event: MouseEvent<HTMLButtonElement>) {
+    onFocus(event: FocusEvent<HTMLElement>) {
+      (onFocus as Handler<typeof event>)?.(event);
+      beforeBase((kit) => kit.noteFocus(event.target, event.relatedTarget));
+    },
+    onBlur(event: FocusEvent<HTMLElement>) {
+      (onBlur as Handler<typeof event>)?.(event);
+      kit?.forgetFocus();
+    },
+    onClickCapture(event: MouseEvent<HTMLElement>) {
       press?.handleClickCapture(event);
-      if (!event.defaultPrevented) onClickCapture?.(event as never);
+      if (!event.defaultPrevented) (onClickCapture as Handler<typeof event>)?.(event);
     },
-    onContextMenu(event: MouseEvent<HTMLButtonElement>) {
+    onContextMenu(event: MouseEvent<HTMLElement>) {
       press?.handleContextMenu(event);
-      if (!event.defaultPrevented) onContextMenu?.(event as never);
+      if (!event.defaultPrevented) (onContextMenu as Handler<typeof event>)?.(event);
     },
   };
-  const child = asChild && isValidElement(children) ? (children as ReactElement) : null;
+  const own = mergeProps<"button">(
+    (base ? withoutRef(base) : cheapTriggerAttributes(id, disabled)) as never,
+    REPLAY_STOP as never,
+    withoutReplays({ "data-slot": "tooltip-trigger", ...rest, ...handlers }) as never,
+  );
+  const child =
+    asChild && isValidElement(children) ? (children as ReactElement<Record<string, unknown>>) : null;
+  const hostRef = useMergedRef(
+    ref as Ref<HTMLElement> | undefined,
+    child?.props.ref as Ref<HTMLElement> | undefined,
+    kit?.setElement,
+  );
   return (
     <LayerErrorBoundary fallback={children}>
       {child ? (
-        <BaseTooltip.Trigger data-slot="tooltip-trigger" {...rest} {...handlers} render={child} />
+        cloneElement(child, {
+          ...mergeProps(own as never, withoutReplays(child.props) as never),
+          ref: hostRef,
+        })
       ) : (
-        <BaseTooltip.Trigger data-slot="tooltip-trigger" {...rest} {...handlers}>
+        <button type="button" {...own} ref={hostRef}>
           {children}
-        </BaseTooltip.Trigger>
+        </button>
       )}
     </LayerErrorBoundary>
   );
+}
+
+/** Draws the tooltip's popup with Base UI's parts, once they are here (inside the tooltip's root). */
+export function useTooltipPopup(drawing: PopupDrawing): void {
+  const kit = useContext(TooltipScopeContext)?.kit;
+  useLayoutEffect(() => kit?.setPopupDrawing(drawing));
+  useLayoutEffect(() => () => kit?.setPopupDrawing(null), [kit]);
 }
 
 type BasePopupProps = ComponentProps<TooltipPopupParts["Popup"]>;
@@ -186,7 +353,8 @@ export interface TooltipContentProps extends Omit<BasePopupProps, "className" | 
 
 /**
  * The tooltip popup on a glass surface ("label" or "card"), with an optional arrow. It draws nothing
- * until its tooltip first opens and the popup's parts are here (`useTooltipPopupParts`).
+ * where it stands: its tooltip's Base UI root draws it, once the tooltip is first wanted and the code
+ * is here.
  */
 export function TooltipContent({
   className,
@@ -200,9 +368,7 @@ export function TooltipContent({
   children,
   ...rest
 }: TooltipContentProps) {
-  const parts = useTooltipPopupParts(useContext(TooltipOpenContext));
-  if (!parts) return null;
-  return (
+  useTooltipPopup((parts) => (
     <LayerErrorBoundary fallback={null}>
       <parts.Portal>
         <parts.Positioner
@@ -230,7 +396,8 @@ export function TooltipContent({
         </parts.Positioner>
       </parts.Portal>
     </LayerErrorBoundary>
-  );
+  ));
+  return null;
 }
 
 /** A label followed, when given, by its shortcut in the muted colour. */

@@ -5,4 +5,5 @@ export {
   Tooltip,
   TooltipContent,
   TooltipTrigger,
+  useTooltipPopup,
 } from "./Tooltip.tsx";

@@ -1,4 +1,4 @@
-import { createContext, type MouseEvent, type PointerEvent, useContext } from "react";
+import type { MouseEvent, PointerEvent } from "react";
 
 export const TOOLTIP_LONG_PRESS_MS = 600;
 export const LONG_PRESS_TOLERANCE_PX = 10;
@@ -11,12 +11,6 @@ export interface LongPressHandlers {
   handlePointerEnd(event: PointerEvent<Element>): void;
   handleClickCapture(event: MouseEvent<Element>): void;
   handleContextMenu(event: MouseEvent<Element>): void;
-}
-
-export const LongPressContext = createContext<LongPressHandlers | null>(null);
-
-export function useLongPressHandlers(): LongPressHandlers | null {
-  return useContext(LongPressContext);
 }
 
 interface LongPressOptions {

@@ -1,25 +1,57 @@
 /**
- * The parts a tooltip draws while it shows (its portal, positioning, popup and arrow), fetched when a
- * tooltip first opens or once the first screen settles: the first screen draws triggers only, so it
- * carries no positioning code.
+ * Base UI's tooltip (`LoadedTooltip.tsx`), fetched when a tooltip is first wanted or once the first
+ * screen settles: the first screen draws the kit's cheap triggers only, so it carries none of the
+ * tooltip's code. Every tooltip takes its code from `TooltipCodeContext`: the page's one fetch, unless a
+ * test gives the tooltips below it a fetch it holds back.
  */
-import { createContext } from "react";
-import { onDemandCode, useOnDemandCode } from "../../lazy/onDemandCode.ts";
-import type { TooltipPopupParts } from "./basePopupParts.ts";
+import { createContext, useCallback, useContext, useEffect, useState } from "react";
+import { type OnDemandCode, onDemandCode } from "../../lazy/onDemandCode.ts";
+import type { LoadedTooltip } from "./LoadedTooltip.tsx";
 
-const popupCode = onDemandCode(() =>
-  import("./basePopupParts.ts").then((module) => module.tooltipPopupParts),
-);
+const tooltipCode = onDemandCode(() => import("./LoadedTooltip.tsx").then((module) => module.loadedTooltip));
 
-/** Starts fetching the popup's parts, ahead of the first tooltip (once the first screen settles). */
-export function preloadTooltipPopup(): Promise<TooltipPopupParts> {
-  return popupCode.load();
+/** Where the tooltips below take their code from. */
+export const TooltipCodeContext = createContext<OnDemandCode<LoadedTooltip>>(tooltipCode);
+
+/** Starts fetching the tooltip's code, ahead of the first tooltip (once the first screen settles). */
+export function preloadTooltipPopup(): Promise<LoadedTooltip> {
+  return tooltipCode.load();
 }
 
-/** The popup's parts: null until a tooltip is first `open` (or they came before it mounted). */
-export function useTooltipPopupParts(open: boolean): TooltipPopupParts | null {
-  return useOnDemandCode(popupCode, open)[0];
+/**
+ * The code for one tooltip: null until the tooltip is wanted (`want`, or `wantedNow` turning true) and
+ * the code is here. Unlike other on-demand parts, a tooltip mounted after the code came still waits to
+ * be wanted, so a tooltip never wanted costs no Base UI mount. A failed fetch leaves the tooltip
+ * unwanted; the next intent asks again.
+ */
+export function useTooltipCode(wantedNow: boolean): [code: LoadedTooltip | null, want: () => void] {
+  const source = useContext(TooltipCodeContext);
+  const [code, setCode] = useState(() => (wantedNow ? source.current() : null));
+  const [wanted, setWanted] = useState(wantedNow);
+  const [wantedBefore, setWantedBefore] = useState(wantedNow);
+  if (wantedNow !== wantedBefore) {
+    setWantedBefore(wantedNow);
+    if (wantedNow && !code) {
+      const here = source.current();
+      if (here) setCode(() => here);
+      else setWanted(true);
+    }
+  }
+  useEffect(() => {
+    if (!wanted || code) return;
+    let live = true;
+    source.load().then(
+      (value) => live && setCode(() => value),
+      () => live && setWanted(false),
+    );
+    return () => {
+      live = false;
+    };
+  }, [source, wanted, code]);
+  const want = useCallback(() => {
+    const here = source.current();
+    if (here) setCode((current) => current ?? here);
+    else setWanted(true);
+  }, [source]);
+  return [code, want];
 }
-
-/** Whether the tooltip around is open; outside the kit's root its content is wanted at once. */
-export const TooltipOpenContext = createContext(true);
