@@ -267,6 +267,9 @@ describe("the first load", () => {
     ["restoring reverted prompts", "src/chat/messages/revert/clearSessionRevert.ts"],
     ["the queued messages' delivery (until the page delivers them)", "src/shell/queue/pageAutoSender.ts"],
     ["the queued messages' auto-sender", "src/shell/queue/autoSender.ts"],
+    ["the source-control client (until its first call)", "src/clients/source-control.ts"],
+    ["the remote-client paths' client (until its first call)", "src/runtime/relay/clientAuthApi.ts"],
+    ["the completion notifications (until the first one)", "src/runtime/notifications/send.ts"],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });
@@ -546,7 +549,6 @@ const ON_DEMAND_RESIDUE: ReadonlyArray<[module: string, why: string]> = [
     "the generation and conflict ports the git install fills",
   ],
   ["src/runtime/relay/activeTunnel.ts", "the tunnel every fetch consults and the start-up reconnection"],
-  ["src/runtime/relay/clientAuthApi.ts", "the tunnel every fetch consults and the start-up reconnection"],
   [
     "src/runtime/relay/deferredTunnelClient.ts",
     "the tunnel's stand-in every fetch consults; the tunnel's code loads with the first relay address",
