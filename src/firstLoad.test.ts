@@ -270,6 +270,9 @@ describe("the first load", () => {
     ["the source-control client (until its first call)", "src/clients/source-control.ts"],
     ["the remote-client paths' client (until its first call)", "src/runtime/relay/clientAuthApi.ts"],
     ["the completion notifications (until the first one)", "src/runtime/notifications/send.ts"],
+    ["the update check's requests (until the first check)", "src/shell/updates/updateRequests.ts"],
+    ["the update check's query", "src/shell/updates/updateQuery.ts"],
+    ["the desktop shell's update calls", "src/shell/updates/desktopUpdater.ts"],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });

@@ -79,6 +79,10 @@ describe("an object fetched on its first call", () => {
     const after = api.first("new");
     makes[0]?.resolve(real);
     await expect(before).rejects.toBeInstanceOf(RuntimeSwitchedWhileLoadingError);
+    await expect(before).rejects.toMatchObject({
+      name: "RuntimeSwitchedWhileLoadingError",
+      message: "The backend changed before the request could be sent",
+    });
     await expect(after).resolves.toBe("one new");
     expect(calls).toEqual(["first new"]);
   });
