@@ -4,8 +4,6 @@ import { getDeviceInfo } from "../device/deviceInfo.ts";
 import { isDesktopShell } from "../../foundation/index.ts";
 import type { UpdateRuntimeType } from "./updateInfo.ts";
 
-export { detectUpdateRuntimeType } from "./updateRuntimeType.ts";
-
 type ArchWindow = {
   __QUORVANE_DESKTOP__?: { arch?: unknown };
   __VSCODE_CONFIG__?: { arch?: unknown; extensionVersion?: unknown };
