@@ -273,6 +273,8 @@ describe("the first load", () => {
     ["the update check's requests (until the first check)", "src/shell/updates/updateRequests.ts"],
     ["the update check's query", "src/shell/updates/updateQuery.ts"],
     ["the desktop shell's update calls", "src/shell/updates/desktopUpdater.ts"],
+    ["the usage figures' store (until the usage page opens)", "src/shell/stats/usageStatsStore.ts"],
+    ["the usage client", "src/clients/usage.ts"],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });
@@ -583,8 +585,7 @@ const ON_DEMAND_RESIDUE: ReadonlyArray<[module: string, why: string]> = [
   ["src/shared/relay/records.ts", "the saved hosts' relay key check"],
   ["src/shell/celebration/triggerFireworks.ts", "the port every celebration request goes through"],
   ["src/shell/memoryDebug/memoryDebugSources.ts", "the panel's open flag and sources"],
-  ["src/shell/stats/usageStatsStore.ts", "the usage page's surface hook and its store"],
-  ["src/shell/stats/usageStatsSurface.tsx", "the usage page's surface hook and its store"],
+  ["src/shell/stats/usageStatsSurface.tsx", "the usage page's surface hook"],
   [
     "src/voice/dictation/bridgeChannels.ts",
     "the phone's folded composer asks whether dictation is offered; automatic read-aloud",
