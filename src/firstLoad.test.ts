@@ -275,6 +275,11 @@ describe("the first load", () => {
     ["the desktop shell's update calls", "src/shell/updates/desktopUpdater.ts"],
     ["the usage figures' store (until the usage page opens)", "src/shell/stats/usageStatsStore.ts"],
     ["the usage client", "src/clients/usage.ts"],
+    [
+      "the providers page's calls (the start reads only the uploaded logos)",
+      "src/settings/providers/providers-api.ts",
+    ],
+    ["the providers' routes client", "src/clients/providers.ts"],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });
@@ -564,10 +569,6 @@ const ON_DEMAND_RESIDUE: ReadonlyArray<[module: string, why: string]> = [
   ],
   [
     "src/settings/magic-prompts/magicPrompts.ts",
-    "what installSettings wires at start (page slugs, routing store, logos, file problems, magic prompts)",
-  ],
-  [
-    "src/settings/providers/providers-api.ts",
     "what installSettings wires at start (page slugs, routing store, logos, file problems, magic prompts)",
   ],
   [
