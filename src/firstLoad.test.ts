@@ -280,6 +280,7 @@ describe("the first load", () => {
       "src/settings/providers/providers-api.ts",
     ],
     ["the providers' routes client", "src/clients/providers.ts"],
+    ["an imported theme's reduction (until a theme is imported)", "src/shared/theme/minimizeTheme.ts"],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });
