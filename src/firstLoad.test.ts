@@ -281,6 +281,14 @@ describe("the first load", () => {
     ],
     ["the providers' routes client", "src/clients/providers.ts"],
     ["an imported theme's reduction (until a theme is imported)", "src/shared/theme/minimizeTheme.ts"],
+    [
+      "the narrow layout's sidebar overlay (until a window draws narrow)",
+      "src/shell/frame/SidebarOverlay.tsx",
+    ],
+    [
+      "the header's source-control account (until a bound repository shows)",
+      "src/shell/frame/headerWidgets/SourceControlAccountSwitcher.tsx",
+    ],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });
