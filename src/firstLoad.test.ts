@@ -267,7 +267,6 @@ describe("the first load", () => {
     ["restoring reverted prompts", "src/chat/messages/revert/clearSessionRevert.ts"],
     ["the queued messages' delivery (until the page delivers them)", "src/shell/queue/pageAutoSender.ts"],
     ["the queued messages' auto-sender", "src/shell/queue/autoSender.ts"],
-    ["the source-control client (until its first call)", "src/clients/source-control.ts"],
     ["the remote-client paths' client (until its first call)", "src/runtime/relay/clientAuthApi.ts"],
     ["the completion notifications (until the first one)", "src/runtime/notifications/send.ts"],
     ["the update check's requests (until the first check)", "src/shell/updates/updateRequests.ts"],

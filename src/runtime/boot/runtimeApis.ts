@@ -8,22 +8,11 @@ import type { NotificationPayload } from "../notifications/payload.ts";
 import { createWebSettingsService } from "../settings/settingsService.ts";
 import type { ClientAuthApi } from "../relay/clientAuthApi.ts";
 import { runtimeFetch } from "../fetch/runtimeFetch.ts";
-import type { SourceControlApi } from "../../clients/source-control.ts";
+import { createSourceControlApi } from "../../clients/source-control.ts";
 import { type DeferredMembers, deferredApi } from "./deferredApi.ts";
 import { importWithRetry } from "./importWithRetry.ts";
 
 const placeholder = Object.freeze({}) as Readonly<Record<string, never>>;
-
-const SOURCE_CONTROL_MEMBERS: DeferredMembers<SourceControlApi> = {
-  repositoryBinding: true,
-  repositoryContext: true,
-  repositoryProviderBindingMutate: true,
-  authActivate: true,
-  providers: true,
-  capabilities: true,
-  references: true,
-  changeRequestCreate: true,
-};
 
 const CLIENT_AUTH_MEMBERS: DeferredMembers<ClientAuthApi> = {
   listClients: true,
@@ -37,14 +26,6 @@ const CLIENT_AUTH_MEMBERS: DeferredMembers<ClientAuthApi> = {
   getRelayHostStatus: true,
   resetRelayIdentity: true,
 };
-
-/** The source-control client, fetched on its first call. */
-export const deferredSourceControlApi = (): SourceControlApi =>
-  deferredApi(
-    () =>
-      import("../../clients/source-control.ts").then((module) => module.createSourceControlApi(runtimeFetch)),
-    SOURCE_CONTROL_MEMBERS,
-  );
 
 /** The remote-client paths' client, fetched on its first call. */
 export const deferredClientAuthApi = (): ClientAuthApi =>
@@ -92,7 +73,7 @@ export function createWebRuntimeApis(options: { urls?: RuntimeUrls } = {}): Runt
       notifyAgentCompletion: deferredCompletionNotifier(),
       canNotify: () => typeof Notification !== "undefined" && Notification.permission !== "denied",
     },
-    sourceControl: deferredSourceControlApi(),
+    sourceControl: createSourceControlApi(runtimeFetch),
     trackers: placeholder,
     push: placeholder,
     clientAuth: deferredClientAuthApi(),
