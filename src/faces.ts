@@ -81,7 +81,7 @@ export const FACES: Readonly<Record<string, Face>> = {
   },
   settings: { modules: ["install.ts"] },
   "share-page": { modules: [] },
-  shared: { modules: ["index.ts"] },
+  shared: { modules: ["index.ts"], lazy: ["theme/minimizeTheme.ts"] },
   shell: {
     modules: ["install.ts"],
     lazy: ["root/mainShell.tsx", "startup/hostSwitcher/DesktopHostSwitcher.tsx", "updates/UpdateDialog.tsx"],

@@ -285,6 +285,27 @@ describe("the first load", () => {
     ["the tool servers' configuration store", "src/config/stores/mcp-config-store.ts"],
     ["the tool servers' status store", "src/config/stores/mcp-status-store.ts"],
     ["the reading of the agent's catalogue answers", "src/config/catalog/from-agent.ts"],
+    ["the remote-client paths' client (until its first call)", "src/runtime/relay/clientAuthApi.ts"],
+    ["the completion notifications (until the first one)", "src/runtime/notifications/send.ts"],
+    ["the update check's requests (until the first check)", "src/shell/updates/updateRequests.ts"],
+    ["the update check's query", "src/shell/updates/updateQuery.ts"],
+    ["the desktop shell's update calls", "src/shell/updates/desktopUpdater.ts"],
+    ["the usage figures' store (until the usage page opens)", "src/shell/stats/usageStatsStore.ts"],
+    ["the usage client", "src/clients/usage.ts"],
+    [
+      "the providers page's calls (the start reads only the uploaded logos)",
+      "src/settings/providers/providers-api.ts",
+    ],
+    ["the providers' routes client", "src/clients/providers.ts"],
+    ["an imported theme's reduction (until a theme is imported)", "src/shared/theme/minimizeTheme.ts"],
+    [
+      "the narrow layout's sidebar overlay (until a window draws narrow)",
+      "src/shell/frame/SidebarOverlay.tsx",
+    ],
+    [
+      "the header's source-control account (until a bound repository shows)",
+      "src/shell/frame/headerWidgets/SourceControlAccountSwitcher.tsx",
+    ],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });
@@ -565,7 +586,6 @@ const ON_DEMAND_RESIDUE: ReadonlyArray<[module: string, why: string]> = [
     "the generation and conflict ports the git install fills",
   ],
   ["src/runtime/relay/activeTunnel.ts", "the tunnel every fetch consults and the start-up reconnection"],
-  ["src/runtime/relay/clientAuthApi.ts", "the tunnel every fetch consults and the start-up reconnection"],
   [
     "src/runtime/relay/deferredTunnelClient.ts",
     "the tunnel's stand-in every fetch consults; the tunnel's code loads with the first relay address",
@@ -576,10 +596,6 @@ const ON_DEMAND_RESIDUE: ReadonlyArray<[module: string, why: string]> = [
   ],
   [
     "src/settings/magic-prompts/magicPrompts.ts",
-    "what installSettings wires at start (page slugs, routing store, logos, file problems, magic prompts)",
-  ],
-  [
-    "src/settings/providers/providers-api.ts",
     "what installSettings wires at start (page slugs, routing store, logos, file problems, magic prompts)",
   ],
   [
@@ -597,8 +613,7 @@ const ON_DEMAND_RESIDUE: ReadonlyArray<[module: string, why: string]> = [
   ["src/shared/relay/records.ts", "the saved hosts' relay key check"],
   ["src/shell/celebration/triggerFireworks.ts", "the port every celebration request goes through"],
   ["src/shell/memoryDebug/memoryDebugSources.ts", "the panel's open flag and sources"],
-  ["src/shell/stats/usageStatsStore.ts", "the usage page's surface hook and its store"],
-  ["src/shell/stats/usageStatsSurface.tsx", "the usage page's surface hook and its store"],
+  ["src/shell/stats/usageStatsSurface.tsx", "the usage page's surface hook"],
   [
     "src/voice/dictation/bridgeChannels.ts",
     "the phone's folded composer asks whether dictation is offered; automatic read-aloud",

@@ -7,7 +7,7 @@ import {
   UploadedLogosAnswerSchema,
 } from "../contracts/provider-logos.ts";
 import { runtimeFetch } from "../runtime/index.ts";
-import { errorOf, jsonInit } from "./providers.ts";
+import { errorOf, jsonInit } from "./provider-requests.ts";
 
 /** Reads the ids the host's logo catalogue has; an unreachable or malformed answer counts as none. */
 export async function fetchCatalogueIds(): Promise<readonly string[]> {

@@ -16,17 +16,7 @@ import {
   providerSourcePath,
 } from "../contracts/providers.ts";
 import { runtimeFetch } from "../runtime/index.ts";
-
-export async function errorOf(response: Response, fallback: string): Promise<Error> {
-  const body = (await response.json().catch(() => null)) as { error?: unknown } | null;
-  return new Error(typeof body?.error === "string" && body.error ? body.error : fallback);
-}
-
-export const jsonInit = (method: string, body: unknown): RequestInit => ({
-  method,
-  headers: { Accept: "application/json", "Content-Type": "application/json" },
-  body: JSON.stringify(body),
-});
+import { errorOf, jsonInit } from "./provider-requests.ts";
 
 /** Switches a provider off or on; answers the disabled ids after the change. */
 export async function setProviderDisabled(id: string, disabled: boolean): Promise<string[]> {

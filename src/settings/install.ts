@@ -14,7 +14,7 @@ import { afterFirstScreen } from "../runtime/index.ts";
 import { useStore } from "zustand";
 import { routingStatePort } from "../config/routing-state.ts";
 import { routingStore } from "./routing/routing-store.ts";
-import { loadUploadedLogos } from "./providers/providers-api.ts";
+import { loadUploadedLogos } from "../clients/provider-logos.ts";
 import { routingStorePort } from "../shell/status/routingEvents.ts";
 import { settingsStatusStore } from "../runtime/settings/sharedSettings.ts";
 import { watchSettingsFileProblems } from "./shell/settingsFileProblemToast.ts";

@@ -34,5 +34,4 @@ export { buildGoalModePrompt, normalizeGoalObjective, normalizeTokenBudget } fro
 export { REDACTED } from "./redaction.ts";
 export { newGoal, resumedGoal, withGoal } from "./goal-records.ts";
 export { type HostEncPubJwk, isHostEncPubJwk, RELAY_LIMIT_CLOSE_CODES } from "./relay/records.ts";
-export { minimizeTheme } from "./theme/minimizeTheme.ts";
 // nothing used from src/shared/command-arguments.ts

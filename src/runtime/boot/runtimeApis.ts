@@ -4,13 +4,57 @@ import { createRuntimeUrls, type RuntimeUrls } from "../endpoint/urls.ts";
 import { directoryPort } from "../ports.ts";
 import { pageGitClient } from "../../clients/git/index.ts";
 import { isDesktopShell } from "../desktop/bridge.ts";
-import { sendDesktopNotification, sendWebNotification } from "../notifications/send.ts";
+import type { NotificationPayload } from "../notifications/payload.ts";
 import { createWebSettingsService } from "../settings/settingsService.ts";
-import { createClientAuthApi } from "../relay/clientAuthApi.ts";
+import type { ClientAuthApi } from "../relay/clientAuthApi.ts";
 import { runtimeFetch } from "../fetch/runtimeFetch.ts";
 import { createSourceControlApi } from "../../clients/source-control.ts";
+import { type DeferredMembers, deferredApi } from "./deferredApi.ts";
+import { importWithRetry } from "./importWithRetry.ts";
 
 const placeholder = Object.freeze({}) as Readonly<Record<string, never>>;
+
+const CLIENT_AUTH_MEMBERS: DeferredMembers<ClientAuthApi> = {
+  listClients: true,
+  createClient: true,
+  createPairingSession: true,
+  listPendingPairings: true,
+  getPairingTransports: true,
+  cancelPairing: true,
+  revokeClient: true,
+  purgeRevokedClients: true,
+  getRelayHostStatus: true,
+  resetRelayIdentity: true,
+};
+
+/** The remote-client paths' client, fetched on its first call. */
+export const deferredClientAuthApi = (): ClientAuthApi =>
+  deferredApi(
+    () => import("../relay/clientAuthApi.ts").then((module) => module.createClientAuthApi()),
+    CLIENT_AUTH_MEMBERS,
+  );
+
+/**
+ * Shows an agent's completion through the shell's native notifications inside the desktop shell and
+ * the browser's elsewhere; their code is fetched with the first one. A failed fetch shows nothing
+ * (false) and the next notification asks again.
+ */
+export function deferredCompletionNotifier(): (payload: NotificationPayload) => Promise<boolean> {
+  let sending: Promise<typeof import("../notifications/send.ts")> | null = null;
+  return async (payload) => {
+    const desktop = isDesktopShell();
+    sending ??= importWithRetry(() => import("../notifications/send.ts"));
+    let send: typeof import("../notifications/send.ts");
+    try {
+      send = await sending;
+    } catch (error) {
+      sending = null;
+      console.warn("Failed to load the notifications", error);
+      return false;
+    }
+    return desktop ? send.sendDesktopNotification(payload) : send.sendWebNotification(payload);
+  };
+}
 
 /** Builds the runtime API object of the web surface and registers its `RuntimeUrls`. */
 export function createWebRuntimeApis(options: { urls?: RuntimeUrls } = {}): RuntimeApis {
@@ -26,13 +70,12 @@ export function createWebRuntimeApis(options: { urls?: RuntimeUrls } = {}): Runt
     permissions: placeholder,
     notifications: {
       // The shell's native notifications inside the desktop shell; the browser's elsewhere.
-      notifyAgentCompletion: (payload) =>
-        isDesktopShell() ? sendDesktopNotification(payload) : sendWebNotification(payload),
+      notifyAgentCompletion: deferredCompletionNotifier(),
       canNotify: () => typeof Notification !== "undefined" && Notification.permission !== "denied",
     },
     sourceControl: createSourceControlApi(runtimeFetch),
     trackers: placeholder,
     push: placeholder,
-    clientAuth: createClientAuthApi(),
+    clientAuth: deferredClientAuthApi(),
   };
 }

@@ -84,7 +84,7 @@ export {
   saveCustomProvider,
   setProviderDisabled,
 } from "../../clients/providers.ts";
-export { loadUploadedLogos, removeProviderLogo, uploadProviderLogo } from "../../clients/provider-logos.ts";
+export { removeProviderLogo, uploadProviderLogo } from "../../clients/provider-logos.ts";
 
 /** Opens a sign-in address outside the app; only http and https addresses open. */
 export function openSignInAddress(address: string): void {

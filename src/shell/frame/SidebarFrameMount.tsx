@@ -1,11 +1,14 @@
 import type { ReactNode } from "react";
 import { useStore } from "zustand";
-import { DEFAULT_LAYOUT_TRANSITION_MS } from "../../ui/index.ts";
+import { DEFAULT_LAYOUT_TRANSITION_MS, lazyView } from "../../ui/index.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { LeftSidebarFrame } from "./LeftSidebarFrame.tsx";
 import { useNarrowLayout } from "./narrowLayout.ts";
-import { SidebarOverlay } from "./SidebarOverlay.tsx";
 import { useSidebarPeek } from "./useSidebarPeek.ts";
+
+// The narrow layout's overlay is fetched when a window first draws narrow; it opens closed, so the
+// sidebar it holds is hidden until the user opens it.
+const SidebarOverlay = lazyView(() => import("./SidebarOverlay.tsx").then((module) => module.SidebarOverlay));
 
 /**
  * The root's sidebar region: the docked frame with peek, holding the sessions sidebar; in the narrow

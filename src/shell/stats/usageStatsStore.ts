@@ -161,13 +161,19 @@ export function createUsageStatsStore(options: UsageStatsStoreOptions): UsageSta
 
 let appStore: UsageStatsStore | null = null;
 
-/** The app's one store, reading the current backend. */
+/**
+ * The app's one store, reading the current backend; it comes with the usage page, and from its making
+ * on every switch of backend resets it (a switch before finds nothing to clear).
+ */
 export function usageStatsStore(): UsageStatsStore {
-  appStore ??= createUsageStatsStore({ readStats: fetchUsageStats, scope: () => getRuntimeKey() || null });
+  if (!appStore) {
+    appStore = createUsageStatsStore({ readStats: fetchUsageStats, scope: () => getRuntimeKey() || null });
+    installUsageStatsReset(appStore);
+  }
   return appStore;
 }
 
 /** Every switch of backend clears the cached figures and drops the reads under way; answers the undo. */
-export function installUsageStatsReset(store: UsageStatsStore = usageStatsStore()): () => void {
+export function installUsageStatsReset(store: UsageStatsStore): () => void {
   return joinRuntimeSwitchReset(RuntimeSwitchStep.sideCaches, "usage-stats", () => store.getState().reset());
 }

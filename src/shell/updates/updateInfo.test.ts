@@ -2,12 +2,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { layoutNeighbours } from "../../foundation/layout/neighbours.ts";
 import { createDesktopStandIn } from "../../runtime/desktop/testing/standIn.ts";
 import { normalizeUpdateInfo } from "./updateInfo.ts";
-import {
-  buildUpdateCheckQuery,
-  detectProcessorArch,
-  detectUpdateRuntimeType,
-  vscodeExtensionVersion,
-} from "./updateQuery.ts";
+import { buildUpdateCheckQuery, detectProcessorArch, vscodeExtensionVersion } from "./updateQuery.ts";
+import { detectUpdateRuntimeType } from "./updateRuntimeType.ts";
 
 describe("the update-check answer, normalised", () => {
   it.each([

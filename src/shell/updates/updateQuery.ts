@@ -1,7 +1,7 @@
 import { DESKTOP_APP_TYPE, MOBILE_APP_TYPE } from "../../contracts/update-check.ts";
 import { isDesktopLocalRuntime } from "../../runtime/index.ts";
 import { getDeviceInfo } from "../device/deviceInfo.ts";
-import { isDesktopShell, isNativePhoneShell, isVSCodeWebview } from "../../foundation/index.ts";
+import { isDesktopShell } from "../../foundation/index.ts";
 import type { UpdateRuntimeType } from "./updateInfo.ts";
 
 type ArchWindow = {
@@ -42,15 +42,6 @@ export function detectProcessorArch(
   if (/aarch64|arm64|armv/.test(agent)) return "arm64";
   if (/x86_64|x64|amd64|win64/.test(agent)) return "x64";
   return "unknown";
-}
-
-/** The surface whose update is checked, or null where nothing is checked (no window). */
-export function detectUpdateRuntimeType(): UpdateRuntimeType | null {
-  if (typeof window === "undefined") return null;
-  if (isDesktopShell()) return "desktop";
-  if (isVSCodeWebview()) return "vscode";
-  if (isNativePhoneShell()) return "mobile";
-  return "web";
 }
 
 function platformName(): string {

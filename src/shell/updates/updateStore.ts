@@ -1,11 +1,10 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { t } from "../../i18n/index.ts";
 import { downloadAndInstallUpdate, type UpdateProgress } from "../../runtime/desktop/operations.ts";
-import { APP_VERSION } from "../../runtime/index.ts";
-import { desktopCheckForUpdate, desktopRestartToUpdate } from "./desktopUpdater.ts";
+import { APP_VERSION, importWithRetry } from "../../runtime/index.ts";
 import type { UpdateInfo, UpdateRuntimeType } from "./updateInfo.ts";
-import { detectUpdateRuntimeType } from "./updateQuery.ts";
-import { requestUpdateCheck } from "./updateRequests.ts";
+import type { requestUpdateCheck } from "./updateRequests.ts";
+import { detectUpdateRuntimeType } from "./updateRuntimeType.ts";
 
 export type { UpdateProgress };
 
@@ -44,12 +43,16 @@ export interface UpdateStoreDeps {
   now: () => number;
 }
 
+// The checks' requests and the desktop shell's update calls are fetched with the first check.
+const requests = () => importWithRetry(() => import("./updateRequests.ts"));
+const desktop = () => importWithRetry(() => import("./desktopUpdater.ts"));
+
 const defaultDeps: UpdateStoreDeps = {
   runtimeType: detectUpdateRuntimeType,
-  requestUpdateCheck,
-  desktopCheckForUpdate,
+  requestUpdateCheck: (...args) => requests().then((module) => module.requestUpdateCheck(...args)),
+  desktopCheckForUpdate: () => desktop().then((module) => module.desktopCheckForUpdate()),
   downloadAndInstallUpdate,
-  desktopRestartToUpdate,
+  desktopRestartToUpdate: () => desktop().then((module) => module.desktopRestartToUpdate()),
   buildVersion: APP_VERSION,
   now: Date.now,
 };

@@ -197,4 +197,16 @@ describe("ThemeSystemProvider", () => {
     expect(notifier.error).toHaveBeenCalledWith("ui.theme.import.failed", { description: "disk full" });
     expect(system!.customThemeIds).toEqual([]);
   });
+
+  it("shows an error and stores nothing when the theme reduction's code cannot be fetched", async () => {
+    const runtime = await import("../../runtime/index.ts");
+    const load = vi.spyOn(runtime, "importWithRetry").mockRejectedValueOnce(new Error("offline"));
+    const source = memorySource();
+    const { notifier } = await mount(new MemoryStorage(), { source });
+    const result = await act(() => system!.importTheme(requiredOnlyTheme("dark", "mine")));
+    expect(result).toEqual({ ok: false, error: "ui.theme.import.failed" });
+    expect(notifier.error).toHaveBeenCalledWith("ui.theme.import.failed", { description: "offline" });
+    expect(source.themes).toEqual([]);
+    load.mockRestore();
+  });
 });

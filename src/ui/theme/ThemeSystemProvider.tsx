@@ -13,7 +13,7 @@ import {
 import { isThemeId } from "../../contracts/themes.ts";
 import { BUILT_IN_THEMES, quorvaneDarkTheme, quorvaneLightTheme } from "./builtInThemes.ts";
 import { createCustomThemesClient } from "../../clients/themes.ts";
-import { deriveTheme, minimizeTheme } from "../../shared/index.ts";
+import { deriveTheme } from "../../shared/index.ts";
 import { writePrepaintKeys } from "./prepaintKeys.ts";
 import { ThemeVariableGenerator } from "./ThemeVariableGenerator.ts";
 import {
@@ -31,7 +31,7 @@ import {
   type ThemeMode,
   type ThemeModeState,
 } from "./themeMode.ts";
-import { SETTINGS_SYNCED_EVENT } from "../../runtime/index.ts";
+import { importWithRetry, SETTINGS_SYNCED_EVENT } from "../../runtime/index.ts";
 
 export type ThemeImportResult = { ok: true; theme: ThemeDefinition } | { ok: false; error: string };
 
@@ -201,8 +201,16 @@ export function ThemeSystemProvider({
   const importTheme = useCallback(
     async (input: unknown): Promise<ThemeImportResult> => {
       let theme: ThemeDefinition;
+      // The reduction of an imported theme is fetched with the first import.
+      let minimize: (input: unknown) => ThemeDefinition;
       try {
-        theme = minimizeTheme(input);
+        minimize = (await importWithRetry(() => import("../../shared/theme/minimizeTheme.ts"))).minimizeTheme;
+      } catch (error) {
+        notifier.error("ui.theme.import.failed", { description: (error as Error).message });
+        return { ok: false, error: "ui.theme.import.failed" };
+      }
+      try {
+        theme = minimize(input);
       } catch {
         return { ok: false, error: "ui.theme.import.invalid" };
       }

@@ -5,9 +5,14 @@ import { useRepositoryBinding } from "../../../sourcecontrol/useRepositoryBindin
 import { ContextUsageButton } from "./ContextUsageButton.tsx";
 import { HeaderProjectWidgets } from "./HeaderProjectWidgets.tsx";
 import { useActiveProjectDirectory } from "./activeProjectDirectory.ts";
-import { SourceControlAccountSwitcher } from "./SourceControlAccountSwitcher.tsx";
 import { sourceControlAuthStore } from "../../../sourcecontrol/authStore.ts";
 import { PhoneWorkspaceButton } from "./PhoneWorkspaceButton.tsx";
+import { lazyView } from "../../../ui/index.ts";
+
+// The account's avatar and menu are fetched when a repository bound to a signed-in provider first shows.
+const SourceControlAccountSwitcher = lazyView(() =>
+  import("./SourceControlAccountSwitcher.tsx").then((module) => module.SourceControlAccountSwitcher),
+);
 
 export const HEADER_WIDGET_BUTTON =
   "app-region-no-drag flex h-7 min-w-7 items-center justify-center rounded-md text-foreground hover:bg-interactive-hover disabled:opacity-50";
