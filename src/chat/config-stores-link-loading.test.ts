@@ -5,21 +5,10 @@
  */
 import { act, renderHook } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { createCodeGate } from "../shared/testing/codeGate.ts";
 
 /** The stores' code arrives when the test lets it (`arrive`), as a slow chunk would. */
-const code = (() => {
-  let arrive = () => {};
-  let here = Promise.resolve();
-  return {
-    hold: () => {
-      here = new Promise<void>((resolve) => {
-        arrive = resolve;
-      });
-    },
-    arrive: () => arrive(),
-    here: () => here,
-  };
-})();
+const code = createCodeGate();
 
 const undo: Array<() => void> = [];
 afterEach(() => {

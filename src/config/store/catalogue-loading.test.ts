@@ -5,24 +5,10 @@
  * answer fetches it again.
  */
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { createCodeGate } from "../../shared/testing/codeGate.ts";
 
 /** The reading's code arrives when the test lets it (`arrive`), or fails (`fail`), as a slow chunk would. */
-const code = (() => {
-  let arrive = () => {};
-  let fail = (_error: Error) => {};
-  let here = Promise.resolve();
-  return {
-    hold: () => {
-      here = new Promise<void>((resolve, reject) => {
-        arrive = resolve;
-        fail = reject;
-      });
-    },
-    arrive: () => arrive(),
-    fail: (error: Error) => fail(error),
-    here: () => here,
-  };
-})();
+const code = createCodeGate();
 
 /** A configuration store as a fresh page builds it: the reading's code not fetched yet. */
 async function freshPage() {

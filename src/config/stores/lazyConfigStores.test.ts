@@ -4,27 +4,13 @@
  * failed fetch fails the work and the next use asks again.
  */
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { createCodeGate } from "../../shared/testing/codeGate.ts";
 
 let runtimeKey = "first";
 let generation = 0;
 
 /** The stores' code arrives when the test lets it (`arrive`), or fails (`fail`), as a slow chunk would. */
-const code = (() => {
-  let arrive = () => {};
-  let fail = (_error: Error) => {};
-  let here = Promise.resolve();
-  return {
-    hold: () => {
-      here = new Promise<void>((resolve, reject) => {
-        arrive = resolve;
-        fail = reject;
-      });
-    },
-    arrive: () => arrive(),
-    fail: (error: Error) => fail(error),
-    here: () => here,
-  };
-})();
+const code = createCodeGate();
 
 /** The boundary as a fresh page loads it: the stores' code not fetched yet. */
 async function freshPage() {

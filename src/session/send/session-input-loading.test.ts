@@ -3,23 +3,12 @@
  * while it comes keeps its runtime and its readiness, and once it is here an input runs as it is sent.
  */
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { createCodeGate } from "../../shared/testing/codeGate.ts";
 
 let runtimeKey = "first";
 
 /** The input path's code arrives when the test lets it (`arrive`), as a slow chunk would. */
-const code = (() => {
-  let arrive = () => {};
-  let here = Promise.resolve();
-  return {
-    hold: () => {
-      here = new Promise<void>((resolve) => {
-        arrive = resolve;
-      });
-    },
-    arrive: () => arrive(),
-    here: () => here,
-  };
-})();
+const code = createCodeGate();
 
 /** The input modules as a fresh page loads them: the path's code not fetched yet. */
 async function freshPage() {
