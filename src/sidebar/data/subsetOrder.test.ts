@@ -88,6 +88,20 @@ describe("a part of the sessions ordered alone", () => {
       ],
     ],
     [
+      "a hierarchy that also files sessions under a parent no record has",
+      {
+        sessions: forest(),
+        hierarchy: {
+          rootIds: ["a", "d", "g", "h"],
+          childrenByParentId: { a: ["b"], b: ["c", "c2"], d: ["e"], gone: ["f"] },
+        },
+      },
+      [
+        ["f", "a"],
+        ["h", "f", "e"],
+      ],
+    ],
+    [
       "ties broken by creation, then id",
       { sessions: [...forest(), session("h2", "/w/p", { time: { created: 2, updated: 5 } })] },
       [["h2", "g", "h"]],
