@@ -51,7 +51,8 @@ describe("the frame in the shell root", () => {
     const main = () => document.querySelector('[data-qv-region="main"]')!.getBoundingClientRect();
     const overlay = () =>
       document.querySelector("[data-sidebar-overlay]")?.getAttribute("data-sidebar-overlay");
-    expect(overlay()).toBe("closed");
+    // The overlay's code comes when a narrow frame first draws it.
+    await expect.poll(overlay).toBe("closed");
     expect(document.querySelector('[data-qv-region="sidebar"]')).toBeNull();
     expect(main().width).toBe(390);
 
