@@ -20,10 +20,7 @@ afterEach(() => {
 async function freshPage() {
   vi.resetModules();
   code.hold();
-  vi.doMock("../config/stores/pageStoresCode.ts", async (importOriginal) => {
-    await code.here();
-    return importOriginal();
-  });
+  vi.doMock("../config/stores/pageStoresCode.ts", code.arrival);
   const { fakeBackend } = await import("../config/stores/test-env.ts");
   const backend = fakeBackend(() =>
     Response.json(

@@ -37,6 +37,7 @@ export {
 export { afterFirstScreen, importAfterFirstScreen, markFrameDrawn } from "./boot/firstScreen.ts";
 export type { RuntimeGlobals } from "./boot/globals.ts";
 export { importWithRetry } from "./boot/importWithRetry.ts";
+export { type OnDemandCode, onDemandCode } from "./boot/onDemandCode.ts";
 export { recordStartupTrace, traceStartupStep } from "./boot/startupTrace.ts";
 export { APP_VERSION } from "./boot/version.ts";
 export { invokeDesktop, isDesktopShell } from "./desktop/bridge.ts";

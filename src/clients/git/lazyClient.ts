@@ -5,7 +5,7 @@
  * again.
  */
 import { isValidGitRemoteUrl } from "../../contracts/git-remotes.ts";
-import { importWithRetry } from "../../runtime/index.ts";
+import { onDemandCode } from "../../runtime/index.ts";
 import type { GitClient } from "./types.ts";
 
 /** The members that answer at once, without the client's code. */
@@ -86,23 +86,19 @@ type AnyCall = (...args: unknown[]) => Promise<unknown>;
 
 /** A git client that builds the real one (`make`) on its first deferred call. */
 export function lazyGitClient(make: () => Promise<GitClient>): GitClient {
-  let client: GitClient | null = null;
-  let loading: Promise<GitClient> | null = null;
-  const load = () =>
-    (loading ??= importWithRetry(make).then(
-      (made) => (client = made),
-      (error: unknown) => {
-        loading = null;
-        throw error;
-      },
-    ));
+  const code = onDemandCode(make);
   const members: Record<string, unknown> = {
     // Before the client exists it holds no cached check to drop.
-    invalidateGitRepositoryCheck: (directory: string) => client?.invalidateGitRepositoryCheck(directory),
+    invalidateGitRepositoryCheck: (directory: string) =>
+      code.current()?.invalidateGitRepositoryCheck(directory),
     isValidGitRemoteUrl,
   };
   for (const name of DEFERRED_MEMBERS)
-    members[name] = (...args: unknown[]) =>
-      client ? (client[name] as AnyCall)(...args) : load().then((made) => (made[name] as AnyCall)(...args));
+    members[name] = (...args: unknown[]) => {
+      const client = code.current();
+      return client
+        ? (client[name] as AnyCall)(...args)
+        : code.load().then((made) => (made[name] as AnyCall)(...args));
+    };
   return members as unknown as GitClient;
 }

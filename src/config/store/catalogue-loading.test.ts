@@ -14,10 +14,7 @@ const code = createCodeGate();
 async function freshPage() {
   vi.resetModules();
   code.hold();
-  vi.doMock("../catalog/from-agent.ts", async (importOriginal) => {
-    await code.here();
-    return importOriginal();
-  });
+  vi.doMock("../catalog/from-agent.ts", code.arrival);
   const { AGENTS, CATALOG, createHarness } = await import("./test-harness.ts");
   const harness = createHarness({
     getProvidersForConfig: async (directory) =>

@@ -16,10 +16,7 @@ const code = createCodeGate();
 async function freshPage() {
   vi.resetModules();
   code.hold();
-  vi.doMock("./pageStoresCode.ts", async (importOriginal) => {
-    await code.here();
-    return importOriginal();
-  });
+  vi.doMock("./pageStoresCode.ts", code.arrival);
   const { configStoresPort } = await import("./environment.ts");
   configStoresPort.install({ runtimeKey: () => runtimeKey, runtimeGeneration: () => generation });
   return import("./lazyConfigStores.ts");

@@ -3,7 +3,7 @@ import { initRuntimeEndpoint } from "../endpoint/state.ts";
 import { switchRuntime } from "../endpoint/switch.ts";
 import { createClientAuthApi } from "../relay/clientAuthApi.ts";
 import { deferredApi, RuntimeSwitchedWhileLoadingError } from "./deferredApi.ts";
-import { createWebRuntimeApis, deferredCompletionNotifier } from "./runtimeApis.ts";
+import { createWebRuntimeApis } from "./runtimeApis.ts";
 
 interface Pair {
   first(value: string): Promise<string>;
@@ -97,7 +97,7 @@ describe("the runtime's deferred members", () => {
 
   it("show nothing when the notifications' code cannot be fetched, and ask again on the next one", async () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
-    const notify = deferredCompletionNotifier();
+    const notify = createWebRuntimeApis().notifications.notifyAgentCompletion;
     const load = vi.spyOn(await import("./importWithRetry.ts"), "importWithRetry");
     load.mockRejectedValueOnce(new Error("offline"));
     await expect(notify({ title: "Done" })).resolves.toBe(false);

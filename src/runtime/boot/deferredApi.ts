@@ -6,7 +6,7 @@
  * call asks again.
  */
 import { getRuntimeKey } from "../endpoint/state.ts";
-import { importWithRetry } from "./importWithRetry.ts";
+import { onDemandCode } from "./onDemandCode.ts";
 
 /**
  * The members of `T` the deferred object has, each answering a promise: every required member (one
@@ -26,23 +26,15 @@ type AnyCall = (...args: unknown[]) => Promise<unknown>;
 
 /** An object with the members `names` whose real object `make` builds on the first call. */
 export function deferredApi<T extends object>(make: () => Promise<T>, names: DeferredMembers<T>): T {
-  let made: T | null = null;
-  let loading: Promise<T> | null = null;
-  const load = () =>
-    (loading ??= importWithRetry(make).then(
-      (api) => (made = api),
-      (error: unknown) => {
-        loading = null;
-        throw error;
-      },
-    ));
+  const code = onDemandCode(make);
   const members: Record<string, AnyCall> = {};
   for (const name of Object.keys(names)) {
     const call = (api: T, args: unknown[]) => (api[name as keyof T] as AnyCall)(...args);
     members[name] = (...args) => {
+      const made = code.current();
       if (made) return call(made, args);
       const runtime = getRuntimeKey();
-      return load().then((api) => {
+      return code.load().then((api) => {
         if (getRuntimeKey() !== runtime) throw new RuntimeSwitchedWhileLoadingError();
         return call(api, args);
       });

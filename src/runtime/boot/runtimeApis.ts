@@ -10,7 +10,7 @@ import type { ClientAuthApi } from "../relay/clientAuthApi.ts";
 import { runtimeFetch } from "../fetch/runtimeFetch.ts";
 import { createSourceControlApi } from "../../clients/source-control.ts";
 import { type DeferredMembers, deferredApi } from "./deferredApi.ts";
-import { importWithRetry } from "./importWithRetry.ts";
+import { onDemandCode } from "./onDemandCode.ts";
 
 const placeholder = Object.freeze({}) as Readonly<Record<string, never>>;
 
@@ -28,7 +28,7 @@ const CLIENT_AUTH_MEMBERS: DeferredMembers<ClientAuthApi> = {
 };
 
 /** The remote-client paths' client, fetched on its first call. */
-export const deferredClientAuthApi = (): ClientAuthApi =>
+const deferredClientAuthApi = (): ClientAuthApi =>
   deferredApi(
     () => import("../relay/clientAuthApi.ts").then((module) => module.createClientAuthApi()),
     CLIENT_AUTH_MEMBERS,
@@ -39,16 +39,14 @@ export const deferredClientAuthApi = (): ClientAuthApi =>
  * the browser's elsewhere; their code is fetched with the first one. A failed fetch shows nothing
  * (false) and the next notification asks again.
  */
-export function deferredCompletionNotifier(): (payload: NotificationPayload) => Promise<boolean> {
-  let sending: Promise<typeof import("../notifications/send.ts")> | null = null;
+function deferredCompletionNotifier(): (payload: NotificationPayload) => Promise<boolean> {
+  const code = onDemandCode(() => import("../notifications/send.ts"));
   return async (payload) => {
     const desktop = isDesktopShell();
-    sending ??= importWithRetry(() => import("../notifications/send.ts"));
     let send: typeof import("../notifications/send.ts");
     try {
-      send = await sending;
+      send = await code.load();
     } catch (error) {
-      sending = null;
       console.warn("Failed to load the notifications", error);
       return false;
     }

@@ -14,10 +14,7 @@ const code = createCodeGate();
 async function freshPage() {
   vi.resetModules();
   code.hold();
-  vi.doMock("./session-input-flow.ts", async (importOriginal) => {
-    await code.here();
-    return importOriginal();
-  });
+  vi.doMock("./session-input-flow.ts", code.arrival);
   const access = await import("../../sync/client/runtime-access.ts");
   access.setRuntimeAccess({
     fetch: async () => new Response("{}"),

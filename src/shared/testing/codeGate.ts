@@ -1,13 +1,13 @@
 /**
  * A chunk's arrival held in a test's hand: `hold()` makes the next fetch wait, `arrive()` lets it come,
- * `fail(error)` makes it fail, as a slow or broken chunk would. A test mocks the fetched module with a
- * factory that awaits `here()` before it hands the real module back.
+ * `fail(error)` makes it fail, as a slow or broken chunk would. A test mocks the fetched module with
+ * `arrival` as the factory (`vi.doMock(path, code.arrival)`): the real module, once the gate lets it come.
  */
 export interface CodeGate {
   hold(): void;
   arrive(): void;
   fail(error: Error): void;
-  here(): Promise<void>;
+  arrival<Module>(importOriginal: () => Promise<Module>): Promise<Module>;
 }
 
 export function createCodeGate(): CodeGate {
@@ -23,6 +23,9 @@ export function createCodeGate(): CodeGate {
     },
     arrive: () => arrive(),
     fail: (error: Error) => fail(error),
-    here: () => here,
+    arrival: async (importOriginal) => {
+      await here;
+      return importOriginal();
+    },
   };
 }

@@ -1,35 +1,11 @@
 /**
- * Code a kit part fetches when it is first wanted (a menu's trigger pointed at, a dialog asked open):
- * fetched once through `importWithRetry`, and at hand at once for every part mounted after it came.
+ * Code a kit part fetches when it is first wanted (a menu's trigger pointed at, a dialog asked open),
+ * and the hook that hands it to a part once it came.
  */
 import { useCallback, useEffect, useState } from "react";
-import { importWithRetry } from "../../runtime/index.ts";
+import { type OnDemandCode, onDemandCode } from "../../runtime/index.ts";
 
-export interface OnDemandCode<T> {
-  /** The code, once here. */
-  current: () => T | null;
-  /** Fetches the code (once; a failed fetch is asked again next time). */
-  load: () => Promise<T>;
-}
-
-export function onDemandCode<T>(load: () => Promise<T>): OnDemandCode<T> {
-  let loaded: T | null = null;
-  let loading: Promise<T> | null = null;
-  return {
-    current: () => loaded,
-    load: () =>
-      (loading ??= importWithRetry(load).then(
-        (value) => {
-          loaded = value;
-          return value;
-        },
-        (error: unknown) => {
-          loading = null;
-          throw error;
-        },
-      )),
-  };
-}
+export { type OnDemandCode, onDemandCode };
 
 /**
  * The code for one part: null until the part is wanted (`want`, or `wantedNow` true) and the code is
