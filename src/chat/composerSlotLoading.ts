@@ -3,7 +3,7 @@
  * the one fetch every slot shares.
  */
 import type { ComponentType } from "react";
-import { type OnDemandCode, onDemandCode } from "../ui/lazy/onDemandCode.ts";
+import { type OnDemandCode, onDemandCode } from "../runtime/index.ts";
 import type { ChatComposerSlotProps } from "./container/slots.ts";
 
 export type ComposerSlot = ComponentType<ChatComposerSlotProps>;

@@ -35,12 +35,12 @@ import { sessionAccessPort } from "./session-access.ts";
 import { provideSessionUiEnvironment, sessionUiStore } from "./ui/session-ui-store.ts";
 import { deferredRevisions } from "./ui/deferred-revisions.ts";
 import { preloadDraftSession } from "./ui/draft-session-code.ts";
-import { onDemandCode } from "../ui/lazy/onDemandCode.ts";
 import {
   afterFirstScreen,
   importAfterFirstScreen,
   joinRuntimeSwitchReset,
   RuntimeSwitchStep,
+  onDemandCode,
 } from "../runtime/index.ts";
 import { autoReviewRuns, installAutoReviewRuns } from "./review/auto-review-runs.ts";
 

@@ -5,7 +5,7 @@
  * call; the calls made while it is on its way are carried out in order once it is here, for the chat
  * that is still shown.
  */
-import { onDemandCode } from "../../ui/lazy/onDemandCode.ts";
+import { onDemandCode } from "../../runtime/index.ts";
 import type { QuoteAnchor } from "./quoteRanges.ts";
 import type { QuoteRevealer } from "./quoteRevealer.ts";
 

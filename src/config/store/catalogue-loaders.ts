@@ -2,7 +2,7 @@
  * Loading a directory's providers and agents from the agent, with the cache write and the defaults they
  * bring. The reading of the agent's answers (`from-agent.ts`) is fetched with the first answer.
  */
-import { onDemandCode } from "../../ui/lazy/onDemandCode.ts";
+import { onDemandCode } from "../../runtime/index.ts";
 import type { LoadOptions } from "./actions.ts";
 import type { ConfigSliceContext } from "./slice-context.ts";
 

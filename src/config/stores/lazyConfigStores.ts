@@ -4,7 +4,7 @@
  * is not here holds nothing yet, so a runtime switch has nothing of it to reset; work asked for while
  * the code comes runs once it is here, in the order it was asked, unless the runtime switched meanwhile.
  */
-import { onDemandCode } from "../../ui/lazy/onDemandCode.ts";
+import { onDemandCode } from "../../runtime/index.ts";
 import { configStoresPort } from "./environment.ts";
 
 export type PageStores = typeof import("./pageStoresCode.ts");

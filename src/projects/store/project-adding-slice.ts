@@ -4,7 +4,7 @@
  * comes acts once it is here, unless the runtime was switched meanwhile (then it adds nothing).
  */
 import { normalizeDirectoryPath } from "../../shared/index.ts";
-import { onDemandCode } from "../../ui/lazy/onDemandCode.ts";
+import { onDemandCode } from "../../runtime/index.ts";
 import type { Project } from "../../contracts/projects.ts";
 import { type ProjectsContext, projectsEnv } from "./projects-context.ts";
 import type { ProjectsActions, ProjectsStoreApi } from "./projects-types.ts";

@@ -9,7 +9,7 @@ import {
 import { archivedFolderScopeKey } from "../../contracts/session-folders.ts";
 import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
-import { onDemandCode } from "../../ui/lazy/onDemandCode.ts";
+import { onDemandCode } from "../../runtime/index.ts";
 import { saveProjectsSettings } from "../environment.ts";
 import { type ProjectsContext, projectsEnv } from "./projects-context.ts";
 import type { ProjectMetaPatch, ProjectsActions } from "./projects-types.ts";

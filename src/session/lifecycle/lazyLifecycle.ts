@@ -4,7 +4,7 @@
  * runtime it was called on while the code comes, so a runtime switched meanwhile fails it as before.
  */
 import { runtimeAccess } from "../../sync/index.ts";
-import { onDemandCode } from "../../ui/lazy/onDemandCode.ts";
+import { onDemandCode } from "../../runtime/index.ts";
 
 const lifecycleCode = onDemandCode(() => import("./lifecycle.ts"));
 

@@ -11,7 +11,7 @@ import {
   type SendMessageRequest,
   type SkillsRequest,
 } from "../../sync/index.ts";
-import { onDemandCode } from "../../ui/lazy/onDemandCode.ts";
+import { onDemandCode } from "../../runtime/index.ts";
 import type { SendFile } from "./optimistic-send.ts";
 
 export interface AdditionalPart {

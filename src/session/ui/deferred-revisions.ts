@@ -4,7 +4,7 @@
  * revert or fork does. `preload` fetches the code ahead of the first call.
  */
 import { RUNTIME_CHANGED } from "../../sync/index.ts";
-import { onDemandCode } from "../../ui/lazy/onDemandCode.ts";
+import { onDemandCode } from "../../runtime/index.ts";
 import type { SessionRevisions } from "./revisions.ts";
 
 export interface DeferredRevisions extends SessionRevisions {

@@ -6,7 +6,7 @@
  */
 import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { runtimeAccess } from "../../sync/index.ts";
-import { onDemandCode } from "../../ui/lazy/onDemandCode.ts";
+import { onDemandCode } from "../../runtime/index.ts";
 import type { SessionInputRequest } from "../send/session-input.ts";
 import type { NewSessionSelection } from "./draft-session.ts";
 import { DraftSendError } from "./draft-send-error.ts";

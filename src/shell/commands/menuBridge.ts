@@ -8,8 +8,7 @@
 import { useEffect, useRef } from "react";
 import { useStore } from "zustand";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
-import { afterFirstScreen, isDesktopShell } from "../../runtime/index.ts";
-import { onDemandCode } from "../../ui/lazy/onDemandCode.ts";
+import { afterFirstScreen, isDesktopShell, onDemandCode } from "../../runtime/index.ts";
 import { updateStore } from "../updates/updateStore.ts";
 import { sendDesktopCommandQuietly } from "./bridgeCommands.ts";
 import { getNativeMenuShortcuts } from "./shortcuts/resolve.ts";

@@ -5,7 +5,7 @@
  */
 import { useEffect, useState } from "react";
 import { lazyView } from "../../ui/index.ts";
-import { onDemandCode } from "../../ui/lazy/onDemandCode.ts";
+import { onDemandCode } from "../../runtime/index.ts";
 
 export type TitleSearchCode = typeof import("./titleSearch.ts");
 

@@ -3,7 +3,7 @@
  * applied once the code is here, once and in the order it came, to the runtime it came from.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { onDemandCode } from "../../ui/lazy/onDemandCode.ts";
+import { onDemandCode } from "../../runtime/index.ts";
 import type { EventSubscriber } from "../events/pipeline.ts";
 import type { PipelineEnvironment } from "../events/pipeline-env.ts";
 import type { LiveEventsCode } from "./live-events-code.ts";

@@ -3,7 +3,7 @@
  * comes from: fetched once, with the first event or once the first screen settled, and at hand at
  * once from then on, for every pipeline and live sync core of the page.
  */
-import { onDemandCode } from "../../ui/lazy/onDemandCode.ts";
+import { onDemandCode } from "../../runtime/index.ts";
 
 export type LiveEventsCode = typeof import("./live-events.ts");
 

@@ -24,7 +24,7 @@ import type { Session } from "../stores/patches.ts";
 import { managerMeasure } from "../stores/session-load-measure.ts";
 import { createSessionStatusStore, type SessionActivitySink } from "../stores/session-status.ts";
 import { createMessageStreamStateStore } from "../stores/streaming-state.ts";
-import type { OnDemandCode } from "../../ui/lazy/onDemandCode.ts";
+import type { OnDemandCode } from "../../runtime/index.ts";
 import type { BatchApplier } from "./live-events.ts";
 import { type LiveEventsCode, liveEventsCode } from "./live-events-code.ts";
 import { createRecordingSink } from "./recording-sink.ts";

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { onDemandCode } from "../../ui/lazy/onDemandCode.ts";
+import { onDemandCode } from "../../runtime/index.ts";
 import { inArrivalOrder } from "./in-arrival-order.ts";
 
 /** Code behind gates the test opens or fails, one gate per fetch. */

@@ -4,7 +4,7 @@
  * came and run once the code is here, each once. A fetch that fails keeps them waiting, and the next
  * piece asks for the code again.
  */
-import type { OnDemandCode } from "../../ui/lazy/onDemandCode.ts";
+import type { OnDemandCode } from "../../runtime/index.ts";
 
 export interface InArrivalOrder<T> {
   /** Runs `work` with the code: now when it is here and nothing waits, else after what waits. */

@@ -6,7 +6,7 @@
  * the first payload: payloads that arrive before it wait for it in order.
  */
 import { EVENT_STREAM_KEEPALIVE_MS } from "../../contracts/agent-events.ts";
-import type { OnDemandCode } from "../../ui/lazy/onDemandCode.ts";
+import type { OnDemandCode } from "../../runtime/index.ts";
 import { liveEventsCode } from "../core/live-events-code.ts";
 import type { StreamEvent } from "./event.ts";
 import { inArrivalOrder } from "./in-arrival-order.ts";

@@ -3,7 +3,7 @@
  * when first used: a reference's first check (a message drawn with one), a code block's first scan, or
  * a click on a reference. The first screen draws no markdown until messages arrive, so it holds none of it.
  */
-import { onDemandCode } from "../../../ui/lazy/onDemandCode.ts";
+import { onDemandCode } from "../../../runtime/index.ts";
 import type { MarkdownServices } from "../services/MarkdownServices.tsx";
 import type { FileReferenceOpeners } from "./openFileReference.ts";
 

@@ -5,9 +5,8 @@
  * (with the composer, which brings the same code), or at once when a refused send or a revert gives
  * files back before then; those files land in the composer once it arrived.
  */
-import { afterFirstScreen } from "../../../../runtime/index.ts";
+import { afterFirstScreen, onDemandCode } from "../../../../runtime/index.ts";
 import type { ComposerAttachments } from "../../../../session/index.ts";
-import { onDemandCode } from "../../../../ui/lazy/onDemandCode.ts";
 import type { AttachedFile } from "./attachedFile.ts";
 import type { ComposerInputStore } from "./composerInputStore.ts";
 
