@@ -285,6 +285,10 @@ describe("the first load", () => {
     ["the tool servers' configuration store", "src/config/stores/mcp-config-store.ts"],
     ["the tool servers' status store", "src/config/stores/mcp-status-store.ts"],
     ["the reading of the agent's catalogue answers", "src/config/catalog/from-agent.ts"],
+    [
+      "the rules of a directory's defaults (with the first catalogue answer)",
+      "src/config/store/directory-defaults.ts",
+    ],
     ["the remote-client paths' client (until its first call)", "src/runtime/relay/clientAuthApi.ts"],
     ["the completion notifications (until the first one)", "src/runtime/notifications/send.ts"],
     ["the update check's requests (until the first check)", "src/shell/updates/updateRequests.ts"],

@@ -1,12 +1,40 @@
 /**
  * Loading a directory's providers and agents from the agent, with the cache write and the defaults they
- * bring. The reading of the agent's answers (`from-agent.ts`) is fetched with the first answer.
+ * bring. The reading of the agent's answers (`from-agent.ts`) and the rules of a directory's defaults
+ * (`directory-defaults.ts`) are fetched with the first answer.
  */
 import { onDemandCode } from "../../runtime/index.ts";
 import type { LoadOptions } from "./actions.ts";
 import type { ConfigSliceContext } from "./slice-context.ts";
 
-const fromAgent = onDemandCode(() => import("../catalog/from-agent.ts"));
+type CatalogueCode = typeof import("../catalog/from-agent.ts") & typeof import("./directory-defaults.ts");
+
+/**
+ * The catalogue's code, the reading of the agent's answers and the rules of a directory's defaults:
+ * here by the time an answer is read, so the defaults it brings apply at once.
+ */
+const catalogueCode = onDemandCode(
+  (): Promise<CatalogueCode> =>
+    Promise.all([import("../catalog/from-agent.ts"), import("./directory-defaults.ts")]).then(
+      ([reading, defaults]) => ({ ...reading, ...defaults }),
+    ),
+);
+
+/**
+ * Runs `work` with the catalogue's code: at once when it is here; else once it comes (`late`), in the
+ * order asked, on the runtime it was asked on (a runtime switched meanwhile answers `fallback`). A
+ * failed fetch rejects, and the next call fetches again.
+ */
+export function withCatalogueCode<T>(
+  ctx: ConfigSliceContext,
+  work: (code: CatalogueCode, late: boolean) => T | Promise<T>,
+  fallback: T,
+): T | Promise<T> {
+  const code = catalogueCode.current();
+  if (code) return work(code, false);
+  const captured = ctx.capture();
+  return catalogueCode.load().then((arrived) => (ctx.changed(captured) ? fallback : work(arrived, true)));
+}
 
 /** Loads a directory's providers; a project configuration the agent rejects is recorded for that directory. */
 export async function loadProviders(ctx: ConfigSliceContext, options: LoadOptions): Promise<void> {
@@ -19,7 +47,7 @@ export async function loadProviders(ctx: ConfigSliceContext, options: LoadOption
       { directoryKey: key, source: options.source },
     );
     if (ctx.changed(captured)) return;
-    const { catalogFromAgent } = await fromAgent.load();
+    const { catalogFromAgent } = await catalogueCode.load();
     if (ctx.changed(captured)) return;
     const { providers, defaultProviders } = catalogFromAgent(answer);
     ctx.writeDirectory(key, { providers, defaultProviders, providersLoaded: true });
@@ -45,7 +73,7 @@ export async function loadAgents(ctx: ConfigSliceContext, options: LoadOptions):
       source: options.source,
     });
     if (ctx.changed(captured)) return false;
-    const { agentsFromAgent } = await fromAgent.load();
+    const { agentsFromAgent } = await catalogueCode.load();
     if (ctx.changed(captured)) return false;
     const agents = agentsFromAgent(answer);
     ctx.writeDirectory(key, { agents, agentsLoaded: true });

@@ -2,7 +2,8 @@
  * The reading of the agent's catalogue answers comes with the first answer: answers that arrive
  * before it are read once it is here, each once and in the order they came; an answer whose runtime
  * switched while the code came is dropped; a failed fetch leaves the lists unloaded and the next
- * answer fetches it again.
+ * answer fetches it again. The rules of a directory's defaults come with it: defaults asked before
+ * are applied once it is here, in the order asked, to the directory active when asked.
  */
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createCodeGate } from "../../shared/testing/codeGate.ts";
@@ -84,5 +85,71 @@ describe("catalogue answers that arrive before their reading's code", () => {
     code.arrive();
     await again;
     expect(h.s().directoryScoped["/a"]?.providersLoaded).toBe(true);
+  });
+});
+
+describe("a directory's defaults asked before the catalogue's code", () => {
+  type Page = Awaited<ReturnType<typeof freshPage>>;
+  const defaultsOf = (h: Page, directory: string) => {
+    const record = h.s().directoryScoped[directory];
+    return [record?.opencodeDefaultAgent, record?.opencodeDefaultModel];
+  };
+  /** The default agents a directory's record took, in the order it took them. */
+  const agentsTaken = (h: Page, directory: string) => {
+    const taken: unknown[] = [];
+    h.store.subscribe((state, previous) => {
+      const agent = state.directoryScoped[directory]?.opencodeDefaultAgent;
+      if (agent !== previous.directoryScoped[directory]?.opencodeDefaultAgent) taken.push(agent);
+    });
+    return taken;
+  };
+
+  it("are applied once it comes, each once, in the order asked, to the directory active when asked", async () => {
+    const h = await freshPage();
+    h.store.setState({ activeDirectoryKey: "/a" });
+    const taken = agentsTaken(h, "/a");
+    h.s().applyOpenCodeConfigDefaults(null, "test", { default_agent: "plan", model: "p/one" });
+    h.s().applyOpenCodeConfigDefaults("/a", "test", { default_agent: "build", model: "p/two" });
+    h.store.setState({ activeDirectoryKey: "/b" });
+    await answersIn();
+    expect(taken).toEqual([]);
+    code.arrive();
+    await vi.waitFor(() => expect(taken).toEqual(["plan", "build"]));
+    expect(defaultsOf(h, "/a")).toEqual(["build", "p/two"]);
+    expect(defaultsOf(h, "/b")).toEqual([undefined, undefined]);
+  });
+
+  it("are dropped when the runtime switched while the code came", async () => {
+    const h = await freshPage();
+    const providers = vi.fn(h.client.getProvidersForConfig);
+    h.client.getProvidersForConfig = providers;
+    h.store.setState({ activeDirectoryKey: "/a" });
+    h.s().applyOpenCodeConfigDefaults(null, "test", { default_agent: "plan", model: "p/one" });
+    const choice = {
+      providerID: "p",
+      modelID: "one",
+      picked: { model: false, variant: false, agent: false },
+    };
+    const resolved = h.s().resolveDirectoryDefaultSelection("/a");
+    const applied = h.s().applyDirectoryDefaultSelection("/a", choice);
+    h.runtime.generation += 1;
+    code.arrive();
+    expect(await resolved).toBeNull();
+    expect(await applied).toBe(choice);
+    expect(defaultsOf(h, "/a")).toEqual([undefined, undefined]);
+    expect(providers).not.toHaveBeenCalled();
+  });
+
+  it("resolve once it comes; a failed fetch fails the call and the next one fetches it again", async () => {
+    const h = await freshPage();
+    h.client.getConfig = async () => ({ default_agent: "build", model: "p/think" });
+    h.store.setState({ settingsDefaultsLoaded: true });
+    const failed = h.s().resolveDirectoryDefaultSelection("/a");
+    code.fail(new Error("the server is gone"));
+    await expect(failed).rejects.toThrow();
+    code.hold();
+    const again = h.s().resolveDirectoryDefaultSelection("/a");
+    code.arrive();
+    expect(await again).toMatchObject({ agentName: "build", providerId: "p", modelId: "think" });
   });
 });

@@ -2,11 +2,7 @@
 import { resolveDefaultSelection } from "../defaults/resolve.ts";
 import type { ConfigActions } from "./actions.ts";
 import { dropStaleAutoSelection, notifyAutoModeUnavailable } from "./auto-mode.ts";
-import {
-  applyDirectoryDefaultSelection,
-  applyOpenCodeConfigDefaults,
-  resolveDirectoryDefaultSelection,
-} from "./directory-defaults.ts";
+import { withCatalogueCode } from "./catalogue-loaders.ts";
 import { loadSessionDefaults } from "./session-defaults-load.ts";
 import type { ConfigSliceContext } from "./slice-context.ts";
 
@@ -49,11 +45,24 @@ export function createDefaultsSlice(ctx: ConfigSliceContext): DefaultsSlice {
         agentSelectionSource: "auto",
       });
     },
-    applyOpenCodeConfigDefaults: (directory, source, configuration) =>
-      applyOpenCodeConfigDefaults(ctx, directory, source, configuration),
-    resolveDirectoryDefaultSelection: (directory) => resolveDirectoryDefaultSelection(ctx, directory),
-    applyDirectoryDefaultSelection: (directory, choice) =>
-      applyDirectoryDefaultSelection(ctx, directory, choice),
+    applyOpenCodeConfigDefaults(directory, source, configuration) {
+      // Asked before the catalogue's code came (no answer read yet), it applies to the directory
+      // active when asked.
+      const asked = directory || ctx.get().activeDirectoryKey || directory;
+      const applied = withCatalogueCode(
+        ctx,
+        (code, late) =>
+          code.applyOpenCodeConfigDefaults(ctx, late ? asked : directory, source, configuration),
+        undefined,
+      );
+      applied?.catch((error: unknown) =>
+        console.warn("[ConfigStore] Could not apply the configuration's defaults:", error),
+      );
+    },
+    resolveDirectoryDefaultSelection: async (directory) =>
+      withCatalogueCode(ctx, (code) => code.resolveDirectoryDefaultSelection(ctx, directory), null),
+    applyDirectoryDefaultSelection: async (directory, choice) =>
+      withCatalogueCode(ctx, (code) => code.applyDirectoryDefaultSelection(ctx, directory, choice), choice),
     dropStaleAutoSelection: () => dropStaleAutoSelection(ctx),
     notifyAutoModeUnavailable: () => notifyAutoModeUnavailable(ctx),
     projectDefaultsFor: (directory) => ctx.projectDefaultsFor(directory),
