@@ -286,6 +286,11 @@ describe("the first load", () => {
     ["the tool servers' status store", "src/config/stores/mcp-status-store.ts"],
     ["the reading of the agent's catalogue answers", "src/config/catalog/from-agent.ts"],
     [
+      "the model metadata's fetching and reading (with the first metadata load)",
+      "src/config/metadata/model-metadata.ts",
+    ],
+    ["the model metadata's client", "src/clients/models-metadata.ts"],
+    [
       "the rules of a directory's defaults (with the first catalogue answer)",
       "src/config/store/directory-defaults.ts",
     ],

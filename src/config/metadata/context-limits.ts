@@ -1,5 +1,5 @@
 import { findModel, type ProviderEntry } from "../catalog/types.ts";
-import type { ModelMetadata } from "./model-metadata.ts";
+import type { ModelMetadata } from "./metadata-resolve.ts";
 
 export interface ContextLimits {
   context: number;

@@ -1,6 +1,6 @@
 /** The configuration store's actions and the shapes they take. */
 import type { DefaultSelection, ProjectDefaults, SelectionSource } from "../defaults/resolve.ts";
-import type { ModelMetadata } from "../metadata/model-metadata.ts";
+import type { ModelMetadata } from "../metadata/metadata-resolve.ts";
 import type { ConfigState, DirectorySelection, VariantSelection } from "./state.ts";
 import type { VoiceSettingsActions } from "./voice-settings.ts";
 

@@ -1,6 +1,6 @@
 /** The catalogue slice: the providers and agents of each directory, their cached copies and the model metadata. */
 import { isPrimaryAgent } from "../catalog/types.ts";
-import { resolveModelMetadata } from "../metadata/model-metadata.ts";
+import { resolveModelMetadata } from "../metadata/metadata-resolve.ts";
 import { metadataSourcesOf } from "../metadata/sources.ts";
 import type { ConfigActions } from "./actions.ts";
 import { loadAgents, loadProviders } from "./catalogue-loaders.ts";

@@ -2,6 +2,7 @@ import type { SharedSettings } from "../../contracts/settings.ts";
 import {
   getRuntimeGeneration,
   getRuntimeKey,
+  importWithRetry,
   recordStartupTrace,
   traceStartupStep,
 } from "../../runtime/index.ts";
@@ -16,7 +17,7 @@ import { modelPreferencesStore, type UiModelPreferencesState } from "../../found
 import { spaceDirectoriesPort } from "../../foundation/spaces/space-directories.ts";
 import type { AgentProviderCatalog } from "../catalog/from-agent.ts";
 import { type CatalogCache, createCatalogCache } from "../metadata/catalog-cache.ts";
-import { fetchModelMetadata, type ModelMetadataMap } from "../metadata/model-metadata.ts";
+import type { ModelMetadataMap } from "../metadata/metadata-resolve.ts";
 import type { SelectionStore } from "../selection/selection-store.ts";
 import { selectionStore } from "../selection/selection-store.ts";
 import type { StoreApi } from "zustand/vanilla";
@@ -91,6 +92,21 @@ export const hostStartDirectoryHook = {
 export const configClientHook = { current: NO_AGENT_CLIENT as ConfigAgentClient };
 export const metadataSourcesHook = { current: () => [] as string[] };
 
+/**
+ * Fetches the model metadata with the code that fetches and reads it, which comes with the first load;
+ * code that does not come answers no metadata, as a source that does not answer does.
+ */
+async function fetchMetadataOnDemand(sources: string[]): Promise<ModelMetadataMap> {
+  let code: typeof import("../metadata/model-metadata.ts");
+  try {
+    code = await importWithRetry(() => import("../metadata/model-metadata.ts"));
+  } catch (error) {
+    console.warn("[ConfigStore] The model metadata's code did not load:", error);
+    return new Map();
+  }
+  return code.fetchModelMetadata({ sources });
+}
+
 export function defaultConfigDeps(): ConfigStoreDeps {
   return {
     client: () => configClientHook.current,
@@ -126,6 +142,6 @@ export function defaultConfigDeps(): ConfigStoreDeps {
     },
     now: () => Date.now(),
     metadataSources: () => metadataSourcesHook.current(),
-    fetchMetadata: (sources) => fetchModelMetadata({ sources }),
+    fetchMetadata: fetchMetadataOnDemand,
   };
 }

@@ -1,6 +1,6 @@
 import type { AgentEntry, ProviderEntry } from "../catalog/types.ts";
 import type { SelectionSource } from "../defaults/resolve.ts";
-import type { ModelMetadataMap } from "../metadata/model-metadata.ts";
+import type { ModelMetadataMap } from "../metadata/metadata-resolve.ts";
 import { defaultVoiceSettings, type VoiceSettingsFields } from "./voice-settings.ts";
 
 export type ConnectionPhase = "connecting" | "reconnecting" | "connected";
