@@ -7,17 +7,22 @@ import { onDemandCode } from "../../runtime/index.ts";
 import type { LoadOptions } from "./actions.ts";
 import type { ConfigSliceContext } from "./slice-context.ts";
 
-type CatalogueCode = typeof import("../catalog/from-agent.ts") & typeof import("./directory-defaults.ts");
+type CatalogueCode = typeof import("../catalog/from-agent.ts") &
+  typeof import("./directory-defaults.ts") &
+  typeof import("./auto-mode.ts");
 
 /**
- * The catalogue's code, the reading of the agent's answers and the rules of a directory's defaults:
+ * The catalogue's code, the reading of the agent's answers, the rules of the defaults and of an
+ * automatic model routing cannot serve:
  * here by the time an answer is read, so the defaults it brings apply at once.
  */
 const catalogueCode = onDemandCode(
   (): Promise<CatalogueCode> =>
-    Promise.all([import("../catalog/from-agent.ts"), import("./directory-defaults.ts")]).then(
-      ([reading, defaults]) => ({ ...reading, ...defaults }),
-    ),
+    Promise.all([
+      import("../catalog/from-agent.ts"),
+      import("./directory-defaults.ts"),
+      import("./auto-mode.ts"),
+    ]).then(([reading, defaults, autoMode]) => ({ ...reading, ...defaults, ...autoMode })),
 );
 
 /**

@@ -153,3 +153,61 @@ describe("a directory's defaults asked before the catalogue's code", () => {
     expect(await again).toMatchObject({ agentName: "build", providerId: "p", modelId: "think" });
   });
 });
+
+describe("a stale automatic model dropped before the catalogue's code", () => {
+  const model = (modelID: string) => ({ modelID, name: modelID, variants: [] });
+  /** A returning page: its held lists name the automatic model, which routing no longer serves. */
+  async function staleAutoPage() {
+    const h = await freshPage();
+    h.store.setState({
+      providers: [{ id: "p", name: "P", models: [model("plain"), model("think")] }],
+      providersLoaded: true,
+      currentProviderId: "quorvane",
+      currentModelId: "auto",
+      settingsDefaultModel: "p/think",
+    });
+    return h;
+  }
+  const current = (h: Awaited<ReturnType<typeof freshPage>>) => [
+    h.s().currentProviderId,
+    h.s().currentModelId,
+  ];
+
+  /** Resolves once the code is here and the steps asked before it have run. */
+  const codeHere = (h: Awaited<ReturnType<typeof freshPage>>) =>
+    h.s().applyDirectoryDefaultSelection("/a", {
+      providerID: "p",
+      modelID: "plain",
+      picked: { model: true, variant: true, agent: true },
+    });
+
+  it("is dropped for the default once the code comes", async () => {
+    const h = await staleAutoPage();
+    h.s().dropStaleAutoSelection();
+    await answersIn();
+    expect(current(h)).toEqual(["quorvane", "auto"]);
+    code.arrive();
+    await vi.waitFor(() => expect(current(h)).toEqual(["p", "think"]));
+    expect(h.s().selectionSource).toBe("auto");
+  });
+
+  it("leaves a model picked by hand while the code came", async () => {
+    const h = await staleAutoPage();
+    h.s().dropStaleAutoSelection();
+    h.s().setProvider("p");
+    code.arrive();
+    await codeHere(h);
+    expect(current(h)).toEqual(["p", "plain"]);
+    expect(h.s().selectionSource).toBe("manual");
+  });
+
+  it("is left alone when the runtime switched while the code came", async () => {
+    const h = await staleAutoPage();
+    h.s().dropStaleAutoSelection();
+    h.runtime.key = "remote";
+    const here = codeHere(h);
+    code.arrive();
+    await here;
+    expect(current(h)).toEqual(["quorvane", "auto"]);
+  });
+});

@@ -1,7 +1,6 @@
 /** The defaults slice: the shared settings', project's and agent configuration's defaults and how they apply. */
 import { resolveDefaultSelection } from "../defaults/resolve.ts";
 import type { ConfigActions } from "./actions.ts";
-import { dropStaleAutoSelection, notifyAutoModeUnavailable } from "./auto-mode.ts";
 import { withCatalogueCode } from "./catalogue-loaders.ts";
 import { loadSessionDefaults } from "./session-defaults-load.ts";
 import type { ConfigSliceContext } from "./slice-context.ts";
@@ -18,6 +17,11 @@ export type DefaultsSlice = Pick<
   | "projectDefaultsFor"
   | "noteLocalDefaultsEdit"
 >;
+
+/** A step that waits for the catalogue's code: a failed fetch is reported, the step is not taken. */
+function queued(step: void | Promise<void>, what: string): void {
+  step?.catch((error: unknown) => console.warn(`[ConfigStore] Could not apply ${what}:`, error));
+}
 
 export function createDefaultsSlice(ctx: ConfigSliceContext): DefaultsSlice {
   return {
@@ -49,22 +53,31 @@ export function createDefaultsSlice(ctx: ConfigSliceContext): DefaultsSlice {
       // Asked before the catalogue's code came (no answer read yet), it applies to the directory
       // active when asked.
       const asked = directory || ctx.get().activeDirectoryKey || directory;
-      const applied = withCatalogueCode(
-        ctx,
-        (code, late) =>
-          code.applyOpenCodeConfigDefaults(ctx, late ? asked : directory, source, configuration),
-        undefined,
-      );
-      applied?.catch((error: unknown) =>
-        console.warn("[ConfigStore] Could not apply the configuration's defaults:", error),
+      queued(
+        withCatalogueCode(
+          ctx,
+          (code, late) =>
+            code.applyOpenCodeConfigDefaults(ctx, late ? asked : directory, source, configuration),
+          undefined,
+        ),
+        "the configuration's defaults",
       );
     },
     resolveDirectoryDefaultSelection: async (directory) =>
       withCatalogueCode(ctx, (code) => code.resolveDirectoryDefaultSelection(ctx, directory), null),
     applyDirectoryDefaultSelection: async (directory, choice) =>
       withCatalogueCode(ctx, (code) => code.applyDirectoryDefaultSelection(ctx, directory, choice), choice),
-    dropStaleAutoSelection: () => dropStaleAutoSelection(ctx),
-    notifyAutoModeUnavailable: () => notifyAutoModeUnavailable(ctx),
+    // Both read the state they find once the code is here: a model picked meanwhile is no stale one.
+    dropStaleAutoSelection: () =>
+      queued(
+        withCatalogueCode(ctx, (code) => code.dropStaleAutoSelection(ctx), undefined),
+        "the stale automatic model",
+      ),
+    notifyAutoModeUnavailable: () =>
+      queued(
+        withCatalogueCode(ctx, (code) => code.notifyAutoModeUnavailable(ctx), undefined),
+        "the automatic model's warning",
+      ),
     projectDefaultsFor: (directory) => ctx.projectDefaultsFor(directory),
     noteLocalDefaultsEdit() {
       ctx.internal.defaultsRevision += 1;
