@@ -1,10 +1,10 @@
-/** The automatic model when routing cannot serve it: falling back to a real model, and the warning toast. */
-import { t } from "../../i18n/index.ts";
+/**
+ * The automatic model when routing cannot serve it: falling back to a real model (the warning toast is
+ * `auto-mode-warning.ts`). It comes with the catalogue's first answer.
+ */
 import { isAutoModel } from "../catalog/auto-model.ts";
 import { isStaleAutoModel, resolveModelSelection } from "../defaults/resolve.ts";
 import type { ConfigSliceContext } from "./slice-context.ts";
-
-export const AUTO_MODE_TOAST_ID = "chat-auto-unavailable";
 
 /** Replaces an automatic model routing no longer offers with the resolved default, for the session too. */
 export function dropStaleAutoSelection(ctx: ConfigSliceContext): void {
@@ -52,31 +52,4 @@ export function dropStaleAutoSelection(ctx: ConfigSliceContext): void {
     }
   }
   ctx.get().notifyAutoModeUnavailable();
-}
-
-/** Warns once routing is on but its classifier is missing, with a way to the classification settings. */
-export function notifyAutoModeUnavailable(ctx: ConfigSliceContext): void {
-  const routing = ctx.deps.routing();
-  if (
-    !routing.loaded ||
-    !routing.available ||
-    !routing.enabled ||
-    routing.classifierAvailable ||
-    routing.enterprise
-  ) {
-    return;
-  }
-  ctx.deps.notify({
-    id: AUTO_MODE_TOAST_ID,
-    kind: "warning",
-    title: t("chat.auto.toast.unavailable.title"),
-    description: t("chat.auto.toast.unavailable.description"),
-    action: {
-      label: t("chat.auto.toast.unavailable.action"),
-      run: () => {
-        ctx.deps.requestClassificationSection();
-        ctx.deps.openSettings("providers", "providers.classification");
-      },
-    },
-  });
 }

@@ -12,8 +12,8 @@ type CatalogueCode = typeof import("../catalog/from-agent.ts") &
   typeof import("./auto-mode.ts");
 
 /**
- * The catalogue's code, the reading of the agent's answers, the rules of the defaults and of an
- * automatic model routing cannot serve:
+ * The catalogue's code, the reading of the agent's answers, the rules of the defaults and the fall-back
+ * from an automatic model routing cannot serve:
  * here by the time an answer is read, so the defaults it brings apply at once.
  */
 const catalogueCode = onDemandCode(

@@ -1,6 +1,7 @@
 /** The defaults slice: the shared settings', project's and agent configuration's defaults and how they apply. */
 import { resolveDefaultSelection } from "../defaults/resolve.ts";
 import type { ConfigActions } from "./actions.ts";
+import { notifyAutoModeUnavailable } from "./auto-mode-warning.ts";
 import { withCatalogueCode } from "./catalogue-loaders.ts";
 import { loadSessionDefaults } from "./session-defaults-load.ts";
 import type { ConfigSliceContext } from "./slice-context.ts";
@@ -67,17 +68,13 @@ export function createDefaultsSlice(ctx: ConfigSliceContext): DefaultsSlice {
       withCatalogueCode(ctx, (code) => code.resolveDirectoryDefaultSelection(ctx, directory), null),
     applyDirectoryDefaultSelection: async (directory, choice) =>
       withCatalogueCode(ctx, (code) => code.applyDirectoryDefaultSelection(ctx, directory, choice), choice),
-    // Both read the state they find once the code is here: a model picked meanwhile is no stale one.
+    // It reads the state it finds once the code is here: a model picked meanwhile is no stale one.
     dropStaleAutoSelection: () =>
       queued(
         withCatalogueCode(ctx, (code) => code.dropStaleAutoSelection(ctx), undefined),
         "the stale automatic model",
       ),
-    notifyAutoModeUnavailable: () =>
-      queued(
-        withCatalogueCode(ctx, (code) => code.notifyAutoModeUnavailable(ctx), undefined),
-        "the automatic model's warning",
-      ),
+    notifyAutoModeUnavailable: () => notifyAutoModeUnavailable(ctx),
     projectDefaultsFor: (directory) => ctx.projectDefaultsFor(directory),
     noteLocalDefaultsEdit() {
       ctx.internal.defaultsRevision += 1;
