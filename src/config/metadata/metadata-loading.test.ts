@@ -47,7 +47,7 @@ describe("the model metadata's code", () => {
     const failed = deps.fetchMetadata(["/a"]);
     code.fail(new Error("the server is gone"));
     expect((await failed).size).toBe(0);
-    expect(warn).toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining("model metadata"), expect.any(Error));
     expect(fetched).toEqual([]);
     code.hold();
     const again = deps.fetchMetadata(["/b"]);

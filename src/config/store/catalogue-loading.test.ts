@@ -140,6 +140,21 @@ describe("a directory's defaults asked before the catalogue's code", () => {
     expect(providers).not.toHaveBeenCalled();
   });
 
+  it("are reported and not taken when the code does not come", async () => {
+    const h = await freshPage();
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    h.store.setState({ activeDirectoryKey: "/a" });
+    h.s().applyOpenCodeConfigDefaults(null, "test", { default_agent: "plan", model: "p/one" });
+    h.s().dropStaleAutoSelection();
+    code.fail(new Error("the server is gone"));
+    await vi.waitFor(() => expect(warn).toHaveBeenCalledTimes(2));
+    expect(warn.mock.calls.map(([message]) => message)).toEqual([
+      expect.stringContaining("the configuration's defaults"),
+      expect.stringContaining("the stale automatic model"),
+    ]);
+    expect(defaultsOf(h, "/a")).toEqual([undefined, undefined]);
+  });
+
   it("resolve once it comes; a failed fetch fails the call and the next one fetches it again", async () => {
     const h = await freshPage();
     h.client.getConfig = async () => ({ default_agent: "build", model: "p/think" });
