@@ -294,6 +294,7 @@ describe("the first load", () => {
       "the rules of a directory's defaults (with the first catalogue answer)",
       "src/config/store/directory-defaults.ts",
     ],
+    ["the fall-back from an automatic model routing cannot serve", "src/config/store/auto-mode.ts"],
     ["the remote-client paths' client (until its first call)", "src/runtime/relay/clientAuthApi.ts"],
     ["the completion notifications (until the first one)", "src/runtime/notifications/send.ts"],
     ["the update check's requests (until the first check)", "src/shell/updates/updateRequests.ts"],
