@@ -306,6 +306,8 @@ describe("the first load", () => {
       "the header's source-control account (until a bound repository shows)",
       "src/shell/frame/headerWidgets/SourceControlAccountSwitcher.tsx",
     ],
+    ["the message queue's actions (their first call)", "src/chat/composer/data/queue/queueActions.ts"],
+    ["the message queue's host queue", "src/chat/composer/data/queue/queueServerSlice.ts"],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });
