@@ -308,6 +308,11 @@ describe("the first load", () => {
     ],
     ["the message queue's actions (their first call)", "src/chat/composer/data/queue/queueActions.ts"],
     ["the message queue's host queue", "src/chat/composer/data/queue/queueServerSlice.ts"],
+    [
+      "the provider logos (the status row's first logo)",
+      "src/chat/composer/model-controls/pickers/ProviderLogo.tsx",
+    ],
+    ["the session error card's live inputs", "src/chat/errors/liveSessionErrorInputs.ts"],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });
