@@ -27,13 +27,14 @@ function Status() {
   return <p>{`${inputs.status} ${inputs.statusesReady}`}</p>;
 }
 
+let fallbackShown = false;
+function Waiting() {
+  fallbackShown = true;
+  return null;
+}
+
 describe("the error card's live inputs", () => {
   it("hold a card drawn before their code came until it is here, then read the live store", async () => {
-    let fallbackShown = false;
-    function Waiting() {
-      fallbackShown = true;
-      return null;
-    }
     await act(async () => {
       render(
         <SyncContext.Provider value={context}>
