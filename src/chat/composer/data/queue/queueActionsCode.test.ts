@@ -101,6 +101,30 @@ describe("the queue's actions before their code came", () => {
     expect(store.getState().followUpBehavior).toBe("steer");
   });
 
+  it("drops a host's answer of the runtime not yet shown when the page then switches to it", async () => {
+    const { store, held, runtime } = setup(true);
+    const answer = { sessionId: "s1", directory: "/p", sendingId: null };
+    store.getState().applyServerSession(
+      { ...answer, items: [{ id: "m1", content: "early", text: "early", createdAt: 1 }] },
+      1,
+      "rt2",
+    );
+    runtime.key = "rt2";
+    await held.arrive();
+    expect(store.getState().queuedMessages).toEqual({});
+  });
+
+  it("ends a hydrate the runtime switch's reset overtook, also once the page came back", async () => {
+    const { store, held, runtime, calls } = setup(true);
+    const hydrate = store.getState().hydrate();
+    runtime.key = "rt2";
+    store.getState().resetForRuntimeSwitch("rt1");
+    runtime.key = "rt1";
+    await held.arrive();
+    await hydrate;
+    expect(calls).toEqual([]);
+  });
+
   it("fails the waiting calls when the code does not load, and fetches it again with the next call", async () => {
     const { store, held, warnings } = setup();
     const add = store.getState().addToQueue(target, { content: "lost" });

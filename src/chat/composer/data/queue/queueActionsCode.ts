@@ -4,7 +4,8 @@
  * only the actions fill it. A call made before the code is here waits for it, and the calls run in the
  * order they were made. One bound to the runtime it was made on does nothing when that runtime was
  * left meanwhile: an add or a take fails with `RUNTIME_CHANGED`, a hydrate or a space's re-read ends
- * as one the switch overtook does, an edit is dropped. A failed fetch fails the calls that waited (an
+ * as one the switch overtook does, an edit or a host's answer is dropped. The runtime switch's reset
+ * always runs, in its place: it ends the hydrates asked before it. A failed fetch fails the calls that waited (an
  * edit with a warning), and the next call fetches again.
  */
 import { type OnDemandCode, onDemandCode } from "../../../../runtime/index.ts";
@@ -121,7 +122,7 @@ export function deferredQueueActions(
     followSessionMove: edit("followSessionMove"),
     clearAllQueues: edit("clearAllQueues", false),
     setFollowUpBehavior: edit("setFollowUpBehavior", false),
-    applyServerSession: edit("applyServerSession", false),
+    applyServerSession: edit("applyServerSession"),
     resetForRuntimeSwitch: edit("resetForRuntimeSwitch", false),
   };
 }
