@@ -23,9 +23,14 @@ const FIRST_SCREEN = [ENTRY, "src/shell/root/mainShell.tsx", "src/chat/container
 
 /**
  * The first screen's late parts, fetched once it is usable without waiting for the whole dictionary
- * (`firstScreenPart`): the sidebar's body. Its texts are the first screen's.
+ * (`firstScreenPart`): the sidebar's body, and the chat's status row and working scroll-to-bottom
+ * control (fetched when they first draw). Their texts are the first screen's.
  */
-const FIRST_SCREEN_PARTS = ["src/sidebar/views/SessionSidebarBody.tsx"];
+const FIRST_SCREEN_PARTS = [
+  "src/sidebar/views/SessionSidebarBody.tsx",
+  "src/chat/status/row/AgentStatusRow.tsx",
+  "src/chat/status/row/ScrollToBottomStatusButton.tsx",
+];
 
 /**
  * The composer's slot, fetched once the first screen took its first input (or at once where no first
@@ -313,6 +318,9 @@ describe("the first load", () => {
       "src/chat/composer/model-controls/pickers/ProviderLogo.tsx",
     ],
     ["the session error card's live inputs", "src/chat/errors/liveSessionErrorInputs.ts"],
+    ["the agent's activity (the status row's first draw)", "src/chat/status/activity/agentActivity.ts"],
+    ["the activity's working state", "src/chat/status/activity/workingState.ts"],
+    ["the activity's tool status", "src/chat/status/activity/toolStatus.ts"],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });

@@ -104,11 +104,13 @@ describe("the queue's actions before their code came", () => {
   it("drops a host's answer of the runtime not yet shown when the page then switches to it", async () => {
     const { store, held, runtime } = setup(true);
     const answer = { sessionId: "s1", directory: "/p", sendingId: null };
-    store.getState().applyServerSession(
-      { ...answer, items: [{ id: "m1", content: "early", text: "early", createdAt: 1 }] },
-      1,
-      "rt2",
-    );
+    store
+      .getState()
+      .applyServerSession(
+        { ...answer, items: [{ id: "m1", content: "early", text: "early", createdAt: 1 }] },
+        1,
+        "rt2",
+      );
     runtime.key = "rt2";
     await held.arrive();
     expect(store.getState().queuedMessages).toEqual({});
