@@ -321,6 +321,8 @@ describe("the first load", () => {
     ["the agent's activity (the status row's first draw)", "src/chat/status/activity/agentActivity.ts"],
     ["the activity's working state", "src/chat/status/activity/workingState.ts"],
     ["the activity's tool status", "src/chat/status/activity/toolStatus.ts"],
+    ["what the form dock draws (its first form)", "src/chat/permissions/docks/FormDockContent.tsx"],
+    ["the request docks' panel", "src/chat/permissions/docks/RequestDockPanel.tsx"],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });
