@@ -323,6 +323,7 @@ describe("the first load", () => {
     ["the activity's tool status", "src/chat/status/activity/toolStatus.ts"],
     ["what the form dock draws (its first form)", "src/chat/permissions/docks/FormDockContent.tsx"],
     ["the request docks' panel", "src/chat/permissions/docks/RequestDockPanel.tsx"],
+    ["the tool content reload (with the tool parts)", "src/chat/tools/views/content/toolContentLoad.ts"],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });
