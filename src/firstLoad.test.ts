@@ -23,9 +23,14 @@ const FIRST_SCREEN = [ENTRY, "src/shell/root/mainShell.tsx", "src/chat/container
 
 /**
  * The first screen's late parts, fetched once it is usable without waiting for the whole dictionary
- * (`firstScreenPart`): the sidebar's body. Its texts are the first screen's.
+ * (`firstScreenPart`): the sidebar's body, and the chat's status row and working scroll-to-bottom
+ * control (fetched when they first draw). Their texts are the first screen's.
  */
-const FIRST_SCREEN_PARTS = ["src/sidebar/views/SessionSidebarBody.tsx"];
+const FIRST_SCREEN_PARTS = [
+  "src/sidebar/views/SessionSidebarBody.tsx",
+  "src/chat/status/row/AgentStatusRow.tsx",
+  "src/chat/status/row/ScrollToBottomStatusButton.tsx",
+];
 
 /**
  * The composer's slot, fetched once the first screen took its first input (or at once where no first
@@ -316,6 +321,19 @@ describe("the first load", () => {
       "the header's source-control account (until a bound repository shows)",
       "src/shell/frame/headerWidgets/SourceControlAccountSwitcher.tsx",
     ],
+    ["the message queue's actions (their first call)", "src/chat/composer/data/queue/queueActions.ts"],
+    ["the message queue's host queue", "src/chat/composer/data/queue/queueServerSlice.ts"],
+    [
+      "the provider logos (the status row's first logo)",
+      "src/chat/composer/model-controls/pickers/ProviderLogo.tsx",
+    ],
+    ["the session error card's live inputs", "src/chat/errors/liveSessionErrorInputs.ts"],
+    ["the agent's activity (the status row's first draw)", "src/chat/status/activity/agentActivity.ts"],
+    ["the activity's working state", "src/chat/status/activity/workingState.ts"],
+    ["the activity's tool status", "src/chat/status/activity/toolStatus.ts"],
+    ["what the form dock draws (its first form)", "src/chat/permissions/docks/FormDockContent.tsx"],
+    ["the request docks' panel", "src/chat/permissions/docks/RequestDockPanel.tsx"],
+    ["the tool content reload (with the tool parts)", "src/chat/tools/views/content/toolContentLoad.ts"],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });

@@ -37,7 +37,7 @@ export const LOCAL_PORTS: readonly NamedPort[] = [
   { file: "src/chat/selection/ports.ts", port: "selectionPort" },
   { file: "src/chat/status/activity/useAgentActivityState.ts", port: "activityPort" },
   { file: "src/chat/status/row/ports.tsx", port: "statusRowPort" },
-  { file: "src/chat/tools/views/content/toolContentLoad.ts", port: "toolContentPort" },
+  { file: "src/chat/tools/views/content/toolContentPort.ts", port: "toolContentPort" },
   { file: "src/chat/tools/views/services.ts", port: "toolViewPort" },
   { file: "src/chat/view/ChatView.tsx", port: "chatViewPort" },
   { file: "src/config/refresh/refresh-plan.ts", port: "refreshPlanPort" },

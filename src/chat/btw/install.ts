@@ -9,6 +9,7 @@ import { btwPanelStore } from "../../session/btw/btw-panel-store.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { runtimeAccess } from "../../sync/index.ts";
 import { CHAT_DOCK_ORDER, type ChatComposerSlotProps, chatContainerSlots } from "../container/slots.ts";
+import { preloadLiveSessionErrorInputs } from "../errors/liveSessionErrorCode.ts";
 import type { BtwPanelActions } from "./BtwPanel.tsx";
 import type { BtwPanelState } from "./useBtwPanelState.ts";
 import { lazyView } from "../../ui/index.ts";
@@ -46,7 +47,12 @@ export const liveBtwActions: Omit<BtwPanelActions, "ensureRenderable"> = {
 };
 
 // The panel's code (a side session's message list) loads when a side question first shows.
-const BtwPanel = lazyView(() => import("./BtwPanel.tsx").then((module) => module.BtwPanel));
+// The panel's error card reads the live inputs, fetched with it.
+const BtwPanel = lazyView(() =>
+  Promise.all([import("./BtwPanel.tsx"), preloadLiveSessionErrorInputs()]).then(
+    ([module]) => module.BtwPanel,
+  ),
+);
 
 /** True when the panel draws something: a side session, its creation or a pending question. */
 export function btwPanelShows(panel: BtwPanelState): boolean {

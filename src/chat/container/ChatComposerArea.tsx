@@ -3,8 +3,8 @@
  * the end of the list, then the docks in their order and the session's composer.
  */
 import { useLayoutEffect, useState } from "react";
-import { AgentStatusRow } from "../status/row/AgentStatusRow.tsx";
 import { FloatingScrollToBottom } from "../status/row/FloatingScrollToBottom.tsx";
+import { LazyAgentStatusRow } from "../status/row/lazyStatusViews.tsx";
 import { useContributions } from "../../foundation/contributions.ts";
 import { type ChatComposerSlotProps, chatContainerSlots } from "./slots.ts";
 
@@ -66,7 +66,7 @@ export function ChatComposerArea({
             data-chat-status-row=""
             className="chat-message-column pointer-events-auto flex min-h-0 items-end pb-1"
           >
-            <AgentStatusRow />
+            <LazyAgentStatusRow />
           </div>
         </div>
       ) : null}

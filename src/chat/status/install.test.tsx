@@ -2,7 +2,7 @@ import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { liveSync } from "../../sync/live-sync.ts";
 import { activityPort } from "./activity/useAgentActivityState.ts";
-import { installAgentStatus } from "./install.ts";
+import { installAgentStatus, StatusProviderLogo } from "./install.ts";
 import { AgentStatusLine } from "./row/AgentStatusLine.tsx";
 
 let undo: (() => void) | null = null;
@@ -25,7 +25,8 @@ const working = (
 );
 
 describe("the agent status on the page", () => {
-  it("draws the provider's mark beside the status once installed, and none after the undo", () => {
+  it("draws the provider's mark beside the status once installed, and none after the undo", async () => {
+    await StatusProviderLogo.preload();
     undo = installAgentStatus();
     const { container, rerender } = render(working);
     expect(container.querySelector('[data-qv-provider-mark="local-llm"]')).not.toBeNull();

@@ -4,7 +4,7 @@ import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { createPort } from "../../runtime/ports.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { type SessionErrorServices, SessionErrorServicesContext } from "../errors/sessionErrorServices.ts";
-import { useLiveSessionErrorInputs } from "../errors/liveSessionErrorInputs.ts";
+import { useLiveErrorCardInputs } from "../errors/liveSessionErrorCode.ts";
 import { sessionRevisions } from "../../session/index.ts";
 import { ChatErrorBoundary } from "./ChatErrorBoundary.tsx";
 import { ChatToolParts } from "./ChatToolParts.tsx";
@@ -54,7 +54,7 @@ function useChatViewServices(): ChatViewServices {
 
 /** The session error card of a mounted chat reads the live stores and re-reads tails through the session model. */
 const liveSessionErrorServices: SessionErrorServices = {
-  useSessionErrorInputs: useLiveSessionErrorInputs,
+  useSessionErrorInputs: useLiveErrorCardInputs,
   refreshSessionTail: (sessionId) => sessionRevisions().refreshTail(sessionId),
   useShowStatus: () => null,
 };

@@ -1,10 +1,12 @@
 import type { ShellMounts } from "../../shell/root/mountTable.ts";
 import { historyViewCompanions } from "../container/lazyHistoryView.ts";
+import { preloadLiveSessionErrorInputs } from "../errors/liveSessionErrorCode.ts";
 import { preloadToolPartViews } from "./ChatToolParts.tsx";
 import { ChatView } from "./ChatView.tsx";
 
 /** The shell mounts the chat view as "the chat". */
 export function installChatView(mounts: ShellMounts): void {
   mounts.chat ??= ChatView;
-  if (!historyViewCompanions.includes(preloadToolPartViews)) historyViewCompanions.push(preloadToolPartViews);
+  for (const companion of [preloadToolPartViews, preloadLiveSessionErrorInputs])
+    if (!historyViewCompanions.includes(companion)) historyViewCompanions.push(companion);
 }

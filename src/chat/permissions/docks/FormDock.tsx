@@ -1,12 +1,7 @@
-import { type ReactElement, Suspense, useState } from "react";
-import { useT } from "../../../i18n/index.ts";
-import { Icon, useOpenedOnce } from "../../../ui/index.ts";
-import { readWebSearchProviderForm } from "../../tools/views/websearch/parseWebSearchResults.ts";
-import type { FormView } from "../../forms/field-states.ts";
-import { DockTooltip, RequestDockPanel } from "./RequestDockPanel.tsx";
-import { LazyFormDockPresence, LazyGeneralFormCard, LazyWebSearchConsentCard } from "./lazyRequestViews.ts";
-import { type RecoveredForm, usePendingFormsSource } from "./pending-forms.ts";
-import { revealWaitingForm, useRevealRequest } from "./reveal.ts";
+import { Suspense, useState } from "react";
+import { useOpenedOnce } from "../../../ui/index.ts";
+import { LazyFormDockContent } from "./lazyRequestViews.ts";
+import { usePendingFormsSource } from "./pending-forms.ts";
 
 export interface FormDockProps {
   sessionId: string;
@@ -19,128 +14,29 @@ export interface FormDockProps {
 /**
  * The session's first open form above the composer (or a pointer to it in the chat). What it shows
  * enters and leaves with the presence animation, keyed by its form (the pointer by "in-chat"), so a
- * new first form replaces the card with an exit and an entry. The animation's code is fetched with the
- * first form the dock shows: a chat without forms (the usual first screen) draws without it.
+ * new first form replaces the card with an exit and an entry. What the dock draws and its animation
+ * are fetched with the first form the dock shows: a chat without forms (the usual first screen) draws
+ * without them.
  */
 export function FormDock({ sessionId, directory, hidden = false, inChat = false }: FormDockProps) {
   const source = usePendingFormsSource();
   const forms = source.useSessionPendingForms(sessionId, directory);
   const recovered = source.useRecoveredForms(sessionId, directory);
-  const shown = hidden ? null : dockContent(sessionId, directory, forms, recovered, inChat);
+  const shows = !hidden && (forms.length > 0 || recovered.length > 0);
   // A form the dock showed when it first drew stands at once; one that came later enters.
-  const [startedEmpty] = useState(shown === null);
-  if (!useOpenedOnce(shown !== null)) return null;
+  const [startedEmpty] = useState(!shows);
+  if (!useOpenedOnce(shows)) return null;
   return (
     <Suspense fallback={null}>
-      <LazyFormDockPresence shown={shown} initial={startedEmpty} />
-    </Suspense>
-  );
-}
-
-function dockContent(
-  sessionId: string,
-  directory: string | undefined,
-  forms: readonly FormView[],
-  recovered: readonly RecoveredForm[],
-  inChat: boolean,
-): { key: string; view: ReactElement } | null {
-  const first = forms[0];
-  const firstRecovered = first ? undefined : recovered[0];
-  if (inChat) {
-    const form = first ?? firstRecovered?.form;
-    if (!form) return null;
-    const formIds = [...forms.map((entry) => entry.id), ...recovered.map((entry) => entry.form.id)];
-    return {
-      key: "in-chat",
-      view: <InChatFormDock sessionId={sessionId} form={form} formIds={formIds} />,
-    };
-  }
-  if (first) {
-    const consent = readWebSearchProviderForm(first);
-    const view = consent ? (
-      <Suspense fallback={null}>
-        <LazyWebSearchConsentCard form={first} consent={consent} />
-      </Suspense>
-    ) : (
-      <DockFormCard form={first} directory={directory} />
-    );
-    return { key: first.id, view };
-  }
-  if (!firstRecovered) return null;
-  return {
-    key: firstRecovered.form.id,
-    view: (
-      <DockFormCard
-        form={firstRecovered.form}
+      <LazyFormDockContent
+        sessionId={sessionId}
         directory={directory}
-        recovered={{ formId: firstRecovered.form.id }}
+        forms={forms}
+        recovered={recovered}
+        inChat={inChat}
+        shows={shows}
+        initial={startedEmpty}
       />
-    ),
-  };
-}
-
-function DockFormCard(props: { form: FormView; directory?: string; recovered?: { formId: string } }) {
-  const t = useT();
-  const title = props.form.title.trim() || t("chat.formCard.inputNeeded");
-  return (
-    <RequestDockPanel role="dialog" label={title} header={null}>
-      <Suspense fallback={null}>
-        <LazyGeneralFormCard
-          form={props.form}
-          directory={props.directory}
-          recovered={props.recovered}
-          inChat={false}
-        />
-      </Suspense>
-    </RequestDockPanel>
-  );
-}
-
-/** A compact pointer to the first waiting form in the chat. */
-export function InChatFormDock({
-  sessionId,
-  form,
-  formIds,
-}: {
-  sessionId: string;
-  form: FormView;
-  formIds: readonly string[];
-}) {
-  const t = useT();
-  const reveal = (formId: string) => {
-    if (sessionId) revealWaitingForm(sessionId, formId);
-  };
-  useRevealRequest(formIds, reveal);
-  const title = form.title.trim() || t("chat.formCard.inputNeeded");
-  const label = t("chat.formDock.showInChatAria");
-  return (
-    <RequestDockPanel
-      role="region"
-      label={title}
-      compact
-      header={
-        <>
-          <DockTooltip label={label}>
-            <button
-              type="button"
-              className="flex min-w-0 items-center gap-2"
-              aria-label={label}
-              onClick={() => reveal(form.id)}
-            >
-              <Icon name="question" />
-              <Icon name="arrow-up-s" />
-              <span className="truncate" dir="auto" data-qv-form-dock-title="">
-                {title}
-              </span>
-            </button>
-          </DockTooltip>
-          {formIds.length > 1 ? (
-            <span className="text-ui-caption text-muted-foreground" data-qv-form-dock-waiting="">
-              {t("chat.formDock.waiting", { count: String(formIds.length - 1) })}
-            </span>
-          ) : null}
-        </>
-      }
-    />
+    </Suspense>
   );
 }

@@ -1,6 +1,7 @@
 /**
- * The permission and form cards, and the form dock's presence animation, are fetched when a request
- * first waits: a chat without requests (the usual first screen) draws without their code.
+ * The permission and form cards, and what the form dock draws with its presence animation, are
+ * fetched when a request first waits: a chat without requests (the usual first screen) draws without
+ * their code.
  */
 import { lazyComponent } from "../../../ui/index.ts";
 
@@ -24,6 +25,6 @@ export const LazyWebSearchConsentCard = lazyComponent(() =>
   import("../../forms/consent/WebSearchConsent.tsx").then((module) => module.WebSearchConsentCard),
 );
 
-export const LazyFormDockPresence = lazyComponent(() =>
-  import("./FormDockPresence.tsx").then((module) => module.FormDockPresence),
+export const LazyFormDockContent = lazyComponent(() =>
+  import("./FormDockContent.tsx").then((module) => module.FormDockContent),
 );

@@ -9,6 +9,8 @@ import { globalShortcutRegistry } from "../../../ui/shortcuts/registry.ts";
 import { ChatSessionContext } from "../../permissions/card/chat-context.ts";
 import { tool } from "../../timeline/testing/messages.ts";
 import { AgentStatusRow } from "./AgentStatusRow.tsx";
+import { FloatingScrollToBottom } from "./FloatingScrollToBottom.tsx";
+import { LazyAgentStatusRow } from "./lazyStatusViews.tsx";
 
 const DIRECTORY = "/work/project";
 
@@ -106,5 +108,25 @@ describe("AgentStatusRow", () => {
       expect(globalShortcutRegistry.invoke("background_session_work")).toBe(true);
     });
     await vi.waitFor(() => expect(onBackground).toHaveBeenCalledTimes(1));
+  });
+});
+
+describe("the status views drawn before their code came", () => {
+  it("show the status row and the working scroll-to-bottom control once their code is here", async () => {
+    serve([], () => undefined);
+    await act(async () => {
+      render(
+        wrap(
+          directoryState(runningShell),
+          <>
+            <LazyAgentStatusRow />
+            <FloatingScrollToBottom visible working onClick={() => undefined} />
+          </>,
+        ),
+      );
+    });
+    const text = t("chat.agentStatus.shell", { command: "npm test" });
+    expect((await screen.findByRole("status")).getAttribute("aria-label")).toBe(text);
+    expect(await screen.findByText(text, { selector: ".truncate" })).not.toBeNull();
   });
 });

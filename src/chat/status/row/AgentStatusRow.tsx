@@ -1,6 +1,6 @@
 import { useCallback } from "react";
 import { useChatSession } from "../../permissions/card/chat-context.ts";
-import { useAgentActivityState } from "../activity/useAgentActivityState.ts";
+import { useAgentActivityState } from "../activity/agentActivity.ts";
 import { AgentStatusPill } from "./AgentStatusPill.tsx";
 import { moveSessionWorkToBackground } from "./backgroundAction.ts";
 import { useModelDisplayName } from "./useModelDisplayName.ts";

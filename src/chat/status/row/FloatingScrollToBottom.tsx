@@ -1,4 +1,5 @@
-import { ScrollToBottomButton, ScrollToBottomStatusButton } from "./ScrollToBottomButton.tsx";
+import { LazyScrollToBottomStatusButton } from "./lazyStatusViews.tsx";
+import { ScrollToBottomButton } from "./ScrollToBottomButton.tsx";
 
 export interface FloatingScrollToBottomProps {
   visible: boolean;
@@ -23,7 +24,7 @@ export function FloatingScrollToBottom({ visible, working = false, onClick }: Fl
     >
       <div className="qv-floating-scroll-to-bottom__pill qv-raised max-w-full rounded-full bg-surface-elevated shadow-sm">
         {working && visible ? (
-          <ScrollToBottomStatusButton onClick={onClick} />
+          <LazyScrollToBottomStatusButton onClick={onClick} />
         ) : (
           <ScrollToBottomButton onClick={onClick} />
         )}

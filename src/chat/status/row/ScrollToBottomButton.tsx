@@ -1,12 +1,6 @@
 import type { ReactNode } from "react";
 import { useT } from "../../../i18n/index.ts";
 import { Icon, SimpleTooltip } from "../../../ui/index.ts";
-import { useAgentActivityState } from "../activity/useAgentActivityState.ts";
-import { BackgroundWorkButton } from "./BackgroundWorkButton.tsx";
-import { moveSessionWorkToBackground } from "./backgroundAction.ts";
-import { resolveStatusText } from "./statusText.ts";
-import { useModelDisplayName } from "./useModelDisplayName.ts";
-import { useChatSession } from "../../permissions/card/chat-context.ts";
 
 export interface ScrollToBottomButtonProps {
   onClick: () => void;
@@ -30,24 +24,5 @@ export function ScrollToBottomButton({ onClick, children }: ScrollToBottomButton
         {children}
       </button>
     </SimpleTooltip>
-  );
-}
-
-/** The scroll-to-bottom control carrying the agent's live status while it works. */
-export function ScrollToBottomStatusButton({ onClick }: { onClick: () => void }) {
-  const { sessionId, directory } = useChatSession();
-  const { activeModel, working } = useAgentActivityState();
-  const modelName = useModelDisplayName(activeModel.model);
-  const text = working.isWorking ? resolveStatusText(working.status, modelName) : "";
-  if (!text) return <ScrollToBottomButton onClick={onClick} />;
-  return (
-    <span className="inline-flex max-w-full items-center gap-1">
-      <ScrollToBottomButton onClick={onClick}>
-        <span className="min-w-0 truncate">{text}</span>
-      </ScrollToBottomButton>
-      {working.canBackground && sessionId ? (
-        <BackgroundWorkButton onClick={() => void moveSessionWorkToBackground(sessionId, directory)} />
-      ) : null}
-    </span>
   );
 }

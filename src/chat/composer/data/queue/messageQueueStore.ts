@@ -1,11 +1,12 @@
 /**
  * The composer's message queue per session: local items while the host does not keep the queue, the
- * host's items (by revision) once it does. Built from slices sharing one context.
+ * host's items (by revision) once it does. Built from slices sharing one context: the reads here, the
+ * actions fetched with their first call (`queueActionsCode.ts`).
  */
 import { createStore } from "zustand/vanilla";
-import { createQueueEditSlice } from "./queueEditSlice.ts";
-import { createQueueEntrySlice } from "./queueEntrySlice.ts";
-import { createQueueServerSlice } from "./queueServerSlice.ts";
+import type { OnDemandCode } from "../../../../runtime/index.ts";
+import { type QueueActionsCode, deferredQueueActions } from "./queueActionsCode.ts";
+import { createQueueReads } from "./queueReads.ts";
 import { createQueueContext, type QueueStoreState } from "./queueStoreContext.ts";
 import type { MessageQueueDeps, MessageQueueStore } from "./queueStoreTypes.ts";
 
@@ -18,7 +19,10 @@ export type {
   MessageQueueStore,
 } from "./queueStoreTypes.ts";
 
-export function createMessageQueueStore(deps: MessageQueueDeps): MessageQueueStore {
+export function createMessageQueueStore(
+  deps: MessageQueueDeps,
+  code?: OnDemandCode<QueueActionsCode>,
+): MessageQueueStore {
   return createStore<QueueStoreState>()((set, get) => {
     const ctx = createQueueContext(deps, set, get);
     return {
@@ -26,9 +30,8 @@ export function createMessageQueueStore(deps: MessageQueueDeps): MessageQueueSto
       sendingIds: {},
       followUpBehavior: "queue",
       quarantinedLegacyMessages: {},
-      ...createQueueEntrySlice(ctx),
-      ...createQueueEditSlice(ctx),
-      ...createQueueServerSlice(ctx),
+      ...createQueueReads(ctx),
+      ...deferredQueueActions(ctx, code),
     };
   });
 }

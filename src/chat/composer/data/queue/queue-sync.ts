@@ -4,9 +4,10 @@
  * The live sync reaches all of it through `messageQueuePort`.
  */
 import { readQueueHealth } from "../../../../clients/queue.ts";
-import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../../../../runtime/index.ts";
+import { afterFirstScreen, joinRuntimeSwitchReset, RuntimeSwitchStep } from "../../../../runtime/index.ts";
 import { messageQueuePort } from "../../../../sync/app-events/followerPorts.ts";
 import { messageQueueStore, setServerQueueEnabled } from "./index.ts";
+import { preloadQueueActions } from "./queueActionsCode.ts";
 import { handleMessageQueueEvent, serverQueueEnabledFromHealth } from "./queueEvents.ts";
 
 /** Reads whether the host keeps the message queue itself ("/health" `messageQueue`). */
@@ -38,7 +39,10 @@ export function resyncMessageQueue(): Promise<void> {
   return queueResync;
 }
 
-/** Puts the message queue store behind the live sync's queue port. Returns the undo. */
+/**
+ * Puts the message queue store behind the live sync's queue port and fetches the queue's actions once
+ * the first screen settled, unless a call asked for them before. Returns the undo.
+ */
 export function installMessageQueueSync(): () => void {
   const restore = messageQueuePort.install({
     refreshSpaceQueue: (spaceId) => void messageQueueStore.getState().refreshSpaceQueue(spaceId),
@@ -53,7 +57,10 @@ export function installMessageQueueSync(): () => void {
     "message-queue",
     (detail) => messageQueueStore.getState().resetForRuntimeSwitch(detail.previousRuntimeKey),
   );
+  // A failed fetch is asked again by the first call.
+  const stopPreload = afterFirstScreen(() => void preloadQueueActions().catch(() => undefined));
   return () => {
+    stopPreload();
     leaveSwitchReset();
     restore();
   };

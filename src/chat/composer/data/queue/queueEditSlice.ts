@@ -1,8 +1,8 @@
-/** The local edits of a session's queue (remove, reorder, clear, sending marks, moves) and its reads. */
+/** The local edits of a session's queue (remove, reorder, clear, sending marks, moves). */
 import { queueItemPath, queueOrderPath, sessionQueuePath } from "../../../../contracts/queue.ts";
-import { parseQueueKey, type QueuedMessage, queueKeyOf } from "./queuedMessage.ts";
+import { type QueuedMessage, queueKeyOf } from "./queuedMessage.ts";
 import { withoutKey } from "./queueRequest.ts";
-import type { QueueContext } from "./queueStoreContext.ts";
+import type { QueueCodeContext } from "./queueStoreContext.ts";
 import type { MessageQueueActions } from "./queueStoreTypes.ts";
 
 type EditActions =
@@ -13,13 +13,10 @@ type EditActions =
   | "clearAllQueues"
   | "markSending"
   | "clearSending"
-  | "getSendableQueue"
-  | "getQueueForTarget"
   | "followSessionMove"
-  | "locateQueuedMessage"
   | "setFollowUpBehavior";
 
-export function createQueueEditSlice(ctx: QueueContext): Pick<MessageQueueActions, EditActions> {
+export function createQueueEditSlice(ctx: QueueCodeContext): Pick<MessageQueueActions, EditActions> {
   const { deps, set, get, setList, update, keyRevisions, sessionKeysOf } = ctx;
   return {
     removeFromQueue(target, id) {
@@ -91,16 +88,6 @@ export function createQueueEditSlice(ctx: QueueContext): Pick<MessageQueueAction
       }));
     },
 
-    getSendableQueue(target) {
-      const key = queueKeyOf(target);
-      const sending = new Set(get().sendingIds[key] ?? []);
-      return (get().queuedMessages[key] ?? []).filter((entry) => !sending.has(entry.id));
-    },
-
-    getQueueForTarget(target) {
-      return get().queuedMessages[queueKeyOf(target)] ?? [];
-    },
-
     followSessionMove(target) {
       if (deps.isServerQueueEnabled()) return;
       const newKey = queueKeyOf(target);
@@ -131,22 +118,6 @@ export function createQueueEditSlice(ctx: QueueContext): Pick<MessageQueueAction
       if (list.length) queuedMessages = { ...queuedMessages, [newKey]: list };
       if (sending.size) sendingIds = { ...sendingIds, [newKey]: [...sending] };
       set({ queuedMessages, sendingIds });
-    },
-
-    locateQueuedMessage(target, id) {
-      const state = get();
-      for (const key of sessionKeysOf(
-        { ...state.queuedMessages, ...state.sendingIds },
-        target.runtimeKey,
-        target.sessionId,
-      )) {
-        if (
-          state.queuedMessages[key]?.some((entry) => entry.id === id) ||
-          state.sendingIds[key]?.includes(id)
-        )
-          return parseQueueKey(key) ?? target;
-      }
-      return target;
     },
 
     setFollowUpBehavior(value) {

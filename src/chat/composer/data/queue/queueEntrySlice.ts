@@ -17,7 +17,7 @@ import {
   queueKeyOf,
 } from "./queuedMessage.ts";
 import { queueItemInputOf, queueRequest } from "./queueRequest.ts";
-import type { QueueContext } from "./queueStoreContext.ts";
+import type { QueueCodeContext } from "./queueStoreContext.ts";
 import type { MessageQueueActions } from "./queueStoreTypes.ts";
 
 /** The most sessions the page keeps local queues for. */
@@ -25,7 +25,7 @@ export const MAX_QUEUE_KEYS = 200;
 export const QUEUE_KEYS_FULL_MESSAGE = `At most ${MAX_QUEUE_KEYS} sessions can hold queued messages.`;
 
 export function createQueueEntrySlice(
-  ctx: QueueContext,
+  ctx: QueueCodeContext,
 ): Pick<MessageQueueActions, "addToQueue" | "popToInput" | "takeForSend"> {
   const { deps, get, now, scopeOf, setList, resyncSession } = ctx;
   return {

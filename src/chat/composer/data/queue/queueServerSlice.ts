@@ -17,7 +17,7 @@ import {
   queueTargetFor,
 } from "./queuedMessage.ts";
 import { queueItemInputOf, queueRequest, withoutKey } from "./queueRequest.ts";
-import type { QueueContext } from "./queueStoreContext.ts";
+import type { QueueCodeContext } from "./queueStoreContext.ts";
 import type { MessageQueueActions } from "./queueStoreTypes.ts";
 
 const SNAPSHOT_TIMEOUT_MS = 15_000;
@@ -28,7 +28,12 @@ type Migrations = Map<
 >;
 
 /** Applies a scope's snapshot unless a newer one was applied; keys with a newer revision stay. */
-function applySnapshot(ctx: QueueContext, snapshot: ServerQueueSnapshot, runtimeKey: string, scope: string) {
+function applySnapshot(
+  ctx: QueueCodeContext,
+  snapshot: ServerQueueSnapshot,
+  runtimeKey: string,
+  scope: string,
+) {
   const { get, set, scopeOf, scopeRevisions, keyRevisions, scopeKey, highestSessionRevision } = ctx;
   const sk = scopeKey(runtimeKey, scope);
   if ((scopeRevisions.get(sk) ?? Number.NEGATIVE_INFINITY) > snapshot.revision) return;
@@ -60,7 +65,7 @@ function applySnapshot(ctx: QueueContext, snapshot: ServerQueueSnapshot, runtime
 
 /** Moves the page's local items of a runtime to the host, one at a time; failed posts wait for the next hydrate. */
 async function migrateLocalItems(
-  ctx: QueueContext,
+  ctx: QueueCodeContext,
   migrations: Migrations,
   runtimeKey: string,
   valid: () => boolean,
@@ -112,7 +117,7 @@ async function migrateLocalItems(
 type ServerActions =
   "hydrate" | "resync" | "refreshSpaceQueue" | "applyServerSession" | "resetForRuntimeSwitch";
 
-export function createQueueServerSlice(ctx: QueueContext): Pick<MessageQueueActions, ServerActions> {
+export function createQueueServerSlice(ctx: QueueCodeContext): Pick<MessageQueueActions, ServerActions> {
   const { deps, get, set, scopeOf, scopeRevisions, keyRevisions, scopeKey, sessionKeysOf } = ctx;
   const { highestSessionRevision } = ctx;
   const migrations: Migrations = new Map();

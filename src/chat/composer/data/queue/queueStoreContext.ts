@@ -1,16 +1,12 @@
 /**
- * What the queue store's slices share: the services, the revisions seen per scope and per queue key,
- * and the few writes every slice makes (a session's list, a change sent to the host, a session re-read).
+ * What the queue store's reads and its actions share: the services, the revisions seen per scope and
+ * per queue key, and a session's list write. The actions' code adds the host's requests
+ * (`queueActions.ts`).
  */
 import type { StoreApi } from "zustand/vanilla";
-import {
-  QueueMutationAnswerSchema,
-  queueScopeOfDirectory,
-  queueSnapshotUrl,
-  ServerQueueSnapshotSchema,
-} from "../../../../contracts/queue.ts";
+import { queueScopeOfDirectory } from "../../../../contracts/queue.ts";
 import { parseQueueKey, type QueuedMessage, type QueueTarget } from "./queuedMessage.ts";
-import { queueRequest, withoutKey } from "./queueRequest.ts";
+import { withoutKey } from "./queueRequest.ts";
 import type { MessageQueueActions, MessageQueueDeps, MessageQueueState } from "./queueStoreTypes.ts";
 
 export type QueueStoreState = MessageQueueState & MessageQueueActions;
@@ -32,6 +28,10 @@ export interface QueueContext {
   highestSessionRevision(runtimeKey: string, sessionId: string): number;
   /** Sets a queue key's list; an empty list removes the key. */
   setList(key: string, list: QueuedMessage[]): void;
+}
+
+/** The context of the actions: the shared one and the writes that reach the host. */
+export interface QueueCodeContext extends QueueContext {
   /** Sends a change to the host and applies its answer; a failure re-reads the session. */
   update(target: QueueTarget, path: string, init: RequestInit): void;
   /** Re-reads the session's queue from the host's snapshot. */
@@ -46,40 +46,6 @@ export function createQueueContext(
   const scopeOf = deps.scopeOf ?? queueScopeOfDirectory;
   const warn = deps.warn ?? ((...args: unknown[]) => console.warn(...args));
   const keyRevisions = new Map<string, number>();
-  const resyncSession = async (target: QueueTarget) => {
-    try {
-      const scope = scopeOf(target.directory);
-      const snapshot = await queueRequest(deps, ServerQueueSnapshotSchema, queueSnapshotUrl(scope), {
-        directory: target.directory,
-      });
-      const session = snapshot.sessions.find((entry) => entry.sessionId === target.sessionId) ?? {
-        sessionId: target.sessionId,
-        directory: target.directory,
-        items: [],
-        sendingId: null,
-      };
-      get().applyServerSession(session, snapshot.revision, target.runtimeKey, scope);
-    } catch {
-      // The next answer or resync brings the host's state.
-    }
-  };
-
-  const update = (target: QueueTarget, path: string, init: RequestInit) => {
-    void queueRequest(deps, QueueMutationAnswerSchema, path, { ...init, directory: target.directory })
-      .then((answer) =>
-        get().applyServerSession(
-          answer.session,
-          answer.revision,
-          target.runtimeKey,
-          scopeOf(target.directory),
-        ),
-      )
-      .catch((error: unknown) => {
-        warn("[queue] server update failed:", error);
-        return resyncSession(target);
-      });
-  };
-
   return {
     deps,
     now: deps.now ?? Date.now,
@@ -110,7 +76,5 @@ export function createQueueContext(
           ? { ...state.queuedMessages, [key]: list }
           : withoutKey(state.queuedMessages, key),
       })),
-    update,
-    resyncSession,
   };
 }

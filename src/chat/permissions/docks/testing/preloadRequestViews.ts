@@ -1,5 +1,5 @@
 import {
-  LazyFormDockPresence,
+  LazyFormDockContent,
   LazyGeneralFormCard,
   LazyPermissionCard,
   LazyPermissionDock,
@@ -16,7 +16,7 @@ export function preloadRequestViews(): Promise<unknown> {
       LazyWaitingFormCards,
       LazyGeneralFormCard,
       LazyWebSearchConsentCard,
-      LazyFormDockPresence,
+      LazyFormDockContent,
     ].map((view) => view.preload()),
   );
 }

@@ -3,12 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { initRuntimeEndpoint } from "../../../../runtime/endpoint/state.ts";
 import { readToolDiagnostic, readToolDiagnostics } from "./diagnostics.ts";
 import { countToolDiffLines } from "./lineCounts.ts";
-import {
-  loadToolContent,
-  type ToolContentStore,
-  toolContentPort,
-  useToolContentLoad,
-} from "./toolContentLoad.ts";
+import { loadToolContent, useToolContentLoad } from "./toolContentLoad.ts";
+import { type ToolContentStore, toolContentPort } from "./toolContentPort.ts";
 
 describe("countToolDiffLines", () => {
   const patch = (body: string) => `--- a/f.ts\n+++ b/f.ts\n@@ -1,3 +1,3 @@\n${body}`;

@@ -14,7 +14,7 @@ import {
 } from "../../../../sync/index.ts";
 import { hasToolOutputMarker } from "../../../../sync/model/tool-output.ts";
 import type { Message, Part } from "../../../../sync/index.ts";
-import { type ToolContentStore, toolContentPort } from "./toolContentLoad.ts";
+import { type ToolContentStore, toolContentPort } from "./toolContentPort.ts";
 
 /** An existing child store of the directory; none is made for a directory the sync does not hold. */
 function existingChildStore(directory: string): ToolContentStore | undefined {
