@@ -275,6 +275,12 @@ describe("the first load", () => {
     ["the event queues and their coalescing", "src/sync/events/queues.ts"],
     ["the routing of events", "src/sync/events/routing.ts"],
     ["the global list's events", "src/sync/stores/global-list-events.ts"],
+    [
+      "the agent client's prompt sends (until the first send or the settled first screen)",
+      "src/sync/client/prompt-sends.ts",
+    ],
+    ["the reading of message records (until a page with records)", "src/sync/model/convert.ts"],
+    ["the attachment conversions", "src/sync/client/files.ts"],
     ["revert, tail refresh and forks (until the first screen settled)", "src/session/ui/agent-revisions.ts"],
     ["a fork's finish", "src/session/ui/fork-finish.ts"],
     ["the per-session context store (until a session is deleted)", "src/session/context/context-store.ts"],
