@@ -1,7 +1,9 @@
 /**
  * The agent client's late parts, one chunk the first screen does not fetch: the prompt sends, the
- * attachment conversions and the reading of message records into the page's messages.
+ * attachment conversions, the reading of message records into the page's messages, and the loads
+ * of a history after its first page.
  */
+export { loadComplete, loadOlderPage, refreshTail } from "../history/history-later-loads.ts";
 export { inboxEntryToMessage, toMessage } from "../model/convert.ts";
 export { convertHeicToJpeg } from "./files.ts";
 export { PromptSends } from "./prompt-sends.ts";
