@@ -282,6 +282,7 @@ describe("the first load", () => {
     ["the reading of message records (until a page with records)", "src/sync/model/convert.ts"],
     ["the attachment conversions", "src/sync/client/files.ts"],
     ["a history's older pages, whole loads and tail refreshes", "src/sync/history/history-later-loads.ts"],
+    ["the calls of form and permission answers and of folder trust", "src/sync/client/agent-reply-calls.ts"],
     ["revert, tail refresh and forks (until the first screen settled)", "src/session/ui/agent-revisions.ts"],
     ["a fork's finish", "src/session/ui/fork-finish.ts"],
     ["the per-session context store (until a session is deleted)", "src/session/context/context-store.ts"],

@@ -5,29 +5,16 @@
  */
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { createStore } from "zustand/vanilla";
-import { onDemandCode } from "../../runtime/index.ts";
 import { RUNTIME_CHANGED } from "../client/client-core.ts";
 import type { MessageInfo } from "../model/types.ts";
 import type { HistoryClient, HistoryStore, HistoryStoreManager, HistoryStoreState } from "./historyTypes.ts";
 import { SessionHistoryLoader } from "./sessionHistoryLoader.ts";
+import type { LatePartsGate } from "../testing/gatedLateParts.ts";
 
-type Code = import("../client/late-parts-code.ts").LatePartsCode;
-
-const gate = vi.hoisted(() => ({
-  fetches: [] as Array<{ open: () => Promise<void>; fail: (error: Error) => void }>,
-  /** A fresh fetch of the late parts (each test starts without them). */
-  code: null as null | { current: () => unknown; load: () => Promise<unknown> },
-}));
-
-/** The late parts behind a gate the test opens (or fails) fetch by fetch, fresh for every test. */
-vi.mock("../client/late-parts-code.ts", async (original) => {
-  const actual = await original<typeof import("../client/late-parts-code.ts")>();
-  const latePartsCode = {
-    current: () => gate.code?.current() ?? null,
-    load: () => gate.code!.load(),
-  };
-  return { ...actual, latePartsCode, preloadLateParts: async () => undefined };
-});
+const gate = vi.hoisted(() => ({ current: null as LatePartsGate | null }));
+vi.mock(import("../client/late-parts-code.ts"), async (original) =>
+  (await import("../testing/gatedLateParts.ts")).mockedLateParts(original, () => gate.current!),
+);
 
 const S = "ses_1";
 const DIR = "/p";
@@ -82,18 +69,10 @@ let manager: HistoryStoreManager;
 const ids = () => (manager.get(DIR)?.getState().message[S] ?? []).map((item) => item.id);
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-beforeEach(() => {
+beforeEach(async () => {
   manager = fakeManager();
-  gate.fetches.length = 0;
-  gate.code = onDemandCode<Code>(
-    () =>
-      new Promise((resolve, reject) => {
-        gate.fetches.push({
-          open: async () => resolve(await import("../client/late-parts.ts")),
-          fail: reject,
-        });
-      }),
-  );
+  gate.current ??= (await import("../testing/gatedLateParts.ts")).latePartsGate();
+  gate.current.reset();
 });
 
 /** A loader whose first page (the newest 40 messages) is in, with the late parts not yet fetched. */
@@ -114,9 +93,9 @@ describe("the later loads of a history", () => {
     const again = loader.refreshTail(target, 7);
     await settle();
     expect(agent.calls).toEqual([]);
-    expect(gate.fetches).toHaveLength(1);
+    expect(gate.current!.fetches).toHaveLength(1);
 
-    await gate.fetches[0]!.open();
+    await gate.current!.fetches[0]!.open();
     await Promise.all([older, tail, again]);
     // The older page first; the refreshes wait behind it as one, with the larger limit.
     expect(agent.calls[0]).toMatchObject({ cursor: id(91) });
@@ -125,7 +104,7 @@ describe("the later loads of a history", () => {
 
     await loader.loadComplete(target);
     expect(ids()).toHaveLength(130);
-    expect(gate.fetches).toHaveLength(1);
+    expect(gate.current!.fetches).toHaveLength(1);
   });
 
   it("do nothing on a runtime switched while the code came; the whole history fails", async () => {
@@ -134,7 +113,7 @@ describe("the later loads of a history", () => {
     const older = loader.loadOlder(target);
     const complete = loader.loadComplete(target).catch((error: Error) => error.message);
     loader.configure({ client: agent.client, runtimeKey: "remote" });
-    await gate.fetches[0]!.open();
+    await gate.current!.fetches[0]!.open();
     await Promise.all([tail, older]);
     expect(await complete).toBe(RUNTIME_CHANGED);
     expect(agent.calls).toEqual([]);
@@ -143,14 +122,14 @@ describe("the later loads of a history", () => {
   it("fail with a failed fetch of the code, and the next one fetches it again", async () => {
     const { agent, loader } = await loaded();
     const failed = loader.loadOlder(target);
-    gate.fetches[0]!.fail(new Error("no code"));
+    gate.current!.fetches[0]!.fail(new Error("no code"));
     await expect(failed).rejects.toThrow("no code");
     expect(agent.calls).toEqual([]);
 
     const retried = loader.loadOlder(target);
     await settle();
-    expect(gate.fetches).toHaveLength(2);
-    await gate.fetches[1]!.open();
+    expect(gate.current!.fetches).toHaveLength(2);
+    await gate.current!.fetches[1]!.open();
     await retried;
     expect(agent.calls).toHaveLength(1);
     expect(ids().length).toBeGreaterThan(40);
