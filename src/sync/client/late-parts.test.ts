@@ -81,6 +81,21 @@ describe("sends made before the client's late parts came", () => {
     expect(fetches).toHaveLength(1);
   });
 
+  it("once the code is here, run as they are made: a runtime switched right after a call does not stop it", async () => {
+    const { client, fetches } = gatedParts();
+    agent.on("session.shell", () => ({ data: {} }));
+    const first = client.shellSession({ runtimeKey: "local", sessionId: "ses_1", command: "pwd" });
+    await fetches[0]!.open();
+    await first;
+    const shell = client.shellSession({ runtimeKey: "local", sessionId: "ses_1", command: "ls" });
+    runtimeKey = "remote";
+    await shell;
+    expect(agent.callsOf("session.shell").map((call) => (call.body as { command: string }).command)).toEqual([
+      "pwd",
+      "ls",
+    ]);
+  });
+
   it("fails on a runtime switched while the code came, and posts nothing", async () => {
     const { client, fetches } = gatedParts();
     const outcome = client.sendMessage(send("stale")).catch((error: Error) => error.message);
