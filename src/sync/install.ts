@@ -25,6 +25,7 @@ import { sessionUiStore } from "../session/ui/session-ui-store.ts";
 import { installBackendEventStream } from "./app-events/backendEventStream.ts";
 import { messageQueuePort } from "./app-events/followerPorts.ts";
 import { opencodeClient } from "./client/opencode-client.ts";
+import { preloadLateParts } from "./client/late-parts-code.ts";
 import { preloadLiveEvents } from "./core/live-events-code.ts";
 import { liveSyncPort } from "./live-sync-port.ts";
 import { syncNotifierPort } from "./provider/notifier.ts";
@@ -108,9 +109,10 @@ export function installAgentSync(): () => void {
   const stopBackendStream = installBackendEventStream();
   const restoreQuotaRefresh = installQuotaRefresh();
   const leaveSwitchReset = joinSyncRuntimeSwitchReset();
-  // Every session soon streams: its first events find the code here.
+  // Every session soon streams, shows its messages and sends: their first events and calls find the code here.
   const stopEventsPreload = afterFirstScreen(() => {
     preloadLiveEvents().catch(() => undefined);
+    preloadLateParts().catch(() => undefined);
   });
   return () => {
     stopEventsPreload();

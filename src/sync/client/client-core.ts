@@ -5,7 +5,9 @@
 import type { AgentOperationName, AnswerOf } from "../../contracts/agent.ts";
 import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { toOpenCodeError } from "../model/errors.ts";
+import type { OnDemandCode } from "../../runtime/index.ts";
 import type { HeicConverter } from "./files.ts";
+import { type LatePartsCode, latePartsCode } from "./late-parts-code.ts";
 import { joinBase, runtimeAccess } from "./runtime-access.ts";
 import { type CallOptions, createOpenCodeSdkClient, type OpenCodeSdkClient } from "./sdk-client.ts";
 
@@ -19,6 +21,8 @@ export interface OpenCodeClientOptions {
   loadHeicConverter?: () => Promise<HeicConverter>;
   /** The desktop shell's home directory, where one runs the page. */
   desktopHome?: () => Promise<string | null>;
+  /** Where the client's late parts come from (the page's one fetch by default). */
+  lateParts?: OnDemandCode<LatePartsCode>;
 }
 
 /** Reads a response body as JSON, or null when it is not JSON. */
@@ -35,10 +39,13 @@ export class ClientCore {
   baseUrl: string;
   /** The directory calls without one run in. */
   currentDirectory: string | undefined;
+  /** The client's late parts: the prompt sends, attachment conversions and message records' reading. */
+  readonly lateParts: OnDemandCode<LatePartsCode>;
   private clients = new Map<string, OpenCodeSdkClient>();
 
   constructor(readonly options: OpenCodeClientOptions) {
     this.baseUrl = runtimeAccess().getApiBaseUrl();
+    this.lateParts = options.lateParts ?? latePartsCode;
   }
 
   /** The given directory, else the current one, normalised; undefined for none. */

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { convertHeicToJpeg, normalizeFilePart, safeBaseName, shouldNormalizeToTextPlain } from "./files.ts";
+import { safeBaseName, shouldNormalizeToTextPlain } from "./file-names.ts";
+import { convertHeicToJpeg, normalizeFilePart } from "./files.ts";
 
 describe("attachments", () => {
   it.each([

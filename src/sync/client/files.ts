@@ -1,30 +1,14 @@
-/** Attachments of a send: HEIC photos become JPEG, text-like types are sent as plain text. */
+/**
+ * Attachments of a send: HEIC photos become JPEG, text-like types are sent as plain text. The
+ * conversions come with the agent client's late parts; the type test and safe names stand in
+ * `file-names.ts`.
+ */
+import { shouldNormalizeToTextPlain } from "./file-names.ts";
 
 export interface AttachmentFile {
   mime: string;
   filename?: string;
   url: string;
-}
-
-const TEXT_PLAIN_TYPES: ReadonlySet<string> = new Set([
-  "application/json",
-  "application/xml",
-  "application/javascript",
-  "application/typescript",
-  "application/x-yaml",
-  "application/yaml",
-  "application/toml",
-  "application/x-sh",
-  "application/x-shellscript",
-  "application/octet-stream",
-  "image/svg+xml",
-]);
-
-export function shouldNormalizeToTextPlain(mime: string | null | undefined): boolean {
-  if (!mime) return false;
-  const type = mime.toLowerCase();
-  if (type.startsWith("text/")) return type !== "text/plain";
-  return TEXT_PLAIN_TYPES.has(type);
 }
 
 /** A data address with its leading media type replaced (data and parameters kept); other addresses unchanged. */
@@ -99,18 +83,4 @@ export async function normalizeFilePart(
   if (shouldNormalizeToTextPlain(file.mime))
     return { ...file, mime: "text/plain", url: withTextPlain(file.url) };
   return file;
-}
-
-/**
- * A file name safe to join under a folder: its last path segment, without control characters; ".",
- * ".." and empty names become "file".
- */
-export function safeBaseName(name: string | null | undefined): string {
-  const text = String(name ?? "")
-    // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed
-    .replace(/[\u0000-\u001f\u007f]/g, "")
-    .split(/[/\\]/)
-    .pop()!
-    .trim();
-  return !text || text === "." || text === ".." ? "file" : text;
 }

@@ -19,7 +19,7 @@ import {
 import { normalizeDirectoryPath } from "../../shared/index.ts";
 import type { ClientCore } from "./client-core.ts";
 import { errorBodyText } from "./contract-errors.ts";
-import { safeBaseName } from "./files.ts";
+import { safeBaseName } from "./file-names.ts";
 import { runtimeAccess } from "./runtime-access.ts";
 
 export type DirectoryAvailability = "available" | "missing" | "unknown";

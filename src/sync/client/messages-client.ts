@@ -1,11 +1,12 @@
 /**
  * The message family of the agent client: pages of a session's messages (with part shells where the
- * host offers them), single messages, a tool's full message, the inbox and a turn's file diff.
+ * host offers them), single messages, a tool's full message, the inbox and a turn's file diff. The
+ * reading of message records (`model/convert.ts`) comes with the client's late parts: an answer with
+ * records waits for it, an empty one needs none.
  */
 import { type AnswerOf, type FileDiff, PART_SHELLS_HEADER, type PageCursor } from "../../contracts/agent.ts";
 import { PART_SHELLS_CAPABILITY, VERSION_PATH, VersionAnswerSchema } from "../../contracts/fs.ts";
 import type { AgentInboxEntry } from "../model/agent-records.ts";
-import { inboxEntryToMessage, toMessage } from "../model/convert.ts";
 import { isOpenCodeRequestError } from "../model/errors.ts";
 import type { Message } from "../model/types.ts";
 import { type ClientCore, RUNTIME_CHANGED, readJson } from "./client-core.ts";
@@ -76,7 +77,9 @@ export class MessagesClient {
     } else {
       answer = await this.core.op("message.list", dir, { params, query });
     }
-    const items = answer.data.map((record) => toMessage(record, sessionID));
+    const { lateParts } = this.core;
+    const convert = answer.data.length ? (lateParts.current() ?? (await lateParts.load())) : null;
+    const items = convert ? answer.data.map((record) => convert.toMessage(record, sessionID)) : [];
     const cursor: PageCursor = { ...answer.cursor };
     if (options.limit !== undefined && items.length < options.limit) delete cursor.next;
     return { items, cursor };
@@ -112,7 +115,8 @@ export class MessagesClient {
     const answer = await this.core.op("message.get", this.core.resolveDirectory(directory), {
       params: { sessionID, messageID },
     });
-    return toMessage(answer.data, sessionID);
+    const convert = this.core.lateParts.current() ?? (await this.core.lateParts.load());
+    return convert.toMessage(answer.data, sessionID);
   }
 
   /** The full message that holds a tool's content, walking up to parent sessions when needed. */
@@ -135,6 +139,8 @@ export class MessagesClient {
     const entries = (
       Array.isArray(answer) ? answer : Array.isArray(answer?.data) ? answer.data : []
     ) as Array<AgentInboxEntry & { id?: string; time?: { created?: number }; created?: number }>;
+    if (!entries.length) return [];
+    const { inboxEntryToMessage } = this.core.lateParts.current() ?? (await this.core.lateParts.load());
     return entries.flatMap((entry) => {
       if (!entry?.id || !entry.payload) return [];
       const created = entry.time?.created ?? entry.created ?? Date.now();

@@ -187,6 +187,20 @@ describe("pages and reads", () => {
     expect(inbox[1]?.info).toMatchObject({ pending: true, description: "Context" });
   });
 
+  it.each([
+    ["session.generateText", () => client.generateSessionText("ses_1", "title")],
+    ["session.view", () => client.viewSession("ses_1", 5, "/p")],
+  ])("answers %s, which this agent lacks, with the unsupported error", async (operation, call) => {
+    await expect(call()).rejects.toMatchObject({
+      name: "OpenCodeRequestError",
+      operation,
+      message: "Unsupported",
+      status: 501,
+      tag: "Unsupported",
+    });
+    expect(agent.calls).toEqual([]);
+  });
+
   it("fails an operation this agent does not serve with status 501", async () => {
     await expect(client.getSessionInbox("ses_1", "/p")).rejects.toMatchObject({
       operation: "session.inbox",

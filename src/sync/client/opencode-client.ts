@@ -8,16 +8,13 @@ import { recordStartupTrace } from "../../runtime/index.ts";
 import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { CatalogueClient } from "./catalogue-client.ts";
 import { ClientCore, type OpenCodeClientOptions } from "./client-core.ts";
-import {
-  type AttachmentFile,
-  convertHeicToJpeg,
-  loadHeicConverter,
-  shouldNormalizeToTextPlain,
-} from "./files.ts";
+import { shouldNormalizeToTextPlain } from "./file-names.ts";
+import type { AttachmentFile } from "./files.ts";
 import { configureFolderTrust } from "./folder-trust.ts";
 import { FsClient } from "./fs-client.ts";
 import { HealthClient } from "./health-client.ts";
 import { deriveHomeDirectory, type SystemInfo } from "./home-directory.ts";
+import { withLateParts } from "./late-parts-code.ts";
 import { MessagesClient } from "./messages-client.ts";
 import { ProjectsClient } from "./projects-client.ts";
 import { PromptsClient, unsupportedOperation } from "./prompts-client.ts";
@@ -145,7 +142,9 @@ export class OpenCodeClient {
 
   /** Converts a HEIC image to JPEG (others unchanged). */
   convertHeicToJpeg(file: AttachmentFile): Promise<AttachmentFile> {
-    return convertHeicToJpeg(file, this.core.options.loadHeicConverter ?? loadHeicConverter);
+    return withLateParts(this.core.lateParts, (code) =>
+      code.convertHeicToJpeg(file, this.core.options.loadHeicConverter),
+    );
   }
 
   /** Not served by this agent: fails with status 501. */

@@ -1,6 +1,8 @@
 /**
  * The loads of session histories: the first page (grown to whole turns), older pages, the whole
  * history, tail refreshes after stream gaps (queued behind a running load), and the inbox seeding.
+ * The loads after the first page (`history-later-loads.ts`) come with the agent client's late parts:
+ * one asked for before them waits, and runs once they are here unless the runtime changed meanwhile.
  */
 import type {
   FetchedMessage,
@@ -11,28 +13,20 @@ import type {
 } from "./historyTypes.ts";
 import { HISTORY_LIMITS } from "./historyTypes.ts";
 import type { MessageInfo } from "../model/types.ts";
+import { RUNTIME_CHANGED } from "../client/client-core.ts";
+import { type LatePartsCode, latePartsCode } from "../client/late-parts-code.ts";
 import type { HistoryEntries, HistoryEntry } from "./history-entries.ts";
-import {
-  countTurns,
-  extendPage,
-  fetchPage,
-  holdsCompleteTurn,
-  type LoadContext,
-  NO_PROGRESS,
-  readOlderPage,
-} from "./history-pages.ts";
+import { countTurns, extendPage, fetchPage, holdsCompleteTurn, type LoadContext } from "./history-pages.ts";
 import { writeInbox, writePage } from "./history-writes.ts";
-
-const isCompletedReply = (info: MessageInfo) =>
-  info.role === "assistant" && info.time.completed !== undefined;
 
 export class HistoryLoads {
   constructor(
-    private readonly state: HistoryEntries,
+    readonly state: HistoryEntries,
     private readonly startup: StartupHandle,
   ) {}
 
-  private startLoad(
+  /** Starts a load of an entry (the later loads start theirs here too). */
+  startLoad(
     entry: HistoryEntry,
     kind: HistoryLoadKind,
     body: (load: LoadContext) => Promise<void>,
@@ -61,7 +55,7 @@ export class HistoryLoads {
   }
 
   /** Writes a page into the store; answers the session's resulting list, or null when the load lost its currency. */
-  private commit(
+  commit(
     entry: HistoryEntry,
     page: HistoryPage,
     load: LoadContext,
@@ -165,127 +159,39 @@ export class HistoryLoads {
     return this.loadOlderPage(target, "interactive");
   }
 
-  async loadOlderPage(target: SessionTarget, mode: "interactive" | "complete"): Promise<void> {
-    const entry = this.state.entry(target);
-    if (!entry || this.state.disposed) return;
-    while (entry.inflight) {
-      if (entry.inflight.kind === "older") return entry.inflight.promise;
-      await entry.inflight.promise;
-    }
-    const { complete, cursor } = entry.snapshot;
-    if (complete || !cursor) return;
-    return this.startLoad(entry, "older", async (load) => {
-      const page = await readOlderPage(this.state.client, entry.target, cursor, mode, load);
-      if (!page) return;
-      const committed = this.commit(entry, page, load, "prepend");
-      if (!committed) return;
-      const replies = new Set(entry.snapshot.olderCompletedReplyIds);
-      for (const info of page.session) if (isCompletedReply(info)) replies.add(info.id);
-      this.state.update(entry, {
-        status: "ready",
-        loadingKind: null,
-        resolved: true,
-        limit: Math.max(entry.snapshot.limit, committed.length),
-        cursor: page.cursor,
-        complete: page.complete,
-        updatedAt: this.state.now(),
-        olderCompletedReplyIds: replies,
-      });
-      this.state.persist(entry);
-    });
+  loadOlderPage(target: SessionTarget, mode: "interactive" | "complete"): Promise<void> {
+    return this.later(
+      (code) => code.loadOlderPage(this, target, mode),
+      () => undefined,
+    );
   }
 
-  async loadComplete(target: SessionTarget): Promise<void> {
-    const entry = this.state.entry(target);
-    if (!entry || this.state.disposed) throw new Error("Session message loader is unavailable");
-    const release = this.state.retain(entry.target, "read");
-    try {
-      await this.ensure(entry.target, { force: !entry.snapshot.resolved });
-      const seen = new Set<string>();
-      for (;;) {
-        const snapshot = entry.snapshot;
-        if (snapshot.status === "error")
-          throw snapshot.error ?? new Error("Session history could not be loaded");
-        if (snapshot.complete) return;
-        if (!snapshot.cursor) throw new Error("Session history coverage is unresolved");
-        if (seen.has(snapshot.cursor)) throw new Error(NO_PROGRESS);
-        seen.add(snapshot.cursor);
-        await this.loadOlderPage(entry.target, "complete");
-      }
-    } finally {
-      release();
-    }
+  loadComplete(target: SessionTarget): Promise<void> {
+    return this.later(
+      (code) => code.loadComplete(this, target),
+      () => Promise.reject(new Error(RUNTIME_CHANGED)),
+    );
   }
 
   refreshTail(target: SessionTarget, limit: number): Promise<void> {
-    const entry = this.state.entry(target);
-    if (!entry || this.state.disposed) return Promise.resolve();
-    if (entry.inflight) {
-      entry.queuedRefreshLimit = Math.max(entry.queuedRefreshLimit, limit);
-      if (entry.queuedRefresh) return entry.queuedRefresh.promise;
-      const running = entry.inflight.promise;
-      const generation = entry.snapshot.generation;
-      const sdkEpoch = this.state.sdkEpoch;
-      const queued: NonNullable<HistoryEntry["queuedRefresh"]> = { promise: Promise.resolve() };
-      queued.promise = running.then(() => {
-        if (entry.queuedRefresh === queued) entry.queuedRefresh = null;
-        const asked = entry.queuedRefreshLimit;
-        entry.queuedRefreshLimit = 0;
-        const stillCurrent =
-          !this.state.disposed &&
-          this.state.sdkEpoch === sdkEpoch &&
-          entry.snapshot.generation === generation &&
-          this.state.entries.get(entry.key) === entry;
-        if (!stillCurrent) return;
-        return this.refreshTail(entry.target, asked);
-      });
-      entry.queuedRefresh = queued;
-      return queued.promise;
-    }
-    this.state.update(entry, { generation: entry.snapshot.generation + 1 });
-    return this.startLoad(entry, "refresh", async (load) => {
-      const epoch = this.state.historyEpoch;
-      const known = entry.snapshot.resolved
-        ? { cursor: entry.snapshot.cursor, complete: entry.snapshot.complete }
-        : null;
-      const anchors = new Set<string>();
-      if (entry.verifiedEpoch < epoch) {
-        if (entry.gapAnchorID) anchors.add(entry.gapAnchorID);
-      } else {
-        for (const info of this.state.messages(entry.target))
-          if (!entry.optimistic.has(info.id)) anchors.add(info.id);
-      }
-      const hasAnchor = (page: HistoryPage) => page.session.some((info) => anchors.has(info.id));
-      let page: HistoryPage | null = await fetchPage(this.state.client, entry.target, Math.max(1, limit));
-      if (!load.counts()) return;
-      if (known) {
-        page = await extendPage(
-          this.state.client,
-          entry.target,
-          page,
-          load,
-          (candidate) => hasAnchor(candidate) || countTurns(candidate.session) >= HISTORY_LIMITS.targetTurns,
-        );
-        if (!page) return;
-      }
-      const replace = known !== null && !page.complete && !hasAnchor(page);
-      const committed = this.commit(entry, page, load, replace ? "replace" : "merge");
-      if (!committed) return;
-      entry.verifiedEpoch = Math.max(entry.verifiedEpoch, epoch);
-      entry.gapAnchorID = null;
-      const takePage = replace || page.complete || !known;
-      this.state.update(entry, {
-        status: "ready",
-        loadingKind: null,
-        resolved: true,
-        limit: replace ? committed.length : Math.max(entry.snapshot.limit, committed.length),
-        cursor: takePage ? page.cursor : known?.cursor,
-        complete: takePage ? page.complete : (known?.complete ?? false),
-        updatedAt: this.state.now(),
-      });
-      this.state.persist(entry);
-      await this.seedInboxOnce(entry, load);
-    });
+    return this.later(
+      (code) => code.refreshTail(this, target, limit),
+      () => undefined,
+    );
+  }
+
+  /**
+   * Runs a later load at once when its code is here; else once it came, unless the runtime changed
+   * meanwhile: then `stale` answers instead, and nothing of it reaches the new runtime.
+   */
+  private later(
+    run: (code: LatePartsCode) => Promise<void>,
+    stale: () => Promise<void> | undefined,
+  ): Promise<void> {
+    const here = latePartsCode.current();
+    if (here) return run(here);
+    const runtimeKey = this.state.runtimeKey;
+    return latePartsCode.load().then((code) => (this.state.runtimeKey === runtimeKey ? run(code) : stale()));
   }
 
   markHistoryStale(): void {
@@ -306,7 +212,8 @@ export class HistoryLoads {
     return true;
   }
 
-  private async seedInboxOnce(entry: HistoryEntry, load?: LoadContext): Promise<void> {
+  /** Adds the session's inbox entries once per entry. */
+  async seedInboxOnce(entry: HistoryEntry, load?: LoadContext): Promise<void> {
     if (entry.inboxSeeded || !this.state.client.getSessionInbox) return;
     let inbox: FetchedMessage[];
     try {

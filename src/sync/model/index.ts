@@ -1,6 +1,5 @@
 export { partIds } from "../../contracts/agent.ts";
 export * from "./agent-records.ts";
-export * from "./convert.ts";
 export * from "./errors.ts";
 export * from "./message-id.ts";
 export * from "./model-spec.ts";
