@@ -214,6 +214,11 @@ describe("the first load", () => {
     ["removing a worktree keeping its sessions", "src/projects/worktrees/session-move-flows.ts"],
     ["the session-move engine", "src/projects/worktrees/session-move-engine.ts"],
     ["a worktree's creation", "src/projects/worktrees/worktree-create.ts"],
+    [
+      "the worktree set-ups' trackers and waits (the records stay for the git status)",
+      "src/projects/worktrees/worktree-bootstrap.ts",
+    ],
+    ["the shared commands' trust prompts", "src/projects/worktrees/worktree-trust.ts"],
     ["the change requests' polling", "src/sourcecontrol/changeRequestPolling.ts"],
     ["the worktrees' source-control status", "src/sourcecontrol/worktreeStatus.ts"],
     ["the session switcher's rows (until it first opens)", "src/shell/frame/SessionSwitcherList.tsx"],
