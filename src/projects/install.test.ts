@@ -94,7 +94,7 @@ describe("installProjects", () => {
     undo.push(
       worktreeFlowPort.install({
         askSharedTrust: (request) => {
-          asked.push(request.project.path);
+          asked.push(request.project?.path ?? "");
           return new Promise(() => undefined);
         },
       }),
