@@ -82,8 +82,8 @@ describe("the metadata writes' fetched code", () => {
     const at = writes.writeSessionMetadataAt("s1", "/p", ["quorvane"], pin);
     switchRuntime();
     arrive();
-    await expect(write).rejects.toThrow(writes.RUNTIME_CHANGED_METADATA);
-    await expect(at).rejects.toThrow(writes.RUNTIME_CHANGED_METADATA);
+    await expect(write).rejects.toThrow("runtime changed");
+    await expect(at).rejects.toThrow("runtime changed");
     expect(code.updateSessionMetadata).not.toHaveBeenCalled();
     expect(code.updateSessionMetadataAt).not.toHaveBeenCalled();
     // A write made on the new runtime goes through.
