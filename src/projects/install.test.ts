@@ -12,7 +12,8 @@ import { useWindowTitle } from "../foundation/status/windowTitle.ts";
 import { gitNeighboursPort } from "../foundation/git/neighbours.ts";
 import { switchRuntime } from "../runtime/index.ts";
 import { installRuntimeSwitchReset } from "../runtime/switchReset/runtimeSwitchReset.ts";
-import { getBootstrapRecord, recordBootstrapStatus } from "./worktrees/worktree-bootstrap.ts";
+import { recordBootstrapStatus } from "./worktrees/worktree-bootstrap.ts";
+import { getBootstrapRecord } from "./worktrees/worktree-bootstrap-records.ts";
 import { worktreeFlowPort } from "./worktrees/worktree-flow-port.ts";
 import { requestSharedSetupTrust } from "./worktrees/worktree-trust.ts";
 

@@ -18,11 +18,8 @@ import {
 
 export {
   type BootstrapRecord,
-  forgetBootstrap,
-  getBootstrapRecord,
   recordBootstrapStatus,
   recordDirectoryCreated,
-  resetWorktreeBootstraps,
 } from "./worktree-bootstrap-records.ts";
 
 export const BOOTSTRAP_TIMEOUT_MS = 10 * 60_000;

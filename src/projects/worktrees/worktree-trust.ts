@@ -12,8 +12,6 @@ import { worktreeFlowPort } from "./worktree-flow-port.ts";
 import { joinWorktreeCommands } from "./worktree-names.ts";
 import { type ShownPrompt, trustPrompts } from "./worktree-trust-prompts.ts";
 
-export { resetWorktreeTrustPrompts } from "./worktree-trust-prompts.ts";
-
 export const UNTRUSTED_TEARDOWN =
   "The repository's teardown commands are not trusted yet, so the worktree was kept. Archive or delete it yourself to review them.";
 

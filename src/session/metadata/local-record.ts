@@ -1,4 +1,4 @@
-import type { Session } from "../../sync/client/opencode-client.ts";
+import type { Session } from "../../sync/index.ts";
 import { sessionStores } from "../stores/session-stores.ts";
 
 /** The session record in the local stores: the global list, else any child store. */
