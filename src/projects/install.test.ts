@@ -9,6 +9,13 @@ import { projectsAccessPort } from "./projects-access.ts";
 import { projectsStore } from "./store/projects-store.ts";
 import { act, renderHook } from "@testing-library/react";
 import { useWindowTitle } from "../foundation/status/windowTitle.ts";
+import { gitNeighboursPort } from "../foundation/git/neighbours.ts";
+import { switchRuntime } from "../runtime/index.ts";
+import { installRuntimeSwitchReset } from "../runtime/switchReset/runtimeSwitchReset.ts";
+import { recordBootstrapStatus } from "./worktrees/worktree-bootstrap.ts";
+import { getBootstrapRecord } from "./worktrees/worktree-bootstrap-records.ts";
+import { worktreeFlowPort } from "./worktrees/worktree-flow-port.ts";
+import { requestSharedSetupTrust } from "./worktrees/worktree-trust.ts";
 
 let undo: (() => void)[] = [];
 const quiet = {
@@ -78,6 +85,47 @@ describe("installProjects", () => {
     paths.length = 0;
     sessionFoldersPort.current.handleChange(Date.now() + 60_000);
     await vi.waitFor(() => expect(paths.some((path) => path.includes("session-folders"))).toBe(true));
+  });
+
+  it("reads the worktree flows' bootstrap records, and a runtime switch forgets them and the prompt shown", async () => {
+    undo.push(projectsPort.install(quiet));
+    undo.push(installRuntimeSwitchReset());
+    undo.push(installProjects());
+    const asked: string[] = [];
+    undo.push(
+      worktreeFlowPort.install({
+        askSharedTrust: (request) => {
+          asked.push(request.project?.path ?? "");
+          return new Promise(() => undefined);
+        },
+      }),
+    );
+    const untrusted = {
+      shared: {
+        path: "/r/.quorvane/project.json",
+        setupWorktree: [],
+        teardownWorktree: ["rm -rf x"],
+        projectActions: [],
+      },
+      trust: { trusted: false, hash: "h1" },
+      teardownWorktree: [],
+      personal: { setupWorktree: [], teardownWorktree: [], waitForSetup: false },
+    };
+    recordBootstrapStatus("/work/app-task", { status: "pending" });
+    expect(gitNeighboursPort.current.getWorktreeBootstrapState("/work/app-task")).toEqual({
+      status: "pending",
+      checkedOut: false,
+    });
+    // A teardown prompt holds every later prompt of this backend until it is answered.
+    void requestSharedSetupTrust({ id: "a", path: "/work/app" }, untrusted, "machine", "skip", {
+      teardown: true,
+    });
+    await vi.waitFor(() => expect(asked).toEqual(["/work/app"]));
+
+    switchRuntime({ apiBaseUrl: "http://127.0.0.1:4000", runtimeKey: "host:b" });
+    expect(getBootstrapRecord("/work/app-task")).toBeUndefined();
+    void requestSharedSetupTrust({ id: "b", path: "/work/lib" }, untrusted, "machine", "skip");
+    await vi.waitFor(() => expect(asked).toEqual(["/work/app", "/work/lib"]));
   });
 
   it.each([

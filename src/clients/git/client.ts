@@ -4,14 +4,13 @@ import {
   GitCodedErrorSchema,
   GitDirectoriesResponseSchema,
   type GitStatus,
-  type GitStatusMode,
   GitStatusSchema,
   REPOSITORY_UNREADABLE_CODE,
 } from "../../contracts/git.ts";
 import { isValidGitRemoteUrl } from "../../contracts/git-remotes.ts";
 import type { Query } from "../../runtime/index.ts";
 import { normalizeDirectoryPath } from "../../shared/index.ts";
-import { REPOSITORY_CHECK_TTL_MS, STATUS_CACHE_TTL_MS } from "./constants.ts";
+import { STATUS_CACHE_TTL_MS } from "./constants.ts";
 import { GitDirectoriesUnsupportedError, GitRepositoryUnreadableError } from "./errors.ts";
 import type { GitClient } from "./types.ts";
 import { bodyOf, readGitDiffError } from "./requests.ts";
@@ -21,8 +20,9 @@ import { createIntegrationRequests } from "./integrationRequests.ts";
 import { createDiffReads } from "./diffReads.ts";
 import { createGeneratedTexts } from "./generatedTexts.ts";
 import { createHistoryReads } from "./historyReads.ts";
-import { createRepositoryBatch } from "./repositoryBatch.ts";
+import { createRepositoryChecks, type RepositoryChecks } from "./repositoryChecks.ts";
 import { createWorktreeMembers } from "./worktrees.ts";
+import { createWorktreeReads } from "./worktreeReads.ts";
 import { createIdentityRequests } from "./identityRequests.ts";
 import { createNetworkOperations } from "./networkOperations.ts";
 
@@ -35,11 +35,10 @@ export interface GitClientDeps {
   runtimeKey: () => string;
   now?: () => number;
   setTimer?: (run: () => void, ms: number) => unknown;
-}
-
-interface Expiring<T> {
-  value: T;
-  expiresAt: number;
+  /** The repository checks and caches the client shares (the page's, made before the client); else its own. */
+  checks?: RepositoryChecks;
+  /** The worktree reads the client answers with (the page's); else its own. */
+  worktreeReads?: ReturnType<typeof createWorktreeReads>;
 }
 
 /** Builds the client; one per page (`runtimeGitApi`), or one per test with fakes. */
@@ -48,37 +47,9 @@ export function createGitClient(deps: GitClientDeps): GitClient {
   const setTimer = deps.setTimer ?? ((run: () => void, ms: number) => setTimeout(run, ms));
   const send = deps.fetch;
 
-  const repoChecks = new Map<string, Expiring<boolean>>();
-  const repoChecksInFlight = new Map<string, Promise<boolean>>();
-  const statuses = new Map<string, Expiring<GitStatus>>();
+  const checks = deps.checks ?? createRepositoryChecks({ send, runtimeKey: deps.runtimeKey, now, setTimer });
+  const { statuses, statusKey, generationOf, dropStatuses } = checks;
   const statusesInFlight = new Map<string, Promise<GitStatus>>();
-  const generations = new Map<string, number>();
-
-  const directoryKey = (runtimeKey: string, directory: string) => JSON.stringify([runtimeKey, directory]);
-  const statusKey = (runtimeKey: string, directory: string, mode?: GitStatusMode) =>
-    JSON.stringify([runtimeKey, directory, mode ?? null]);
-  const generationOf = (runtimeKey: string, directory: string) =>
-    generations.get(directoryKey(runtimeKey, directory)) ?? 0;
-
-  /** Drops the directory's cached statuses (every mode) and moves its generation on. */
-  function dropStatuses(directory: string, runtimeKey = deps.runtimeKey()) {
-    const key = directoryKey(runtimeKey, directory);
-    generations.set(key, (generations.get(key) ?? 0) + 1);
-    for (const mode of [undefined, "light", "full"] as const)
-      statuses.delete(statusKey(runtimeKey, directory, mode));
-  }
-
-  const { readProjectRepository } = createRepositoryBatch({
-    runtimeKey: deps.runtimeKey,
-    now,
-    setTimer,
-    send,
-    repoChecks,
-    statuses,
-    directoryKey,
-    statusKey,
-    generationOf,
-  });
 
   const core: Pick<
     GitClient,
@@ -88,36 +59,9 @@ export function createGitClient(deps: GitClientDeps): GitClient {
     | "listGitDirectories"
     | "getGitStatus"
   > = {
-    async checkIsGitRepository(directory) {
-      const key = directoryKey(deps.runtimeKey(), directory);
-      const cached = repoChecks.get(key);
-      if (cached && cached.expiresAt > now()) return cached.value;
-      const running = repoChecksInFlight.get(key);
-      if (running) return running;
-      const check = readProjectRepository(directory, "repo")
-        .then((answer) => {
-          const value = answer.isGitRepository === true;
-          repoChecks.set(key, { value, expiresAt: now() + REPOSITORY_CHECK_TTL_MS });
-          return value;
-        })
-        .finally(() => {
-          if (repoChecksInFlight.get(key) === check) repoChecksInFlight.delete(key);
-        });
-      repoChecksInFlight.set(key, check);
-      return check;
-    },
-
-    invalidateGitRepositoryCheck(directory) {
-      repoChecks.delete(directoryKey(deps.runtimeKey(), directory));
-    },
-
-    async prefetchProjectStatuses(directories) {
-      await Promise.all(
-        [...new Set(directories)].map((directory) =>
-          readProjectRepository(directory, "status").catch(() => null),
-        ),
-      );
-    },
+    checkIsGitRepository: checks.checkIsGitRepository,
+    invalidateGitRepositoryCheck: checks.invalidateGitRepositoryCheck,
+    prefetchProjectStatuses: checks.prefetchProjectStatuses,
 
     async listGitDirectories(directory) {
       const response = await send(GIT_DIRECTORIES_PATH, { query: { path: directory }, directory });
@@ -180,6 +124,7 @@ export function createGitClient(deps: GitClientDeps): GitClient {
     ...createIntegrationRequests(send, (directory) => dropStatuses(directory)),
     ...createGeneratedTexts(send),
     ...createWorktreeMembers(send),
+    ...(deps.worktreeReads ?? createWorktreeReads(send)),
     isValidGitRemoteUrl,
     readGitDiffError,
   } as GitClient;

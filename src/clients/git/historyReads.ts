@@ -3,20 +3,16 @@ import {
   GIT_CREATED_FROM_PATH,
   GIT_IDENTITY_PATH,
   GIT_LOG_PATH,
-  GIT_WORKTREES_PATH,
   GitBranchesSchema,
   GitCreatedFromSchema,
   GitIdentityAnswerSchema,
   GitLogSchema,
-  GIT_ROOT_WORKTREE_PATH,
-  GitRootWorktreeSchema,
-  GitWorktreesSchema,
 } from "../../contracts/git.ts";
 import type { GitClient } from "./types.ts";
 import type { GitSend } from "./requests.ts";
-import { changeFailure, statusFailure } from "./requests.ts";
+import { changeFailure } from "./requests.ts";
 
-/** Branches, log, identity, worktrees and where a branch came from. */
+/** Branches, log, identity and where a branch came from. */
 export function createHistoryReads(send: GitSend): Partial<GitClient> {
   async function readIdentity(directory: string) {
     const response = await send(GIT_IDENTITY_PATH, { directory });
@@ -55,21 +51,6 @@ export function createHistoryReads(send: GitSend): Partial<GitClient> {
 
     async hasLocalIdentity(directory) {
       return (await readIdentity(directory)).hasLocalIdentity;
-    },
-
-    async listGitWorktrees(directory) {
-      const response = await send(GIT_WORKTREES_PATH, { directory, headers: { Accept: "application/json" } });
-      if (!response.ok) throw await statusFailure(response);
-      return GitWorktreesSchema.parse(await response.json());
-    },
-
-    async getRootWorktree(directory) {
-      const response = await send(GIT_ROOT_WORKTREE_PATH, {
-        directory,
-        headers: { Accept: "application/json" },
-      });
-      if (!response.ok) throw await statusFailure(response);
-      return GitRootWorktreeSchema.parse(await response.json());
     },
 
     async readCreatedFromBase(directory, branch) {

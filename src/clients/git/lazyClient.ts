@@ -2,7 +2,8 @@
  * The page's git client whose code (the client and its request families) is fetched on the first
  * git call, not with the page: every call made before the code is here waits for it, then runs on
  * the one client it makes. A failed fetch fails the calls that waited for it; the next call asks
- * again.
+ * again. The members given as `immediate` (the page's repository checks, status prefetch and worktree
+ * reads, small modules of their own) answer without the client's code.
  */
 import { isValidGitRemoteUrl } from "../../contracts/git-remotes.ts";
 import { onDemandCode } from "../../runtime/index.ts";
@@ -85,7 +86,7 @@ const DEFERRED_MEMBERS = Object.keys(DEFERRED) as DeferredMember[];
 type AnyCall = (...args: unknown[]) => Promise<unknown>;
 
 /** A git client that builds the real one (`make`) on its first deferred call. */
-export function lazyGitClient(make: () => Promise<GitClient>): GitClient {
+export function lazyGitClient(make: () => Promise<GitClient>, immediate: Partial<GitClient> = {}): GitClient {
   const code = onDemandCode(make);
   const members: Record<string, unknown> = {
     // Before the client exists it holds no cached check to drop.
@@ -100,5 +101,5 @@ export function lazyGitClient(make: () => Promise<GitClient>): GitClient {
         ? (client[name] as AnyCall)(...args)
         : code.load().then((made) => (made[name] as AnyCall)(...args));
     };
-  return members as unknown as GitClient;
+  return { ...members, ...immediate } as unknown as GitClient;
 }

@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import { gitNeighboursPort } from "../../foundation/git/neighbours.ts";
 import { projectsPort } from "../../projects/environment.ts";
 import { installProjects } from "../../projects/install.ts";
-import { forgetBootstrap, recordBootstrapStatus } from "../../projects/worktrees/worktree-bootstrap.ts";
+import { recordBootstrapStatus } from "../../projects/worktrees/worktree-bootstrap.ts";
+import { forgetBootstrap } from "../../projects/worktrees/worktree-bootstrap-records.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";
 import { mayDiscoverNestedRepos } from "./useDirectoryRepositories.ts";
 

@@ -3,15 +3,16 @@ import { access, mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
-import { resetWorktreeBootstraps } from "../../projects/worktrees/worktree-bootstrap.ts";
+import { resetWorktreeBootstraps } from "../../projects/worktrees/worktree-bootstrap-records.ts";
 import {
   listProjectWorktrees,
   resetWorktreeListsForRuntimeSwitch,
 } from "../../projects/worktrees/worktree-list.ts";
 import { startWorktreeHost, type WorktreeHost } from "../../projects/worktrees/testing/worktree-host.ts";
-import { getBootstrapRecord, waitForWorktreeBootstrap } from "../../projects/worktrees/worktree-bootstrap.ts";
+import { waitForWorktreeBootstrap } from "../../projects/worktrees/worktree-bootstrap.ts";
+import { getBootstrapRecord } from "../../projects/worktrees/worktree-bootstrap-records.ts";
 import { worktreeFlowPort } from "../../projects/worktrees/worktree-flow-port.ts";
-import { resetWorktreeTrustPrompts } from "../../projects/worktrees/worktree-trust.ts";
+import { resetWorktreeTrustPrompts } from "../../projects/worktrees/worktree-trust-prompts.ts";
 import {
   buildPullRequestWorktreeSource,
   createWorktreeFromDialog,

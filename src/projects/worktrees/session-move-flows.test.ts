@@ -10,11 +10,11 @@ import {
   WorktreeRemovalBlockedError,
 } from "./session-move-flows.ts";
 import { type MoveSession, sessionMovePort } from "./session-move-port.ts";
-import { resetWorktreeBootstraps } from "./worktree-bootstrap.ts";
+import { resetWorktreeBootstraps } from "./worktree-bootstrap-records.ts";
 import { worktreeFlowPort } from "./worktree-flow-port.ts";
 import { worktreePort } from "./worktree-api.ts";
 import { resetWorktreeListsForRuntimeSwitch } from "./worktree-list.ts";
-import { resetWorktreeTrustPrompts } from "./worktree-trust.ts";
+import { resetWorktreeTrustPrompts } from "./worktree-trust-prompts.ts";
 import { startWorktreeHost, type WorktreeHost } from "./testing/worktree-host.ts";
 
 // The page's git client is the test's own where the test gives one.

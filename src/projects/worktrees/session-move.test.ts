@@ -22,7 +22,7 @@ import { type MoveSession, sessionMovePort } from "./session-move-port.ts";
 import { projectsStore } from "../store/projects-store.ts";
 import { worktreePort } from "./worktree-api.ts";
 import { worktreeFlowPort } from "./worktree-flow-port.ts";
-import { resetWorktreeTrustPrompts } from "./worktree-trust.ts";
+import { resetWorktreeTrustPrompts } from "./worktree-trust-prompts.ts";
 
 const SOURCE = "/code/app";
 const TARGET = "/data/worktrees/p/task";

@@ -3,7 +3,8 @@ import { access, mkdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { WorktreeArchive } from "../../contracts/worktrees.ts";
-import { recordBootstrapStatus, resetWorktreeBootstraps } from "./worktree-bootstrap.ts";
+import { recordBootstrapStatus } from "./worktree-bootstrap.ts";
+import { resetWorktreeBootstraps } from "./worktree-bootstrap-records.ts";
 import {
   archiveSessionsPort,
   archiveWorktreeWithSessions,
@@ -20,7 +21,8 @@ import {
 import { createWorktree } from "./worktree-create.ts";
 import { resetWorktreeListsForRuntimeSwitch } from "./worktree-list.ts";
 import { GitWorktreeError } from "../../clients/git/errors.ts";
-import { resetWorktreeTrustPrompts, UNTRUSTED_TEARDOWN } from "./worktree-trust.ts";
+import { UNTRUSTED_TEARDOWN } from "./worktree-trust.ts";
+import { resetWorktreeTrustPrompts } from "./worktree-trust-prompts.ts";
 import { worktreePort } from "./worktree-api.ts";
 import { worktreeFlowPort } from "./worktree-flow-port.ts";
 import { sessionMovePort } from "./session-move-port.ts";

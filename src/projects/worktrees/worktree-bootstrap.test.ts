@@ -4,16 +4,18 @@ import type { AppToast } from "../../foundation/notifier.ts";
 import type { WorktreeBootstrapState } from "../../contracts/worktrees.ts";
 import { worktreePort } from "./worktree-api.ts";
 import {
-  forgetBootstrap,
-  getBootstrapRecord,
   recordBootstrapStatus,
   recordDirectoryCreated,
-  resetWorktreeBootstraps,
   resolveWorktreeStartDirectory,
   trackWorktreeBootstrap,
   waitForCheckout,
   waitForWorktreeBootstrap,
 } from "./worktree-bootstrap.ts";
+import {
+  forgetBootstrap,
+  getBootstrapRecord,
+  resetWorktreeBootstraps,
+} from "./worktree-bootstrap-records.ts";
 import { worktreeFlowPort } from "./worktree-flow-port.ts";
 
 const PATH = "/data/worktrees/p/task";

@@ -1,74 +1,29 @@
 /**
- * Bootstrap records of new worktrees: what the creation returned, followed in the background by one
- * tracker per worktree until the host reports it ready or failed, with waits for callers that need
+ * Bootstrap records of new worktrees (`worktree-bootstrap-records.ts`): what the creation returned,
+ * followed in the background by one tracker per worktree until the host reports it ready or failed, with waits for callers that need
  * the checkout or the whole set-up; and the folder a new worktree's session starts in.
  */
 import { t } from "../../i18n/index.ts";
-import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { worktreePort } from "./worktree-api.ts";
 import { worktreeFlowPort } from "./worktree-flow-port.ts";
+import {
+  applyBootstrapState as apply,
+  type BootstrapRecord,
+  bootstrapKeyOf as keyOf,
+  bootstrapRecords as records,
+  bootstrapTrackers as trackers,
+  bootstrapVersionOf as versionOf,
+  markBootstrapFailed as markFailed,
+} from "./worktree-bootstrap-records.ts";
+
+export {
+  type BootstrapRecord,
+  recordBootstrapStatus,
+  recordDirectoryCreated,
+} from "./worktree-bootstrap-records.ts";
 
 export const BOOTSTRAP_TIMEOUT_MS = 10 * 60_000;
 export const BOOTSTRAP_POLL_INTERVAL_MS = 1000;
-
-export interface BootstrapRecord {
-  status: "pending" | "ready" | "failed";
-  /** The branch is checked out (the set-up may still run). */
-  checkedOut: boolean;
-  error?: string;
-}
-
-const records = new Map<string, BootstrapRecord>();
-const versions = new Map<string, number>();
-const trackers = new Map<string, { cancelled: boolean; version: number }>();
-
-const keyOf = (path: string) => normalizeDirectoryPath(path);
-const versionOf = (key: string) => versions.get(key) ?? 0;
-
-export function getBootstrapRecord(path: string): BootstrapRecord | undefined {
-  return records.get(keyOf(path));
-}
-
-/** Records a creation's bootstrap status ("pending", "failed", anything else: ready). */
-export function recordBootstrapStatus(path: string, status: { status: string; error?: string }): void {
-  const key = keyOf(path);
-  if (!key) return;
-  const state = status.status === "pending" ? "pending" : status.status === "failed" ? "failed" : "ready";
-  records.set(key, {
-    status: state,
-    checkedOut: state !== "pending",
-    ...(status.error ? { error: status.error } : {}),
-  });
-}
-
-/** Records that the folder exists while the checkout and set-up still run. */
-export function recordDirectoryCreated(path: string): void {
-  const key = keyOf(path);
-  if (key) records.set(key, { status: "pending", checkedOut: false });
-}
-
-/** Forgets a removed worktree's record; its tracker stops without a toast. */
-export function forgetBootstrap(path: string): void {
-  const key = keyOf(path);
-  records.delete(key);
-  versions.set(key, versionOf(key) + 1);
-  const tracker = trackers.get(key);
-  if (tracker) tracker.cancelled = true;
-  trackers.delete(key);
-}
-
-/** Applies a status read under a version; false when the version is outdated. */
-function apply(key: string, version: number, state: BootstrapRecord): boolean {
-  if (versionOf(key) !== version) return false;
-  records.set(key, state);
-  return true;
-}
-
-function markFailed(key: string, error: string): BootstrapRecord {
-  const failed: BootstrapRecord = { ...(records.get(key) ?? { checkedOut: false }), status: "failed", error };
-  records.set(key, failed);
-  return failed;
-}
 
 function failureToast(record: BootstrapRecord | undefined): void {
   worktreeFlowPort.current.notify({
@@ -220,12 +175,4 @@ function defaultStartFolderDependencies(): StartFolderDependencies {
     waitForCheckout,
     directoryInsideCheckout: (directory) => worktreeFlowPort.current.directoryExists(directory),
   };
-}
-
-/** Tests start from no records. */
-export function resetWorktreeBootstraps(): void {
-  for (const tracker of trackers.values()) tracker.cancelled = true;
-  records.clear();
-  versions.clear();
-  trackers.clear();
 }

@@ -4,7 +4,7 @@ import { mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
-import { resetWorktreeBootstraps } from "./worktree-bootstrap.ts";
+import { resetWorktreeBootstraps } from "./worktree-bootstrap-records.ts";
 import {
   buildWorktreeCreateOptions,
   createWorktree,

@@ -27,7 +27,8 @@ import {
   resetWorktreeListsForRuntimeSwitch,
   worktreeMapsEqual,
 } from "./worktree-list.ts";
-import { getBootstrapRecord, recordBootstrapStatus } from "./worktree-bootstrap.ts";
+import { recordBootstrapStatus } from "./worktree-bootstrap.ts";
+import { getBootstrapRecord } from "./worktree-bootstrap-records.ts";
 import { isWorktreeRemoving, markWorktreeRemoving } from "./worktree-marks.ts";
 import { testPageGit } from "../../clients/git/testing/pageClient.ts";
 

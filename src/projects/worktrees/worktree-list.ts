@@ -8,7 +8,7 @@ import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { projectsPort } from "../environment.ts";
 import { type WorktreeListEntry, worktreePort } from "./worktree-api.ts";
-import { forgetBootstrap } from "./worktree-bootstrap.ts";
+import { forgetBootstrap } from "./worktree-bootstrap-records.ts";
 import { clearWorktreeRemoving } from "./worktree-marks.ts";
 import { RUNTIME_CHANGED } from "../../sync/index.ts";
 

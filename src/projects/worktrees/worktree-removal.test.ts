@@ -3,7 +3,8 @@ import { access, mkdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
-import { recordBootstrapStatus, resetWorktreeBootstraps } from "./worktree-bootstrap.ts";
+import { recordBootstrapStatus } from "./worktree-bootstrap.ts";
+import { resetWorktreeBootstraps } from "./worktree-bootstrap-records.ts";
 import { createWorktree } from "./worktree-create.ts";
 import { worktreeFlowPort } from "./worktree-flow-port.ts";
 import { listProjectWorktrees, resetWorktreeListsForRuntimeSwitch } from "./worktree-list.ts";
@@ -19,11 +20,11 @@ import {
 import { GitWorktreeError } from "../../clients/git/errors.ts";
 import {
   requestSharedSetupTrust,
-  resetWorktreeTrustPrompts,
   resolveTeardownCommands,
   resolveWorktreeSetupCommands,
   UNTRUSTED_TEARDOWN,
 } from "./worktree-trust.ts";
+import { resetWorktreeTrustPrompts } from "./worktree-trust-prompts.ts";
 import { startWorktreeHost, type WorktreeHost } from "./testing/worktree-host.ts";
 import { worktreePort } from "./worktree-api.ts";
 

@@ -6,7 +6,7 @@ import { runtimeGitApi } from "../../clients/git/index.ts";
 import { provideSessionUiEnvironment, sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { projectsStore } from "../store/projects-store.ts";
 import { awaitDraftWorktree, createDraftWorktree } from "./draft-worktree.ts";
-import { resetWorktreeBootstraps } from "./worktree-bootstrap.ts";
+import { resetWorktreeBootstraps } from "./worktree-bootstrap-records.ts";
 import { resetWorktreeListsForRuntimeSwitch } from "./worktree-list.ts";
 import { worktreePort } from "./worktree-api.ts";
 import { worktreeFlowPort } from "./worktree-flow-port.ts";
@@ -17,7 +17,7 @@ import {
   removeSeedSessionWorktree,
   worktreeSessionPort,
 } from "./worktree-sessions.ts";
-import { resetWorktreeTrustPrompts } from "./worktree-trust.ts";
+import { resetWorktreeTrustPrompts } from "./worktree-trust-prompts.ts";
 import { startWorktreeHost, type WorktreeHost } from "./testing/worktree-host.ts";
 
 // The page's git client is the test's own where the test gives one.

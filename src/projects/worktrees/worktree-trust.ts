@@ -7,9 +7,10 @@
 import type { ProjectWorktreeSettings } from "../../contracts/worktrees.ts";
 import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { worktreePort } from "./worktree-api.ts";
-import { getBootstrapRecord } from "./worktree-bootstrap.ts";
+import { getBootstrapRecord } from "./worktree-bootstrap-records.ts";
 import { worktreeFlowPort } from "./worktree-flow-port.ts";
 import { joinWorktreeCommands } from "./worktree-names.ts";
+import { type ShownPrompt, trustPrompts } from "./worktree-trust-prompts.ts";
 
 export const UNTRUSTED_TEARDOWN =
   "The repository's teardown commands are not trusted yet, so the worktree was kept. Archive or delete it yourself to review them.";
@@ -24,17 +25,6 @@ export interface TrustProject {
   label?: string;
 }
 
-interface ShownPrompt {
-  dismissChoice: TrustAnswer;
-  /** Set when a newer prompt takes this one's place: it then answers its own dismiss choice. */
-  replaced: boolean;
-  /** A teardown prompt's answer, which later prompts wait for (a teardown prompt is never replaced). */
-  awaitedAnswer: Promise<TrustPromptAnswer> | null;
-}
-
-let shown: ShownPrompt | null = null;
-const teardownPrompts = new Map<string, Promise<TrustPromptAnswer>>();
-
 /** Shows the trust prompt for the project's shared commands; resolves with the answer. */
 export async function requestSharedSetupTrust(
   project: TrustProject,
@@ -44,8 +34,8 @@ export async function requestSharedSetupTrust(
   options: { teardown?: boolean } = {},
 ): Promise<TrustPromptAnswer> {
   if (settings.trust.trusted) return "trust";
-  while (shown?.awaitedAnswer) await shown.awaitedAnswer.catch(() => undefined);
-  if (shown) shown.replaced = true;
+  while (trustPrompts.shown?.awaitedAnswer) await trustPrompts.shown.awaitedAnswer.catch(() => undefined);
+  if (trustPrompts.shown) trustPrompts.shown.replaced = true;
   const prompt: ShownPrompt = { dismissChoice, replaced: false, awaitedAnswer: null };
   const answered = worktreeFlowPort.current
     .askSharedTrust({
@@ -59,10 +49,10 @@ export async function requestSharedSetupTrust(
     })
     .then((answer) => (prompt.replaced ? prompt.dismissChoice : answer))
     .finally(() => {
-      if (shown === prompt) shown = null;
+      if (trustPrompts.shown === prompt) trustPrompts.shown = null;
     });
   if (options.teardown === true) prompt.awaitedAnswer = answered;
-  shown = prompt;
+  trustPrompts.shown = prompt;
   const answer = await answered;
   // The host keeps the trust of this version of the commands, so the next ask is answered at once.
   if (answer === "trust") await worktreePort.current.trustSharedCommands(project, settings.trust.hash);
@@ -78,12 +68,12 @@ export async function resolveTeardownCommands(
   if (!settings.shared.teardownWorktree.length || settings.trust.trusted) return settings.teardownWorktree;
   if (options.ask === false) throw new Error(UNTRUSTED_TEARDOWN);
   const key = `${normalizeDirectoryPath(project.path)}\n${settings.trust.hash}`;
-  let pending = teardownPrompts.get(key);
+  let pending = trustPrompts.teardown.get(key);
   if (!pending) {
     pending = requestSharedSetupTrust(project, settings, "machine", "skip", { teardown: true }).finally(() =>
-      teardownPrompts.delete(key),
+      trustPrompts.teardown.delete(key),
     );
-    teardownPrompts.set(key, pending);
+    trustPrompts.teardown.set(key, pending);
   }
   const answer = await pending;
   return answer === "trust"
@@ -133,10 +123,4 @@ export async function resolveWorktreeSetupCommands(
     answer,
     waitForSetup,
   };
-}
-
-/** Tests start with no prompt shown. */
-export function resetWorktreeTrustPrompts(): void {
-  shown = null;
-  teardownPrompts.clear();
 }

@@ -8,7 +8,7 @@ import { randomUuid } from "../../runtime/index.ts";
 import { newGoal, resumedGoal, withGoal } from "../../shared/index.ts";
 import { requestBackendJson } from "../../clients/backend-json.ts";
 import type { Session } from "../../sync/client/opencode-client.ts";
-import { updateSessionMetadata } from "../metadata/update.ts";
+import { writeSessionMetadata as updateSessionMetadata } from "../metadata/metadata-writes.ts";
 import { normalizeGoalObjective, normalizeTokenBudget, type SessionGoal } from "./session-goal.ts";
 
 export const EMPTY_GOAL_OBJECTIVE = "Goal objective must not be empty";

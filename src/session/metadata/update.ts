@@ -2,9 +2,8 @@ import type { Session } from "../../sync/client/opencode-client.ts";
 import { runtimeAccess } from "../../sync/index.ts";
 import { sessionAgent } from "../agent.ts";
 import { sessionStores, storeSessionRecord } from "../stores/session-stores.ts";
+import { RUNTIME_CHANGED_METADATA } from "./metadata-writes.ts";
 import { patchSessionMetadata } from "./requests.ts";
-
-export const RUNTIME_CHANGED_METADATA = "runtime changed";
 
 type Json = Record<string, unknown>;
 
@@ -35,18 +34,6 @@ export function metadataPatch(before: Json, after: Json): Json | null {
     }
   }
   return Object.keys(patch).length > 0 ? patch : null;
-}
-
-/** The session record in the local stores: the global list, else any child store. */
-export function localSessionRecord(sessionID: string): Session | undefined {
-  const stores = sessionStores();
-  const global = stores.globalSession(sessionID);
-  if (global) return global;
-  for (const [, store] of stores.childStores()) {
-    const found = store.getState().session?.find((session) => session.id === sessionID);
-    if (found) return found;
-  }
-  return undefined;
 }
 
 export async function updateSessionMetadata(

@@ -1,6 +1,6 @@
 /** Writing the work mark of sessions: putting a session in work, marking sessions done. */
 import { type SessionWorkStateName, WORK_RECORD_PATH, withSessionWorkState } from "./work-state.ts";
-import { updateSessionMetadataAt } from "./update.ts";
+import { writeSessionMetadataAt as updateSessionMetadataAt } from "./metadata-writes.ts";
 
 /**
  * Writes the session's work state, built from the work record the session has now: answers true

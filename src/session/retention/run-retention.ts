@@ -3,7 +3,6 @@
  * session list, then archives or deletes the candidates one by one against the live state. A runtime
  * switch during the run fails every remaining candidate and leaves the last-run time alone.
  */
-import { createStore } from "zustand/vanilla";
 import type { Session } from "../../sync/client/opencode-client.ts";
 import { isArchived } from "../../sync/index.ts";
 import {
@@ -15,6 +14,9 @@ import {
   retentionTime,
   selectRetentionCandidates,
 } from "./select-candidates.ts";
+import { retentionActionOf, retentionRunStore } from "./retention-state.ts";
+
+export { retentionActionOf, retentionRunStore } from "./retention-state.ts";
 
 export type RetentionSkipReason =
   "running" | "disabled" | "loading" | "cooldown" | "runtime-changed" | "no-candidates";
@@ -57,14 +59,6 @@ export interface RetentionDeps {
   deleteSession(sessionId: string, runtimeKey: string): Promise<boolean>;
   now(): number;
 }
-
-/** The shared run state: one run at a time for every caller. */
-export const retentionRunStore = createStore<{ isRunning: boolean }>(() => ({ isRunning: false }));
-
-export const retentionActionOf = (settings: RetentionSettings): RetentionAction =>
-  settings.sessionRetentionOnlyArchived || settings.sessionRetentionAction === "delete"
-    ? "delete"
-    : "archive";
 
 export async function runSessionRetention(
   deps: RetentionDeps,

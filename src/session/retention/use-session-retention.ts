@@ -1,23 +1,20 @@
 /**
  * Session retention on the live page: the run's dependencies over the live stores, and the view hook
- * that lists the candidates and starts automatic runs once the cooldown has passed.
+ * that lists the candidates and starts automatic runs once the cooldown has passed. The run's code
+ * (`run-retention.ts`) is fetched by the first run; a run asked for while it comes is skipped as
+ * "runtime-changed" when the runtime switched meanwhile, as a switch during a run is.
  */
 import { useEffect, useMemo } from "react";
 import { useStore } from "zustand";
 import { useShallow } from "zustand/react/shallow";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
-import { onRuntimeSwitched } from "../../runtime/index.ts";
+import { onDemandCode, onRuntimeSwitched } from "../../runtime/index.ts";
 import { liveSync, runtimeAccess } from "../../sync/index.ts";
 import type { Session } from "../../sync/client/opencode-client.ts";
 import { sessionLifecycle } from "../lifecycle/lazyLifecycle.ts";
 import { sessionUiStore } from "../ui/session-ui-store.ts";
-import {
-  type RetentionDeps,
-  type RetentionRunResult,
-  retentionActionOf,
-  retentionRunStore,
-  runSessionRetention,
-} from "./run-retention.ts";
+import { retentionActionOf, retentionRunStore } from "./retention-state.ts";
+import type { RetentionDeps, RetentionRunResult } from "./run-retention.ts";
 import {
   isPinnedSession,
   RETENTION_COOLDOWN_MS,
@@ -26,6 +23,28 @@ import {
 } from "./select-candidates.ts";
 
 const EMPTY: Session[] = [];
+
+const runCode = onDemandCode(() => import("./run-retention.ts"));
+
+/** `runSessionRetention` over the fetched code: at once when it is here, else once it came, on the runtime of the ask. */
+export function runRetention(
+  deps: RetentionDeps,
+  options?: { force?: boolean },
+): Promise<RetentionRunResult> {
+  const here = runCode.current();
+  if (here) return here.runSessionRetention(deps, options);
+  const runtimeKey = deps.runtimeKey();
+  return runCode.load().then((module) =>
+    deps.runtimeKey() === runtimeKey
+      ? module.runSessionRetention(deps, options)
+      : {
+          completedIds: [],
+          failedIds: [],
+          action: retentionActionOf(deps.settings()),
+          skippedReason: "runtime-changed" as const,
+        },
+  );
+}
 const NO_RUNNING: ReadonlySet<string> = new Set();
 
 export function liveRetentionDeps(): RetentionDeps {
@@ -115,7 +134,7 @@ export function useSessionRetention(options: { autoRun?: boolean; enabled?: bool
   useEffect(() => {
     if (!enabled || !autoRun || !autoDeleteEnabled || !(autoDeleteAfterDays > 0)) return;
     if (loading || status !== "ready" || isRunning || withinCooldown) return;
-    runSessionRetention(liveRetentionDeps()).catch((error: unknown) =>
+    runRetention(liveRetentionDeps()).catch((error: unknown) =>
       console.warn("[session-retention] Automatic run failed:", error),
     );
   }, [enabled, autoRun, autoDeleteEnabled, autoDeleteAfterDays, loading, status, isRunning, withinCooldown]);
@@ -125,7 +144,7 @@ export function useSessionRetention(options: { autoRun?: boolean; enabled?: bool
     isRunning,
     status,
     runCleanup: (options?: { force?: boolean }): Promise<RetentionRunResult> =>
-      runSessionRetention(liveRetentionDeps(), options),
+      runRetention(liveRetentionDeps(), options),
     keepRecentCount: RETENTION_KEEP_RECENT,
     action,
   };

@@ -6,7 +6,7 @@ import type { FormRequest, FormValue, PermissionRequest } from "../../contracts/
 import type { Session } from "../../sync/client/opencode-client.ts";
 import { FormActionError, isOpenCodeRequestError, NO_SESSION_ID, runtimeAccess } from "../../sync/index.ts";
 import { sessionAgent } from "../agent.ts";
-import { localSessionRecord } from "../metadata/update.ts";
+import { localSessionRecord } from "../metadata/local-record.ts";
 import { type ChildStore, sessionStores } from "../stores/session-stores.ts";
 import { waitForAgentConnection } from "./connection.ts";
 import { markDefinitive } from "./transient.ts";

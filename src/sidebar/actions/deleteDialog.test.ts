@@ -3,7 +3,7 @@ import { access, mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppToast } from "../../foundation/notifier.ts";
-import { resetWorktreeBootstraps } from "../../projects/worktrees/worktree-bootstrap.ts";
+import { resetWorktreeBootstraps } from "../../projects/worktrees/worktree-bootstrap-records.ts";
 import { createWorktree } from "../../projects/worktrees/worktree-create.ts";
 import { resetWorktreeListsForRuntimeSwitch } from "../../projects/worktrees/worktree-list.ts";
 import { isWorktreeRemoving } from "../../projects/worktrees/worktree-marks.ts";

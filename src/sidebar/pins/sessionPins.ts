@@ -5,7 +5,7 @@
 import { getRuntimeKey } from "../../runtime/index.ts";
 import { createPort } from "../../runtime/ports.ts";
 import { type LocalPin, localPins } from "../../session/metadata/local-pins.ts";
-import { updateSessionMetadata } from "../../session/metadata/update.ts";
+import { updateSessionMetadata } from "../../session/index.ts";
 import { DEFAULT_PIN_LIST, setPinnedMetadata } from "../../sync/index.ts";
 import type { SidebarSession } from "../data/inputs.ts";
 import { readPin } from "../data/sessionMeta.ts";
