@@ -143,6 +143,10 @@ describe("a part of the sessions ordered alone", () => {
       "a hierarchy that files a child under another parent",
       { sessions: forest(), hierarchy: { rootIds: [], childrenByParentId: new Map([["d", ["c"]]]) } },
     ],
+    [
+      "a hierarchy whose table (as the live list writes it) files a child under another parent",
+      { sessions: forest(), hierarchy: { rootIds: [], childrenByParentId: { d: ["c"] } } },
+    ],
   ])("is refused when a part cannot stand alone: %s", (_, order) => {
     expect(orders(order).part).toBeNull();
   });

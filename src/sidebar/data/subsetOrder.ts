@@ -53,7 +53,6 @@ export class SubsetOrder {
 
   private constructor(
     private readonly input: SubsetOrderInput,
-    private readonly parentOf: ReadonlyMap<string, string>,
     private readonly rootUnder: ReadonlyMap<string, SidebarSession>,
     children: Map<string, SidebarSession[]>,
   ) {
@@ -98,12 +97,12 @@ export class SubsetOrder {
       for (const member of chain) rootOf.set(member.id, root);
       chain.length = 0;
     }
-    return new SubsetOrder(input, parentOf, rootOf, children);
+    return new SubsetOrder(input, rootOf, children);
   }
 
   /** The root of the tree a session stands in (undefined for a session the order does not hold). */
   private rootOf(id: string): SidebarSession | undefined {
-    return this.rootUnder.get(id) ?? (this.parentOf.has(id) ? undefined : this.input.sessionById.get(id));
+    return this.rootUnder.get(id) ?? this.input.sessionById.get(id);
   }
 
   private keyOf(session: SidebarSession, parent: string | null): OrderKey {
