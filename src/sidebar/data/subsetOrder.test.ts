@@ -88,6 +88,24 @@ describe("a part of the sessions ordered alone", () => {
       ],
     ],
     [
+      "a hierarchy whose table is a map that agrees with the parents",
+      {
+        sessions: forest(),
+        hierarchy: {
+          rootIds: ["a", "d", "f", "g", "h"],
+          childrenByParentId: new Map([
+            ["a", ["b"]],
+            ["b", ["c", "c2"]],
+            ["d", ["e"]],
+          ]),
+        },
+      },
+      [
+        ["c", "f"],
+        ["h", "g", "e"],
+      ],
+    ],
+    [
       "a hierarchy that also files sessions under a parent no record has",
       {
         sessions: forest(),
