@@ -118,6 +118,23 @@ describe("deriveSidebarSessions with a memo", () => {
   });
 });
 
+describe("a first frame's pass", () => {
+  it("holds what the whole pass holds, its project sessions and their roots unordered", () => {
+    const part = deriveSidebarSessions(fixture(), undefined, true);
+    expect(part.part).toBeDefined();
+    const whole = part.part!.whole();
+    const sorted = (list: readonly SidebarSession[]) => ids(list).sort();
+    expect(sorted(part.sessions)).toEqual(sorted(whole.sessions));
+    expect(sorted(part.rootSessions)).toEqual(["a", "b", "c", "p"]);
+    expect(sorted(part.rootSessions)).toEqual(sorted(whole.rootSessions));
+    // One list, however often it is read.
+    expect(part.rootSessions).toBe(part.rootSessions);
+    expect([...part.nestedSessionIds].sort()).toEqual([...whole.nestedSessionIds].sort());
+    expect(new Map(part.childrenMap)).toEqual(new Map(whole.childrenMap));
+    expect(readout(part).byId).toEqual(readout(whole).byId);
+  });
+});
+
 describe("SessionScopesMemo", () => {
   const projects = [
     { id: "p", normalizedPath: "/repo" },

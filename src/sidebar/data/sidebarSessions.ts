@@ -290,6 +290,7 @@ function partialPass(
   const nestedSessionIds = childrenAndNested(childrenMap, sessionById, archivedSessions);
   const sessions = structure.projectSessions;
   let timeOrdered: SidebarSession[] | null = null;
+  let rootSessions: SidebarSession[] | null = null;
   return {
     orderedSessions,
     getTimeOrderedSessions: () => {
@@ -298,7 +299,11 @@ function partialPass(
       return timeOrdered;
     },
     sessions,
-    rootSessions: sessions.filter((s) => !nestedSessionIds.has(s.id)),
+    // A first frame reads none of them: listed when first asked for.
+    get rootSessions() {
+      rootSessions ??= sessions.filter((s) => !nestedSessionIds.has(s.id));
+      return rootSessions;
+    },
     nestedSessionIds,
     chatSessions: orderedSessions.filter((s) => chatIds.has(s.id)),
     childrenMap,

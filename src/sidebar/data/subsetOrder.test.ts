@@ -88,6 +88,24 @@ describe("a part of the sessions ordered alone", () => {
       ],
     ],
     [
+      "a hierarchy whose table is a map that agrees with the parents",
+      {
+        sessions: forest(),
+        hierarchy: {
+          rootIds: ["a", "d", "f", "g", "h"],
+          childrenByParentId: new Map([
+            ["a", ["b"]],
+            ["b", ["c", "c2"]],
+            ["d", ["e"]],
+          ]),
+        },
+      },
+      [
+        ["c", "f"],
+        ["h", "g", "e"],
+      ],
+    ],
+    [
       "a hierarchy that also files sessions under a parent no record has",
       {
         sessions: forest(),
@@ -142,6 +160,10 @@ describe("a part of the sessions ordered alone", () => {
     [
       "a hierarchy that files a child under another parent",
       { sessions: forest(), hierarchy: { rootIds: [], childrenByParentId: new Map([["d", ["c"]]]) } },
+    ],
+    [
+      "a hierarchy whose table (as the live list writes it) files a child under another parent",
+      { sessions: forest(), hierarchy: { rootIds: [], childrenByParentId: { d: ["c"] } } },
     ],
   ])("is refused when a part cannot stand alone: %s", (_, order) => {
     expect(orders(order).part).toBeNull();

@@ -28,15 +28,21 @@ function hierarchyAgrees(
   parentOf: ReadonlyMap<string, string>,
 ): boolean {
   for (const id of hierarchy.rootIds) if (byId.has(id) && parentOf.has(id)) return false;
-  const table = hierarchy.childrenByParentId;
-  const entries: Iterable<readonly [string, readonly string[]]> =
-    table instanceof Map
-      ? table.entries()
-      : Object.entries(table as Readonly<Record<string, readonly string[]>>);
-  for (const [parent, children] of entries) {
-    if (!byId.has(parent)) continue;
+  const agrees = (parent: string, children: readonly string[]) => {
+    if (!byId.has(parent)) return true;
     for (const child of children) if (byId.has(child) && parentOf.get(child) !== parent) return false;
+    return true;
+  };
+  const table = hierarchy.childrenByParentId;
+  if (table instanceof Map) {
+    for (const [parent, children] of table as ReadonlyMap<string, readonly string[]>)
+      if (!agrees(parent, children)) return false;
+    return true;
   }
+  // A record's own keys, read without building the list of its entries (a table of thousands).
+  const record = table as Readonly<Record<string, readonly string[]>>;
+  for (const parent in record)
+    if (Object.hasOwn(record, parent) && !agrees(parent, record[parent]!)) return false;
   return true;
 }
 
@@ -47,7 +53,7 @@ export class SubsetOrder {
 
   private constructor(
     private readonly input: SubsetOrderInput,
-    private readonly rootOf: ReadonlyMap<string, SidebarSession>,
+    private readonly rootUnder: ReadonlyMap<string, SidebarSession>,
     children: Map<string, SidebarSession[]>,
   ) {
     for (const [parent, list] of children) this.children.set(parent, this.sorted(list, parent));
@@ -69,9 +75,12 @@ export class SubsetOrder {
       else children.set(parent, [session]);
     }
     if (input.hierarchy && !hierarchyAgrees(input.hierarchy, byId, parentOf)) return null;
+    // The root of each session under a parent (a session under none is its own root): most sessions
+    // stand under none, and are not kept.
     const rootOf = new Map<string, SidebarSession>();
     const chain: SidebarSession[] = [];
     for (const session of sessions) {
+      if (!parentOf.has(session.id)) continue;
       let current = session;
       let root = rootOf.get(current.id);
       while (!root) {
@@ -89,6 +98,11 @@ export class SubsetOrder {
       chain.length = 0;
     }
     return new SubsetOrder(input, rootOf, children);
+  }
+
+  /** The root of the tree a session stands in (undefined for a session the order does not hold). */
+  private rootOf(id: string): SidebarSession | undefined {
+    return this.rootUnder.get(id) ?? this.input.sessionById.get(id);
   }
 
   private keyOf(session: SidebarSession, parent: string | null): OrderKey {
@@ -120,7 +134,7 @@ export class SubsetOrder {
     const roots: SidebarSession[] = [];
     const seenRoots = new Set<string>();
     for (const session of part) {
-      const root = this.rootOf.get(session.id);
+      const root = this.rootOf(session.id);
       if (!root || seenRoots.has(root.id)) continue;
       seenRoots.add(root.id);
       roots.push(root);

@@ -64,6 +64,28 @@ describe("a tooltip before it is first wanted", () => {
     expect(button.id).toMatch(/^base-ui-/);
     expect(code.asked).toBe(false);
   });
+
+  it.each(["callback", "object"] as const)(
+    "a %s ref on the trigger holds its element, and null once it left",
+    (kind) => {
+      const seen: (HTMLElement | null)[] = [];
+      const objectRef = createRef<HTMLButtonElement>();
+      // A callback ref that gives no cleanup is called again with null.
+      const ref =
+        kind === "callback" ? (element: HTMLButtonElement | null) => void seen.push(element) : objectRef;
+      const { unmount } = drawHeld(
+        <Tooltip>
+          <TooltipTrigger ref={ref}>trigger</TooltipTrigger>
+          <TooltipContent>Copy message</TooltipContent>
+        </Tooltip>,
+      );
+      const trigger = screen.getByText("trigger");
+      if (kind === "object") seen.push(objectRef.current);
+      unmount();
+      if (kind === "object") seen.push(objectRef.current);
+      expect(seen).toEqual([trigger, null]);
+    },
+  );
 });
 
 describe("the hand-over to Base UI keeps the trigger's element", () => {
@@ -130,6 +152,33 @@ describe("the hand-over to Base UI keeps the trigger's element", () => {
     expect(screen.getByRole("button", { name: "copy" })).toBe(button);
     await userEvent.tab();
     await expect.poll(popup).toBeNull();
+  });
+
+  it("a focus the trigger lost before the code came opens nothing, though the trigger is still the active element", async () => {
+    drawHeld(
+      <>
+        <CopyButton />
+        <span id="marker-anchor" style={{ position: "fixed", right: 10, bottom: 10 }} />
+        <Tooltip open>
+          <TooltipContent anchor={() => document.getElementById("marker-anchor")}>Marker</TooltipContent>
+        </Tooltip>
+      </>,
+    );
+    const button = screen.getByRole("button", { name: "copy" });
+    screen.getByText("before").focus();
+    await userEvent.tab();
+    await expect.poll(() => code.asked).toBe(true);
+    // As when the window goes to the back: the trigger hears its blur, yet keeps the document's focus.
+    act(() => {
+      button.dispatchEvent(new FocusEvent("blur"));
+      button.dispatchEvent(new FocusEvent("focusout", { bubbles: true }));
+    });
+    expect(document.activeElement).toBe(button);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    code.arrive();
+    await expect.poll(() => screen.queryByText("Marker")).not.toBeNull();
+    act(() => vi.advanceTimersByTime(1000));
+    expect(popup()).toBeNull();
   });
 
   it("the user's focus handler hears the focus once, though Base UI hears it again on its arrival", async () => {
@@ -208,6 +257,36 @@ describe("the hand-over to Base UI keeps the trigger's element", () => {
     code.arrive();
     await expect.poll(popup).not.toBeNull();
     expect(screen.getByText("trigger")).toBe(trigger);
+  });
+});
+
+function Switchable({ disabled }: { disabled: boolean }) {
+  return (
+    <TooltipProvider delay={50}>
+      <button type="button">before</button>
+      <Tooltip>
+        <TooltipTrigger disabled={disabled}>trigger</TooltipTrigger>
+        <TooltipContent>Copy message</TooltipContent>
+      </Tooltip>
+    </TooltipProvider>
+  );
+}
+
+describe("after the hand-over", () => {
+  it("a trigger's changed options reach Base UI's trigger: disabled, it opens no more", async () => {
+    const { rerender } = render(<Switchable disabled={false} />, { wrapper: code.wrapper });
+    const trigger = screen.getByText("trigger");
+    await userEvent.hover(trigger);
+    code.arrive();
+    await expect.poll(popup).not.toBeNull();
+    await userEvent.hover(screen.getByText("before"));
+    await expect.poll(popup).toBeNull();
+    rerender(<Switchable disabled />);
+    await expect.poll(() => trigger.hasAttribute("data-trigger-disabled")).toBe(true);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    await userEvent.hover(trigger);
+    act(() => vi.advanceTimersByTime(1000));
+    expect(popup()).toBeNull();
   });
 });
 
