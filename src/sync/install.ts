@@ -27,6 +27,7 @@ import { messageQueuePort } from "./app-events/followerPorts.ts";
 import { opencodeClient } from "./client/opencode-client.ts";
 import { preloadLiveEvents } from "./core/live-events-code.ts";
 import { liveSyncPort } from "./live-sync-port.ts";
+import { preloadSideStoreWrites } from "./live/side-store-code.ts";
 import { syncNotifierPort } from "./provider/notifier.ts";
 import { installQuotaRefresh } from "./quota/install.ts";
 import { joinSyncRuntimeSwitchReset } from "./runtime-switch.ts";
@@ -111,6 +112,7 @@ export function installAgentSync(): () => void {
   // Every session soon streams: its first events find the code here.
   const stopEventsPreload = afterFirstScreen(() => {
     preloadLiveEvents().catch(() => undefined);
+    preloadSideStoreWrites().catch(() => undefined);
   });
   return () => {
     stopEventsPreload();
