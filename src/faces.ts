@@ -102,6 +102,8 @@ export const FACES: Readonly<Record<string, Face>> = {
       "app-events/followerPorts.ts",
       "pending/pendingRequests.ts",
       "pending/pendingRequestsStore.ts",
+      "quota/quota-code.ts",
+      "quota/quota-store.ts",
       "side-stores/hostStatusSync.ts",
     ],
   },

@@ -291,6 +291,7 @@ describe("the first load", () => {
     ["the image jobs' writes", "src/sync/activity/imageJobs.ts"],
     ["the app-side events", "src/sync/provider/appSideEvents.ts"],
     ["the agent's notifications", "src/sync/provider/agentNotifications.ts"],
+    ["the quota store (until the first quota refresh or credential change)", "src/sync/quota/quota-store.ts"],
     ["revert, tail refresh and forks (until the first screen settled)", "src/session/ui/agent-revisions.ts"],
     ["a fork's finish", "src/session/ui/fork-finish.ts"],
     ["the per-session context store (until a session is deleted)", "src/session/context/context-store.ts"],
