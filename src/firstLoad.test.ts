@@ -23,14 +23,9 @@ const FIRST_SCREEN = [ENTRY, "src/shell/root/mainShell.tsx", "src/chat/container
 
 /**
  * The first screen's late parts, fetched once it is usable without waiting for the whole dictionary
- * (`firstScreenPart`): the sidebar's body, and the side stores' writes (with the stream's first event or
- * once the first screen settled). Their texts are the first screen's.
+ * (`firstScreenPart`): the sidebar's body. Its texts are the first screen's.
  */
-const FIRST_SCREEN_PARTS = [
-  "src/sidebar/views/SessionSidebarBody.tsx",
-  // The side stores' writes come beside the live events' code, without the whole dictionary.
-  "src/sync/live/side-store-writes.ts",
-];
+const FIRST_SCREEN_PARTS = ["src/sidebar/views/SessionSidebarBody.tsx"];
 
 /**
  * The composer's slot, fetched once the first screen took its first input (or at once where no first
@@ -280,17 +275,6 @@ describe("the first load", () => {
     ["the event queues and their coalescing", "src/sync/events/queues.ts"],
     ["the routing of events", "src/sync/events/routing.ts"],
     ["the global list's events", "src/sync/stores/global-list-events.ts"],
-    [
-      "the side stores' writes (until the first event or the settled first screen)",
-      "src/sync/live/side-store-writes.ts",
-    ],
-    ["the side stores fed from each batch", "src/sync/live/batch-consumers.ts"],
-    ["the tool activity's writes", "src/sync/side-stores/toolActivity.ts"],
-    ["the pending requests' writes", "src/sync/pending/pendingRequests.ts"],
-    ["the pending requests' re-read", "src/sync/provider/pendingRefresh.ts"],
-    ["the image jobs' writes", "src/sync/activity/imageJobs.ts"],
-    ["the app-side events", "src/sync/provider/appSideEvents.ts"],
-    ["the agent's notifications", "src/sync/provider/agentNotifications.ts"],
     ["the quota store (until the first quota refresh or credential change)", "src/sync/quota/quota-store.ts"],
     ["revert, tail refresh and forks (until the first screen settled)", "src/session/ui/agent-revisions.ts"],
     ["a fork's finish", "src/session/ui/fork-finish.ts"],

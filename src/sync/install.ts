@@ -27,7 +27,6 @@ import { messageQueuePort } from "./app-events/followerPorts.ts";
 import { opencodeClient } from "./client/opencode-client.ts";
 import { preloadLiveEvents } from "./core/live-events-code.ts";
 import { liveSyncPort } from "./live-sync-port.ts";
-import { preloadSideStoreWrites } from "./live/side-store-code.ts";
 import { syncNotifierPort } from "./provider/notifier.ts";
 import { installQuotaRefresh } from "./quota/install.ts";
 import { joinSyncRuntimeSwitchReset } from "./runtime-switch.ts";
@@ -112,7 +111,6 @@ export function installAgentSync(): () => void {
   // Every session soon streams: its first events find the code here.
   const stopEventsPreload = afterFirstScreen(() => {
     preloadLiveEvents().catch(() => undefined);
-    preloadSideStoreWrites().catch(() => undefined);
   });
   return () => {
     stopEventsPreload();

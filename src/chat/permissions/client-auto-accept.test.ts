@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { applyPendingRequestEvents } from "../../sync/pending/pendingRequests.ts";
-import { resetPendingRequests } from "../../sync/pending/pendingRequestsStore.ts";
+import { applyPendingRequestEvents, resetPendingRequests } from "../../sync/pending/pendingRequests.ts";
 import { replyToPermission } from "../../sync/client/agent-replies.ts";
 import { installClientAutoAccept } from "./client-auto-accept.ts";
 import { permissionStore } from "./store/permission-store.ts";

@@ -6,8 +6,7 @@ import {
   resetBackgroundShells,
   waitForBackgroundShell,
 } from "./backgroundShells.ts";
-import { applyImageJobEvents } from "./imageJobs.ts";
-import { imageJobsStore, resetImageJobs } from "./imageJobsStore.ts";
+import { applyImageJobEvents, imageJobsStore, resetImageJobs } from "./imageJobs.ts";
 import { startReplyCommand } from "./replyCommands.ts";
 import { noteSessionPhases, resetSidebarLifecycle, sidebarLifecycleStore } from "./sidebarLifecycle.ts";
 import { applyHostTurnStarts, applyTurnObservations, resetTurnTimers, turnTimerStore } from "./turnTimers.ts";

@@ -5,6 +5,7 @@
  */
 import { collectActiveSessions, type SessionRecord } from "../bootstrap/reconcile.ts";
 import { recordStreamPerf } from "../../runtime/index.ts";
+import { loadRunningImageJobs } from "../activity/imageJobs.ts";
 import type { LiveSyncCore } from "../core/live-sync-core.ts";
 import type { SessionHistoryLoader } from "../history/sessionHistoryLoader.ts";
 import type { ConnectionFields, RootState, SyncRootDeps } from "../provider/syncRoot.ts";
@@ -13,13 +14,13 @@ import { readDirectoryStatuses, resyncActiveStatuses } from "../stores/session-s
 import { getGlobalSessionIndex } from "../history/session-index.ts";
 import { spaceDirectoriesPort } from "../../foundation/spaces/space-directories.ts";
 import type { LiveSyncClient } from "../live-sync.ts";
-import { type LivePendingRefresh, sideStoreWrites } from "./side-store-code.ts";
+import type { createLivePendingRefresh } from "./pending-wiring.ts";
 
 export interface RootDepsWiring {
   core: LiveSyncCore;
   client: LiveSyncClient;
   history: SessionHistoryLoader;
-  pending: LivePendingRefresh;
+  pending: ReturnType<typeof createLivePendingRefresh>;
   readPage: (request: PageRequest) => Promise<SessionPage>;
   currentRuntimeKey: () => string;
   stale: () => boolean;
@@ -152,9 +153,7 @@ export function createSyncRootDeps(wiring: RootDepsWiring): SyncRootDeps {
     reloadImageJobs: client.listRunningImageJobs
       ? async () => {
           const jobs = await client.listRunningImageJobs!();
-          if (stale()) return;
-          const writes = sideStoreWrites.current() ?? (await sideStoreWrites.load());
-          if (!stale()) writes.loadRunningImageJobs(jobs);
+          if (!stale()) loadRunningImageJobs(jobs);
         }
       : undefined,
     refreshRuntime: async () => {

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { applyPendingPageEvent, applyPendingRequestEvents, mergePendingSnapshot } from "./pendingRequests.ts";
 import {
+  applyPendingPageEvent,
+  applyPendingRequestEvents,
   isolatedSpacesPort,
+  mergePendingSnapshot,
   type PendingEventInput,
   pendingRequestsStore,
   resetPendingRequests,
-} from "./pendingRequestsStore.ts";
+} from "./pendingRequests.ts";
 
 const permission = (id: string, sessionID = "s1", extra: object = {}) => ({
   type: "permission.asked",

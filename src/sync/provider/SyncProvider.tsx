@@ -7,8 +7,7 @@ import {
   followSessionFolderEvents,
 } from "../app-events/followers.ts";
 import { followSessionTodoEvents } from "../todos/sessionTodosStore.ts";
-import { withSideStoreWrites } from "../live/side-store-code.ts";
-import type { AgentNotification } from "./agentNotifications.ts";
+import { type AgentNotification, showAgentNotification } from "./agentNotifications.ts";
 import { SyncContext, type SyncContextValue } from "./selectorHooks.ts";
 import { createSyncRoot, SWEEP_INTERVAL_MS, type SyncRoot, type SyncRootDeps } from "./syncRoot.ts";
 
@@ -51,7 +50,7 @@ export function SyncProvider({
       subscribeAppEvents((event) => {
         if (event.type !== "quorvane:notification") return;
         const { type: _type, ...properties } = event;
-        withSideStoreWrites((writes) => void writes.showAgentNotification(properties as AgentNotification));
+        void showAgentNotification(properties as AgentNotification);
       }),
     ];
     const stopPipeline = connectPipeline?.(root);

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { applyAppSideEvents } from "./appSideEvents.ts";
-import { appSideEventsPort } from "./appSideEventsPort.ts";
-import { pendingRequestsStore, resetPendingRequests } from "../pending/pendingRequestsStore.ts";
+import { applyAppSideEvents, appSideEventsPort } from "./appSideEvents.ts";
+import { pendingRequestsStore, resetPendingRequests } from "../pending/pendingRequests.ts";
 import { syncNotifierPort } from "./notifier.ts";
 
 const restores: Array<() => void> = [];
