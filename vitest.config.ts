@@ -33,6 +33,7 @@ export default defineConfig({
             "src/ui/testing/dialogCodeHere.ts",
             "src/sync/testing/liveEventsHere.ts",
             "src/chat/composer/data/queue/testing/queueActionsHere.ts",
+            "src/sync/testing/quotaStoreHere.ts",
           ],
           // Some files here drive a real host and agent (the `*.integration.test.*` ones); on a machine
           // busy with other runs their turns take many times their usual second. Tests wait for the

@@ -100,6 +100,8 @@ export const FACES: Readonly<Record<string, Face>> = {
       "activity/turnTimers.ts",
       "app-events/followerPorts.ts",
       "pending/pendingRequests.ts",
+      "quota/quota-code.ts",
+      "quota/quota-store.ts",
       "side-stores/hostStatusSync.ts",
     ],
   },

@@ -293,6 +293,7 @@ describe("the first load", () => {
     ["the attachment conversions", "src/sync/client/files.ts"],
     ["a history's older pages, whole loads and tail refreshes", "src/sync/history/history-later-loads.ts"],
     ["the calls of form and permission answers and of folder trust", "src/sync/client/agent-reply-calls.ts"],
+    ["the quota store (until the first quota refresh or credential change)", "src/sync/quota/quota-store.ts"],
     ["revert, tail refresh and forks (until the first screen settled)", "src/session/ui/agent-revisions.ts"],
     ["a fork's finish", "src/session/ui/fork-finish.ts"],
     ["the per-session context store (until a session is deleted)", "src/session/context/context-store.ts"],

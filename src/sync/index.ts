@@ -51,7 +51,7 @@ export {
   pausedFolders,
 } from "./client/folder-trust.ts";
 export type { HistorySnapshot, SessionTarget } from "./history/historyTypes.ts";
-export { quotaStore, type QuotaStoreState } from "./quota/quota-store.ts";
+export type { QuotaStoreState } from "./quota/quota-store.ts";
 export { isOpenCodeRequestError, OpenCodeRequestError, toOpenCodeError } from "./model/errors.ts";
 export {
   buildSessionMessageView,

@@ -9,7 +9,8 @@ import {
   joinRuntimeSwitchReset,
   RuntimeSwitchStep,
 } from "../../runtime/index.ts";
-import { opencodeClient, quotaStore, subscribeAppEvents } from "../../sync/index.ts";
+import { opencodeClient, subscribeAppEvents } from "../../sync/index.ts";
+import { refreshQuotasAfterCredentialChange } from "../../sync/quota/quota-code.ts";
 import { configRefreshPort, noteConfigChange } from "../../sync/provider/configRefresh.ts";
 import type { ConfigStore } from "../store/config-store.ts";
 import type { StoreApi } from "zustand/vanilla";
@@ -107,7 +108,7 @@ export function installConfigStores(config: StoreApi<ConfigStore>): () => void {
       },
       reloadProviders: () => config.getState().loadProviders({ source: "catalogRefresh", fresh: true }),
       runtimeStamp: () => `${getRuntimeKey()}#${getRuntimeGeneration()}`,
-      refreshQuotas: () => quotaStore().store.getState().refreshAfterCredentialChange(),
+      refreshQuotas: () => refreshQuotasAfterCredentialChange(),
       // The providers of every directory were read with the old credential.
       credentialFollowUp: () => refreshAllProviderCatalogs("credentialChange"),
     }),

@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { QuotaResult } from "../../contracts/quota.ts";
 import { LocaleProvider } from "../../i18n/LocaleProvider.tsx";
-import { quotaStore } from "../../sync/index.ts";
+import { quotaStore } from "../../sync/quota/quota-store.ts";
 import { useQuotaUsageRows } from "./useQuotaUsageRows.ts";
 
 const result = (providerId: string): QuotaResult => ({

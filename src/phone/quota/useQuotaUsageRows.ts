@@ -2,7 +2,7 @@
 import { useMemo } from "react";
 import { useStore } from "zustand";
 import { useT } from "../../i18n/index.ts";
-import { quotaStore } from "../../sync/index.ts";
+import { quotaStore } from "../../sync/quota/quota-store.ts";
 import { buildUsageGroups, type UsageGroup } from "../../sync/quota/usageWindows.ts";
 
 export function useQuotaUsageRows(): UsageGroup[] {

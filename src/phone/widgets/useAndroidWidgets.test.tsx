@@ -12,7 +12,8 @@ import { pinnedSessionKey } from "../../sidebar/data/pins.ts";
 import { configureSidebarSources } from "../../sidebar/data/sources.ts";
 import { initRuntimeEndpoint } from "../../runtime/endpoint/state.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
-import { liveSync, quotaStore } from "../../sync/index.ts";
+import { liveSync } from "../../sync/index.ts";
+import { quotaStore } from "../../sync/quota/quota-store.ts";
 import { WIDGET_PUBLISH_DEBOUNCE_MS, type WidgetSources } from "./androidWidgets.ts";
 import {
   liveWidgetSources,

@@ -16,7 +16,8 @@ import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { orderKeyOf } from "../../sidebar/data/order.ts";
 import { isUnreadRecord } from "../../sidebar/data/sessionMeta.ts";
 import { sidebarSources } from "../../sidebar/data/sources.ts";
-import { liveSync, quotaStore } from "../../sync/index.ts";
+import { liveSync } from "../../sync/index.ts";
+import { quotaStore } from "../../sync/quota/quota-store.ts";
 import { useThemeSystem } from "../../ui/index.ts";
 import { createAndroidWidgets, WIDGET_RECENT_SESSIONS, type WidgetSources } from "./androidWidgets.ts";
 import {

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { uiStore } from "../../../../foundation/layout/uiStore.ts";
-import { quotaStore } from "../../../../sync/index.ts";
+import { quotaStore } from "../../../../sync/quota/quota-store.ts";
 import type { JsonObject, ToolPart } from "../../../../sync/model/types.ts";
 import { defaultToolPartServices, ToolPartServicesProvider } from "../../part/services.tsx";
 import { defaultWorkflowServices, WorkflowServicesProvider } from "../../workflow/workflowServices.tsx";

@@ -4,7 +4,7 @@ import { useStore } from "zustand";
 import { lazySchema } from "../../../../contracts/lazySchema.ts";
 import { useUiStore } from "../../../../foundation/layout/uiStore.ts";
 import { useT } from "../../../../i18n/index.ts";
-import { quotaStore } from "../../../../sync/index.ts";
+import { quotaStore } from "../../../../sync/quota/quota-store.ts";
 import { formatResetTime, type TimeFormatPreference } from "../../../../sync/quota/quotaValues.ts";
 import { Icon } from "../../../../ui/index.ts";
 import { useToolPartServices } from "../../part/services.tsx";
