@@ -306,6 +306,7 @@ describe("the first load", () => {
       "the header's source-control account (until a bound repository shows)",
       "src/shell/frame/headerWidgets/SourceControlAccountSwitcher.tsx",
     ],
+    ["the upgrade of a layout stored by an older version", "src/foundation/layout/migrate.ts"],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });
