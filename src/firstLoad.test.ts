@@ -307,6 +307,11 @@ describe("the first load", () => {
       "src/shell/frame/headerWidgets/SourceControlAccountSwitcher.tsx",
     ],
     ["the upgrade of a layout stored by an older version", "src/foundation/layout/migrate.ts"],
+    [
+      "the sidebar's preferences store (until the sidebar's body or its first use)",
+      "src/sidebar/preferences/store.ts",
+    ],
+    ["the sidebar preferences' upgrade", "src/shell/device/sidebarPreferences.ts"],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });

@@ -45,7 +45,7 @@ import { isUnreadRecord } from "./data/sessionMeta.ts";
 import { configureSidebarSources, type ProjectsView } from "./data/sources.ts";
 import { configureRowAnchoring } from "./list/anchorRowOnSelect.ts";
 import { sidebarSelectionStore } from "./menus/selectionStore.ts";
-import { installPinListsSync, sidebarPreferencesStore } from "./preferences/store.ts";
+import { followSettingsPinLists, withSidebarPreferences } from "./preferences/lazyPreferences.ts";
 import { sessionRowMenuItems } from "./menus/SessionRowMenu.tsx";
 import { migrateLocalSessionPins, sessionPinsPort } from "./pins/sessionPins.ts";
 import { useArchiveSurface } from "./pages/archive/archiveSurface.tsx";
@@ -452,10 +452,10 @@ export function installSidebar(mounts: ShellMounts): () => void {
   undo.push(installGroupLoadStatus(sessionFoldersStore()));
   undo.push(installDeleteDialog(ui, mounts));
   undo.push(configureRowAnchoringWithCounter());
-  undo.push(installPinListsSync());
+  undo.push(followSettingsPinLists());
   // A session made from a chat draft shows the chats section (the action saves the setting itself).
   provideSessionUiEnvironment({
-    showChatsSection: () => sidebarPreferencesStore().getState().setShowChatsSection(true),
+    showChatsSection: () => withSidebarPreferences((store) => store.getState().setShowChatsSection(true)),
   });
   undo.push(installRowMenuItems());
   undo.push(
