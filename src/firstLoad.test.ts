@@ -312,6 +312,10 @@ describe("the first load", () => {
       "src/sidebar/preferences/store.ts",
     ],
     ["the sidebar preferences' upgrade", "src/shell/device/sidebarPreferences.ts"],
+    [
+      "the pull-request statuses' store (until a view reads it or a sidebar row follows it)",
+      "src/sourcecontrol/prStatusStore.ts",
+    ],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });
