@@ -316,6 +316,7 @@ describe("the first load", () => {
       "the pull-request statuses' store (until a view reads it or a sidebar row follows it)",
       "src/sourcecontrol/prStatusStore.ts",
     ],
+    ["the update check's client (until an instance resolves as remote)", "src/clients/update-check.ts"],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });
