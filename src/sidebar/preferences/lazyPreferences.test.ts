@@ -59,6 +59,21 @@ describe("the preferences store fetched on its first use", () => {
     expect(adopted.mock.calls).toEqual([[[{ id: "a", name: "First" }]], [[{ id: "b", name: "Second" }]]]);
   });
 
+  it("passes over a synced event without settings, and stops following on undo", async () => {
+    const boundary = await freshPage();
+    code.arrive();
+    await boundary.withSidebarPreferences(() => undefined);
+    const errors = vi.fn();
+    window.addEventListener("error", errors);
+    undo = boundary.followSettingsPinLists();
+    window.dispatchEvent(new CustomEvent(SETTINGS_SYNCED_EVENT));
+    expect(errors).not.toHaveBeenCalled();
+    window.removeEventListener("error", errors);
+    undo();
+    synced({ sidebarPinLists: [{ id: "a", name: "After" }] });
+    expect((await preferences()).pinLists).toEqual([]);
+  });
+
   it("adopts pin lists at once once the code is here", async () => {
     const boundary = await freshPage();
     code.arrive();
