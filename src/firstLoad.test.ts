@@ -317,6 +317,10 @@ describe("the first load", () => {
       "src/sourcecontrol/prStatusStore.ts",
     ],
     ["the update check's client (until an instance resolves as remote)", "src/clients/update-check.ts"],
+    [
+      "the sessions' age and date labels (with the switcher's rows or the sidebar's body)",
+      "src/sidebar/utils/time-labels.ts",
+    ],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });
