@@ -350,6 +350,21 @@ describe("the first load", () => {
     ["what the form dock draws (its first form)", "src/chat/permissions/docks/FormDockContent.tsx"],
     ["the request docks' panel", "src/chat/permissions/docks/RequestDockPanel.tsx"],
     ["the tool content reload (with the tool parts)", "src/chat/tools/views/content/toolContentLoad.ts"],
+    ["the upgrade of a layout stored by an older version", "src/foundation/layout/migrate.ts"],
+    [
+      "the sidebar's preferences store (until the sidebar's body or its first use)",
+      "src/sidebar/preferences/store.ts",
+    ],
+    ["the sidebar preferences' upgrade", "src/shell/device/sidebarPreferences.ts"],
+    [
+      "the pull-request statuses' store (until a view reads it or a sidebar row follows it)",
+      "src/sourcecontrol/prStatusStore.ts",
+    ],
+    ["the update check's client (until an instance resolves as remote)", "src/clients/update-check.ts"],
+    [
+      "the sessions' age and date labels (with the switcher's rows or the sidebar's body)",
+      "src/sidebar/utils/time-labels.ts",
+    ],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });

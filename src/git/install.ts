@@ -1,14 +1,13 @@
 /**
- * Wires the git subsystem into the page: the source-control stores (repository bindings, sign-in
- * statuses and the pull-request statuses, with their watch timers) reset with every runtime switch
- * (the git store and the identities store do so themselves once made); the context panel's "git"
+ * Wires the git subsystem into the page: the source-control stores (repository bindings and sign-in
+ * statuses) reset with every runtime switch (the git store, the identities store and the pull-request
+ * statuses with their watch timers do so themselves once made); the context panel's "git"
  * tabs draw the git view; a requested refresh re-reads the directory's status, loading the git
  * store's code first when nothing read git yet. Returns the undo.
  */
 import { importWithRetry, joinRuntimeSwitchReset, RuntimeSwitchStep } from "../runtime/index.ts";
 import { sourceControlAuthStore } from "../sourcecontrol/authStore.ts";
 import { pageBindingCache } from "../sourcecontrol/bindingCache.ts";
-import { prStatusStore } from "../sourcecontrol/prStatusStore.ts";
 import { runtimeGitApi } from "../clients/git/index.ts";
 import { gitRefreshPort } from "../foundation/git/refresh.ts";
 import { registerContextSurface } from "../foundation/index.ts";
@@ -35,9 +34,6 @@ export function installGit(): () => void {
       ),
       joinRuntimeSwitchReset(RuntimeSwitchStep.sourceControl, "repository-binding-cache", () =>
         pageBindingCache().reset(),
-      ),
-      joinRuntimeSwitchReset(RuntimeSwitchStep.sourceControl, "pull-request-status", () =>
-        prStatusStore().getState().reset(),
       ),
       registerContextSurface("git", GitView),
       installGenerationSources(),

@@ -6,3 +6,4 @@ export {
   type SidebarListingFacts,
   type SidebarSectionSwitches,
 } from "./data/listing.ts";
+export { formatCompactAgeOf } from "./utils/time-labels.ts";

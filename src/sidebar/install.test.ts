@@ -1,11 +1,12 @@
 import { act, cleanup, renderHook } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { uiStore } from "../foundation/layout/uiStore.ts";
 import { createShellMounts } from "../shell/root/mountTable.ts";
 import { switcherRowPort } from "../shell/frame/SessionSwitcherDropdown.tsx";
 import { applyShellEvents, resetBackgroundShells } from "../sync/activity/backgroundShells.ts";
 import { pendingRequestsStore } from "../sync/pending/pendingRequests.ts";
 import { watchesStore } from "../sync/side-stores/hostStatusSync.ts";
+import { prStatusStore } from "../sourcecontrol/prStatusStore.ts";
 import { installSidebar } from "./install.ts";
 import { sidebarViewPort } from "./views/services.ts";
 
@@ -35,6 +36,35 @@ describe("the installed sidebar's activity sources", () => {
       off();
       offWaits();
     } finally {
+      undo();
+    }
+  });
+});
+
+describe("the installed sidebar's pull-request statuses", () => {
+  it("follow the statuses' store once its code came for the first reader, and stop with the last", async () => {
+    const undo = installSidebar(createShellMounts());
+    try {
+      const services = sidebarViewPort.current;
+      expect(services.branchPullStatus.getState().byBranch.size).toBe(0);
+      const seen: string[][] = [];
+      const off = services.branchPullStatus.subscribe((s) => seen.push([...s.byBranch.keys()]));
+      const entry = (branch: string) => ({
+        status: { changeRequest: { number: 7, state: "open" as const } },
+        params: { directory: "/p", branch, readContext: null } as never,
+      });
+      await vi.waitFor(() => {
+        prStatusStore().setState({ entries: { a: entry("main") } });
+        expect(seen.at(-1)?.length).toBe(1);
+      });
+      prStatusStore().setState({ entries: { a: entry("main"), b: entry("next") } });
+      expect(seen.at(-1)?.length).toBe(2);
+      off();
+      const count = seen.length;
+      prStatusStore().setState({ entries: {} });
+      expect(seen.length).toBe(count);
+    } finally {
+      prStatusStore().setState({ entries: {} });
       undo();
     }
   });

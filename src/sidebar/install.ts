@@ -20,6 +20,7 @@ import { closeSessionTabs, setSessionUnreadMark } from "../session/index.ts";
 import { liveSessionTabDeps } from "../session/tabs/liveTabDeps.ts";
 import { markSessionsDone } from "./work/finish.ts";
 import { importWithRetry } from "../runtime/boot/importWithRetry.ts";
+import { onDemandCode } from "../runtime/index.ts";
 import { provideSessionUiEnvironment, sessionUiStore } from "../session/ui/session-ui-store.ts";
 import { uiStore } from "../foundation/layout/uiStore.ts";
 import { addMount, type ShellMounts } from "../shell/root/mountTable.ts";
@@ -45,7 +46,7 @@ import { isUnreadRecord } from "./data/sessionMeta.ts";
 import { configureSidebarSources, type ProjectsView } from "./data/sources.ts";
 import { configureRowAnchoring } from "./list/anchorRowOnSelect.ts";
 import { sidebarSelectionStore } from "./menus/selectionStore.ts";
-import { installPinListsSync, sidebarPreferencesStore } from "./preferences/store.ts";
+import { followSettingsPinLists, withSidebarPreferences } from "./preferences/lazyPreferences.ts";
 import { sessionRowMenuItems } from "./menus/SessionRowMenu.tsx";
 import { migrateLocalSessionPins, sessionPinsPort } from "./pins/sessionPins.ts";
 import { useArchiveSurface } from "./pages/archive/archiveSurface.tsx";
@@ -65,8 +66,23 @@ import { notifierPort } from "../foundation/notifier.ts";
 import { sidebarModelPort } from "./views/sidebarModelPort.ts";
 import { switcherRowPort } from "../shell/frame/SessionSwitcherDropdown.tsx";
 import { useSessionActivity } from "./badges/useSessionActivity.ts";
-import { prStatusStore } from "../sourcecontrol/prStatusStore.ts";
 import { branchPullStatusOf } from "./views/branchPullStatus.ts";
+
+// The pull-request statuses' store comes when a row first reads a branch's status (the views that
+// fill it fetch it too).
+const prStatusCode = onDemandCode(() => import("../sourcecontrol/prStatusStore.ts"));
+
+/** Follows the statuses' store once its code is here, fetching it with the first reader. */
+function onPrStatusCode(listener: () => void): () => void {
+  let live = true;
+  prStatusCode.load().then(
+    () => live && listener(),
+    (error: unknown) => console.warn("[sidebar] The pull-request statuses did not load:", error),
+  );
+  return () => {
+    live = false;
+  };
+}
 
 const { archiveSession, archiveSessions, deleteSession, unarchiveSession, unarchiveSessions } =
   sessionLifecycle;
@@ -199,9 +215,10 @@ function liveViewStores(
   return {
     pending: pendingRequestsStore,
     branchPullStatus: followStore(
-      () => prStatusStore(),
+      () => prStatusCode.current()?.prStatusStore() ?? null,
       memo((s) => branchPullStatusOf(s.entries)),
       { byBranch: new Map() },
+      onPrStatusCode,
     ),
     statuses: followStore(
       () => liveSync().core.statuses.store,
@@ -452,10 +469,10 @@ export function installSidebar(mounts: ShellMounts): () => void {
   undo.push(installGroupLoadStatus(sessionFoldersStore()));
   undo.push(installDeleteDialog(ui, mounts));
   undo.push(configureRowAnchoringWithCounter());
-  undo.push(installPinListsSync());
+  undo.push(followSettingsPinLists());
   // A session made from a chat draft shows the chats section (the action saves the setting itself).
   provideSessionUiEnvironment({
-    showChatsSection: () => sidebarPreferencesStore().getState().setShowChatsSection(true),
+    showChatsSection: () => withSidebarPreferences((store) => store.getState().setShowChatsSection(true)),
   });
   undo.push(installRowMenuItems());
   undo.push(

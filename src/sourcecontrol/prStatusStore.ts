@@ -6,6 +6,7 @@
  */
 import { createStore, type StoreApi } from "zustand/vanilla";
 import type { SourceControlApi } from "../clients/source-control.ts";
+import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../runtime/index.ts";
 import { readContextAuthority, type SourceControlReadContext } from "./readContext.ts";
 
 export interface PrStatusChangeRequest {
@@ -377,8 +378,16 @@ export function createPrStatusStore({ now = Date.now, visible = pageVisible }: P
 
 let store: ReturnType<typeof createPrStatusStore> | null = null;
 
-/** The page's pull-request status store (made on first use). */
+/**
+ * The page's pull-request status store, made on first use (its code comes with the first view that
+ * reads it); from then on every runtime switch forgets the old runtime's statuses and watches.
+ */
 export function prStatusStore(): ReturnType<typeof createPrStatusStore> {
-  store ??= createPrStatusStore();
+  if (!store) {
+    store = createPrStatusStore();
+    joinRuntimeSwitchReset(RuntimeSwitchStep.sourceControl, "pull-request-status", () =>
+      store?.getState().reset(),
+    );
+  }
   return store;
 }

@@ -6,7 +6,6 @@ import {
 import { DEFAULT_NOTIFICATION_TEMPLATES, UI_DEFAULTS } from "./defaults.ts";
 import { normalizeWorkStatusSectionOrder } from "./workStatusOrder.ts";
 
-export const UI_STORE_VERSION = 30;
 export const LEGACY_AUTO_SAVE_KEY = "quorvane:files:auto-save-enabled";
 
 type Loose = Record<string, unknown>;

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { syncContextSurfaceZonesFromStorage } from "./contextPanel/zoneSync.ts";
 import { applyPaddingScale } from "./padding.ts";
 import { createUiStore, type UiStoreApi } from "./uiStore.ts";
@@ -223,6 +223,11 @@ describe("zone map between windows", () => {
 });
 
 describe("restoring a stored layout", () => {
+  // An older layout's upgrade is code fetched when such a layout is first read: here before these run.
+  beforeAll(async () => {
+    await import("./migrate.ts");
+  });
+
   it("migrates an old snapshot, restores good fields and drops malformed ones", () => {
     localStorage.clear();
     localStorage.setItem(

@@ -1,7 +1,7 @@
 import { useStore } from "zustand";
 import { createJSONStorage, persist } from "zustand/middleware";
 import { createStore } from "zustand/vanilla";
-import { createDeferredStringStorage, createFallbackStorage } from "../../runtime/index.ts";
+import { createDeferredStringStorage, createFallbackStorage, onDemandCode } from "../../runtime/index.ts";
 import {
   type ContextPanelActions,
   type ContextPanelFields,
@@ -13,12 +13,19 @@ import {
   sanitizeContextZoneSizes,
 } from "./contextPanel/sanitize.ts";
 import { DEFAULT_NOTIFICATION_TEMPLATES, type NotificationTemplates, UI_DEFAULTS } from "./defaults.ts";
-import { migrateUiStore, UI_STORE_VERSION } from "./migrate.ts";
 import { layoutNeighbours } from "./neighbours.ts";
 import { applyFontSizeToDocument } from "../../ui/appearance/appearanceStore.ts";
 import { applyPaddingScale } from "./padding.ts";
 
 export const UI_STORE_KEY = "ui-store";
+/** The stored layout's version: a layout stored at an older one is upgraded as it is read. */
+export const UI_STORE_VERSION = 30;
+
+/**
+ * The upgrade of a layout stored by an older version: only such a layout needs it (once after an
+ * update), so it is fetched then, and the layout is restored once it came.
+ */
+const layoutMigration = onDemandCode(() => import("./migrate.ts"));
 
 export interface MainSurfaceFields {
   isArchivePageOpen: boolean;
@@ -596,11 +603,15 @@ export function createUiStore(options: CreateUiStoreOptions = {}) {
         version: UI_STORE_VERSION,
         storage: createJSONStorage(() => text),
         partialize: partializeUiStore,
-        migrate: (persisted, version) =>
-          migrateUiStore(persisted, version, {
-            storage: () => real ?? undefined,
-            dropBrowserTabs: layoutNeighbours.isVSCodeWebview(),
-          }) as UiStore,
+        migrate: (persisted, version) => {
+          const upgrade = ({ migrateUiStore }: typeof import("./migrate.ts")) =>
+            migrateUiStore(persisted, version, {
+              storage: () => real ?? undefined,
+              dropBrowserTabs: layoutNeighbours.isVSCodeWebview(),
+            }) as UiStore;
+          const code = layoutMigration.current();
+          return code ? upgrade(code) : layoutMigration.load().then(upgrade);
+        },
         merge: (persisted, current) => ({ ...current, ...readPersistedUiState(persisted, current) }),
       },
     ),

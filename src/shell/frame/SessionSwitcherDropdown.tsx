@@ -8,7 +8,6 @@ import { liveSync } from "../../sync/index.ts";
 import { DropdownMenu, DropdownMenuContent, DropdownMenuTrigger, lazyView } from "../../ui/index.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import type { SessionActivityState } from "../root/SessionActivityIndicator.tsx";
-import { formatCompactAgeOf } from "../../sidebar/utils/time-labels.ts";
 
 export const NEW_SESSION_ITEM_ID = "new-session";
 export const SWITCHER_MAX_PARENTS = 10;
@@ -18,13 +17,11 @@ export const switcherRowPort = createPort<{
   useActivity: (sessionId: string) => SessionActivityState | null;
   isUnread: (session: Session) => boolean;
   isMarked: (session: Session) => boolean;
-  formatAge: (ms: number) => string;
   loadSessions: (recentOnly: boolean) => void;
 }>({
   useActivity: () => null,
   isUnread: (session) => unreadMarkOf(session) !== undefined,
   isMarked: (session) => unreadMarkOf(session) !== undefined,
-  formatAge: formatCompactAgeOf,
   loadSessions: (recentOnly) => {
     const list = liveSync().core.globalList;
     void (recentOnly ? list.refreshRecentSessions() : list.loadSessions()).catch(() => undefined);

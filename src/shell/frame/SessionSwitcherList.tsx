@@ -12,6 +12,7 @@ import {
   type RecentSessionEntry,
   type RecentSessionNode,
 } from "../effects/recentSessions.ts";
+import { formatCompactAgeOf } from "../../sidebar/index.ts";
 import { useRecentSessions } from "../effects/useRecentSessions.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { SessionActivityIndicator } from "../root/SessionActivityIndicator.tsx";
@@ -44,7 +45,7 @@ function SessionSwitcherItem({
   const activity = ports.useActivity(session.id);
   const unreadShown = !activity && ports.isUnread(session) && (!current || ports.isMarked(session));
   const time = activityTimeOf(session);
-  const age = ports.formatAge(Date.now() - (time || Date.now()));
+  const age = formatCompactAgeOf(Date.now() - (time || Date.now()));
   const projectLabel = entry.secondaryMeta.projectLabel?.trim() || null;
   const branch = entry.secondaryMeta.branchLabel?.trim() || null;
   const branchLabel = branch && branch !== "HEAD" ? branch : null;

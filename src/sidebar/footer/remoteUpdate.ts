@@ -1,10 +1,11 @@
 /**
  * The instance the services menu names, and whether a remote instance has an update: checked 3 s
- * after the instance resolved as remote and then hourly, skipped while the page is hidden.
+ * after the instance resolved as remote and then hourly, skipped while the page is hidden. The check's
+ * requests are fetched once an instance resolved as remote (a local one never asks).
  */
 import { useEffect, useRef, useState } from "react";
-import { readRemoteUpdateCheck } from "../../clients/update-check.ts";
-import { isDesktopLocalRuntime } from "../../runtime/index.ts";
+import type { readRemoteUpdateCheck } from "../../clients/update-check.ts";
+import { isDesktopLocalRuntime, onDemandCode } from "../../runtime/index.ts";
 import { resolveCurrentInstance } from "../../runtime/hosts/currentInstance.ts";
 import { displayHostLabel, loadDesktopHosts } from "../../runtime/hosts/desktopHosts.ts";
 import { normalizeUpdateInfo, type UpdateInfo } from "../../shell/updates/updateInfo.ts";
@@ -19,6 +20,13 @@ export interface ServicesInstance {
 }
 
 const LOCAL: ServicesInstance = { label: "Local", isLocal: true };
+
+const updateCheckCode = onDemandCode(() => import("../../clients/update-check.ts"));
+
+/** Fetches the update check's requests ahead of a remote instance's first check. */
+export function preloadRemoteUpdateCheck(): Promise<unknown> {
+  return updateCheckCode.load();
+}
 
 /** The current instance: "Local" for the machine's own backend, else the saved host's display label. */
 export async function resolveServicesInstance(): Promise<ServicesInstance> {
@@ -53,7 +61,8 @@ export async function checkRemoteUpdate(
   }
   set({ updateChecking: true, updateError: null });
   try {
-    set({ updateInfo: normalizeUpdateInfo(await readRemoteUpdateCheck(REMOTE_UPDATE_QUERY, fetcher)) });
+    const code = updateCheckCode.current() ?? (await updateCheckCode.load());
+    set({ updateInfo: normalizeUpdateInfo(await code.readRemoteUpdateCheck(REMOTE_UPDATE_QUERY, fetcher)) });
   } catch (error) {
     const message = error instanceof Error && error.message ? error.message : fallbackError;
     set({ updateInfo: null, updateError: message });
@@ -87,6 +96,7 @@ export function useRemoteUpdateCheck(
     setState({ updateInfo: null, updateChecking: false, updateError: null });
     setUpdateDialogOpen(false);
     if (instance.isLocal) return;
+    preloadRemoteUpdateCheck().catch(() => undefined);
     let live = true;
     let timer: ReturnType<typeof setTimeout> | null = null;
     const set = (patch: Partial<RemoteUpdateState>) => {

@@ -1,8 +1,9 @@
 import { act, cleanup, render, renderHook, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   checkRemoteUpdate,
   FIRST_REMOTE_CHECK_MS,
+  preloadRemoteUpdateCheck,
   REMOTE_CHECK_INTERVAL_MS,
   type RemoteUpdateState,
   useRemoteUpdateCheck,
@@ -12,6 +13,8 @@ import { SidebarFooter, SidebarServicesMenu } from "./SidebarServicesMenu.tsx";
 const ANSWER = { available: true, version: "9.1.0", currentVersion: "0.1.0", nextSuggestedCheckInSec: 86400 };
 
 let visibility: DocumentVisibilityState = "visible";
+// The check's requests are code fetched once an instance resolves as remote: here before the timers run.
+beforeAll(() => preloadRemoteUpdateCheck());
 beforeEach(() => {
   vi.useFakeTimers();
   visibility = "visible";

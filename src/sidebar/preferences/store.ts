@@ -7,12 +7,9 @@
 import { useStore } from "zustand";
 import { createJSONStorage, persist } from "zustand/middleware";
 import { createStore } from "zustand/vanilla";
-import {
-  createDeferredStringStorage,
-  createFallbackStorage,
-  SETTINGS_SYNCED_EVENT,
-} from "../../runtime/index.ts";
+import { createDeferredStringStorage, createFallbackStorage } from "../../runtime/index.ts";
 import { sidebarSources } from "../data/sources.ts";
+import { onSettingsPinLists } from "./lazyPreferences.ts";
 import { migrateSidebarPreferences } from "../../shell/device/sidebarPreferences.ts";
 import {
   DEFAULT_SECTION_LIST,
@@ -342,23 +339,11 @@ export function setSidebarPreferencesStore(
   shared = store;
 }
 
-/**
- * Follows the pin lists of the shared settings: each "quorvane:settings-synced" that carries them
- * (a load, another window's save answered to this one) is adopted. Returns the undo.
- */
+/** Follows the pin lists of the shared settings into `store` (see `onSettingsPinLists`). Returns the undo. */
 export function installPinListsSync(
   store: () => ReturnType<typeof createSidebarPreferencesStore> = sidebarPreferencesStore,
 ): () => void {
-  if (typeof window === "undefined") return () => {};
-  const listener = (event: Event) => {
-    const settings = (event as CustomEvent<{ settings?: { sidebarPinLists?: unknown } }>).detail?.settings;
-    if (settings && Array.isArray(settings.sidebarPinLists))
-      store()
-        .getState()
-        .adoptPinLists(settings.sidebarPinLists as SidebarPinList[]);
-  };
-  window.addEventListener(SETTINGS_SYNCED_EVENT, listener);
-  return () => window.removeEventListener(SETTINGS_SYNCED_EVENT, listener);
+  return onSettingsPinLists((lists) => store().getState().adoptPinLists(lists));
 }
 
 export function useSidebarPreferences<T>(selector: (state: SidebarPreferencesStore) => T): T {
