@@ -1,3 +1,4 @@
+import { heldStandIn } from "../../shared/testing/codeGate.ts";
 import { afterEach, describe, expect, it, vi } from "vitest";
 
 /**
@@ -6,17 +7,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
  */
 async function boundary(code: Record<string, unknown> | null) {
   vi.resetModules();
-  let arrive: () => void = () => undefined;
-  const here = new Promise<void>((resolve) => {
-    arrive = resolve;
-  });
-  let fetches = 0;
-  vi.doMock("./update.ts", async () => {
-    fetches += 1;
-    await here;
-    if (!code) throw new Error("offline");
-    return code;
-  });
+  const standIn = heldStandIn(code);
+  vi.doMock("./update.ts", standIn.factory);
   let runtime = "local";
   const { setRuntimeAccess } = await import("../../sync/client/runtime-access.ts");
   setRuntimeAccess({
@@ -28,8 +20,8 @@ async function boundary(code: Record<string, unknown> | null) {
   const writes = await import("./metadata-writes.ts");
   return {
     writes,
-    arrive: () => arrive(),
-    fetches: () => fetches,
+    arrive: standIn.arrive,
+    fetches: standIn.fetches,
     switchRuntime: () => {
       runtime = "host:b";
     },

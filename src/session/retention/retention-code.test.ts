@@ -1,22 +1,14 @@
+import { heldStandIn } from "../../shared/testing/codeGate.ts";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { RetentionDeps } from "./run-retention.ts";
 
 /** A fresh copy of the hook's module over a stand-in for the run's code (null: the fetch fails), held until `arrive`. */
 async function boundary(code: Record<string, unknown> | null) {
   vi.resetModules();
-  let arrive: () => void = () => undefined;
-  const here = new Promise<void>((resolve) => {
-    arrive = resolve;
-  });
-  let fetches = 0;
-  vi.doMock("./run-retention.ts", async () => {
-    fetches += 1;
-    await here;
-    if (!code) throw new Error("offline");
-    return code;
-  });
+  const standIn = heldStandIn(code);
+  vi.doMock("./run-retention.ts", standIn.factory);
   const { runRetention } = await import("./use-session-retention.ts");
-  return { runRetention, arrive: () => arrive(), fetches: () => fetches };
+  return { runRetention, arrive: standIn.arrive, fetches: standIn.fetches };
 }
 
 /** Deps of one runtime whose key the test moves on; only what the boundary reads. */

@@ -1,3 +1,4 @@
+import { heldStandIn } from "../../shared/testing/codeGate.ts";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { closedDraft, type NewSessionDraft } from "./draft.ts";
 
@@ -15,15 +16,8 @@ const openDraft = (draftId: number): NewSessionDraft => ({
  */
 async function boundary(code: Record<string, unknown> | null) {
   vi.resetModules();
-  let arrive: () => void = () => undefined;
-  const here = new Promise<void>((resolve) => {
-    arrive = resolve;
-  });
-  vi.doMock("./draft-session.ts", async () => {
-    await here;
-    if (!code) throw new Error("offline");
-    return code;
-  });
+  const standIn = heldStandIn(code);
+  vi.doMock("./draft-session.ts", standIn.factory);
   let runtime = "local";
   const { setRuntimeAccess } = await import("../../sync/client/runtime-access.ts");
   setRuntimeAccess({
@@ -43,7 +37,7 @@ async function boundary(code: Record<string, unknown> | null) {
     calls,
     store,
     DraftSendError,
-    arrive: () => arrive(),
+    arrive: standIn.arrive,
     /** What the page changes while the code comes: the runtime, the directory and the draft. */
     moveOn: () => {
       runtime = "host:b";

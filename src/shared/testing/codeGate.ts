@@ -29,3 +29,26 @@ export function createCodeGate(): CodeGate {
     },
   };
 }
+
+/**
+ * A stand-in for a fetched module, held until `arrive()`: `code` is what the fetch gives (null: the fetch
+ * fails). A test mocks the module with `factory` (`vi.doMock(path, standIn.factory)`); `fetches()` counts
+ * the fetches asked for.
+ */
+export function heldStandIn(code: Record<string, unknown> | null) {
+  let arrive = () => {};
+  const here = new Promise<void>((resolve) => {
+    arrive = resolve;
+  });
+  let fetches = 0;
+  return {
+    factory: async () => {
+      fetches += 1;
+      await here;
+      if (!code) throw new Error("offline");
+      return code;
+    },
+    arrive: () => arrive(),
+    fetches: () => fetches,
+  };
+}
