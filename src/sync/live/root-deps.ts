@@ -5,7 +5,6 @@
  */
 import { collectActiveSessions, type SessionRecord } from "../bootstrap/reconcile.ts";
 import { recordStreamPerf } from "../../runtime/index.ts";
-import { loadRunningImageJobs } from "../activity/imageJobs.ts";
 import type { LiveSyncCore } from "../core/live-sync-core.ts";
 import type { SessionHistoryLoader } from "../history/sessionHistoryLoader.ts";
 import type { ConnectionFields, RootState, SyncRootDeps } from "../provider/syncRoot.ts";
@@ -14,13 +13,13 @@ import { readDirectoryStatuses, resyncActiveStatuses } from "../stores/session-s
 import { getGlobalSessionIndex } from "../history/session-index.ts";
 import { spaceDirectoriesPort } from "../../foundation/spaces/space-directories.ts";
 import type { LiveSyncClient } from "../live-sync.ts";
-import type { createLivePendingRefresh } from "./pending-wiring.ts";
+import { type LivePendingRefresh, sideStoreWrites } from "./side-store-code.ts";
 
 export interface RootDepsWiring {
   core: LiveSyncCore;
   client: LiveSyncClient;
   history: SessionHistoryLoader;
-  pending: ReturnType<typeof createLivePendingRefresh>;
+  pending: LivePendingRefresh;
   readPage: (request: PageRequest) => Promise<SessionPage>;
   currentRuntimeKey: () => string;
   stale: () => boolean;
@@ -153,7 +152,9 @@ export function createSyncRootDeps(wiring: RootDepsWiring): SyncRootDeps {
     reloadImageJobs: client.listRunningImageJobs
       ? async () => {
           const jobs = await client.listRunningImageJobs!();
-          if (!stale()) loadRunningImageJobs(jobs);
+          if (stale()) return;
+          const writes = sideStoreWrites.current() ?? (await sideStoreWrites.load());
+          if (!stale()) writes.loadRunningImageJobs(jobs);
         }
       : undefined,
     refreshRuntime: async () => {
