@@ -308,6 +308,11 @@ describe("the first load", () => {
     ["the app-side events", "src/sync/provider/appSideEvents.ts"],
     ["the agent's notifications", "src/sync/provider/agentNotifications.ts"],
     ["the quota store (until the first quota refresh or credential change)", "src/sync/quota/quota-store.ts"],
+    [
+      "the session statuses' writes (with the side stores' writes)",
+      "src/sync/stores/session-status-writes.ts",
+    ],
+    ["the session statuses' reconciliations with a read", "src/sync/stores/session-status-reads.ts"],
     ["revert, tail refresh and forks (until the first screen settled)", "src/session/ui/agent-revisions.ts"],
     ["a fork's finish", "src/session/ui/fork-finish.ts"],
     ["the per-session context store (until a session is deleted)", "src/session/context/context-store.ts"],

@@ -9,7 +9,6 @@ import type { LiveSyncCore } from "../core/live-sync-core.ts";
 import type { SessionHistoryLoader } from "../history/sessionHistoryLoader.ts";
 import type { ConnectionFields, RootState, SyncRootDeps } from "../provider/syncRoot.ts";
 import { listAllSessions, type PageRequest, type SessionPage } from "../stores/list-sessions.ts";
-import { readDirectoryStatuses, resyncActiveStatuses } from "../stores/session-status.ts";
 import { getGlobalSessionIndex } from "../history/session-index.ts";
 import { spaceDirectoriesPort } from "../../foundation/spaces/space-directories.ts";
 import type { LiveSyncClient } from "../live-sync.ts";
@@ -71,7 +70,8 @@ export function createSyncRootDeps(wiring: RootDepsWiring): SyncRootDeps {
     readDirectoryStatuses: async (directory, sessionIds, mode = "authoritative") => {
       const child = manager.getChild(directory);
       if (!child) return false;
-      const answer = await readDirectoryStatuses(
+      const writes = sideStoreWrites.current() ?? (await sideStoreWrites.load());
+      const answer = await writes.readDirectoryStatuses(
         core.statuses,
         (dir) => client.getActiveSessionStatuses(dir),
         directory,
@@ -82,8 +82,8 @@ export function createSyncRootDeps(wiring: RootDepsWiring): SyncRootDeps {
       );
       return answer !== null;
     },
-    resyncActiveStatuses: () =>
-      resyncActiveStatuses(core.statuses, {
+    resyncActiveStatuses: async () =>
+      (sideStoreWrites.current() ?? (await sideStoreWrites.load())).resyncActiveStatuses(core.statuses, {
         read: () => client.getActiveSessionStatuses(null),
         scope: () => (stale() ? null : currentRuntimeKey()),
         isSpaceDirectory: (directory) => spaceDirectoriesPort.current.isSpaceDirectory(directory),

@@ -57,15 +57,16 @@ async function liveSync() {
   const { createLiveSync } = await import("../live-sync.ts");
   const { pendingRequestsStore } = await import("../pending/pendingRequestsStore.ts");
   const listPendingForms = vi.fn(async () => []);
+  const client = {
+    getSessionMessages: vi.fn(async () => ({ items: [], cursor: {} })),
+    getSession: vi.fn(async (id: string) => ({ id }) as never),
+    getActiveSessionStatuses: vi.fn(async () => ({})),
+    listPendingPermissions: vi.fn(async () => []),
+    listPendingForms,
+  };
   const sync = createLiveSync({
     runtimeKey: "local",
-    client: {
-      getSessionMessages: vi.fn(async () => ({ items: [], cursor: {} })),
-      getSession: vi.fn(async (id: string) => ({ id }) as never),
-      getActiveSessionStatuses: vi.fn(async () => ({})),
-      listPendingPermissions: vi.fn(async () => []),
-      listPendingForms,
-    } as never,
+    client: client as never,
     currentDirectory: () => DIR,
     subscribeDirectory: () => () => undefined,
   });
@@ -77,7 +78,7 @@ async function liveSync() {
       .getState()
       .bySession.get("ses_1")
       ?.permissions.map((p) => p.id) ?? [];
-  return { sync, seen, permissions, listPendingForms };
+  return { sync, seen, permissions, listPendingForms, client };
 }
 
 describe("batches that come before the side stores' writes", () => {
@@ -109,6 +110,39 @@ describe("batches that come before the side stores' writes", () => {
   });
 });
 
+describe("status writes that come before the side stores' writes", () => {
+  const status = (type: string) => ({
+    type: "session.status",
+    properties: { sessionID: "ses_1", status: { type } },
+  });
+
+  it("wait for them in their order, ahead of the batches that wait for the events' code", async () => {
+    const { sync, seen } = await liveSync();
+    const observed = () => sync.core.statuses.store.getState().observedById.get("ses_1");
+    sync.core.statuses.applyStatusEvents(DIR, [status("busy")]);
+    sync.core.onEvents(DIR, [status("idle")]);
+    sync.core.statuses.applyStatusEvents(DIR, [status("retry")]);
+    expect(observed()).toBeUndefined();
+    await openFetch();
+    // A direct write never waited for the events' code: both ran, then the batch's idle.
+    expect(seen).toEqual([["session.status"]]);
+    expect([...sync.core.statuses.store.getState().activeSessionIds]).toEqual([]);
+    expect(observed()).toEqual({ directory: DIR, outcome: null });
+    sync.core.statuses.applyStatusEvents(DIR, [status("busy")]);
+    expect([...sync.core.statuses.store.getState().activeSessionIds]).toEqual(["ses_1"]);
+  });
+
+  it("a directory's status read waits for them before it asks the agent", async () => {
+    const { sync, client } = await liveSync();
+    const read = sync.deps.readDirectoryStatuses(DIR, ["ses_1"]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(client.getActiveSessionStatuses).not.toHaveBeenCalled();
+    await openFetch();
+    expect(await read).toBe(true);
+    expect(client.getActiveSessionStatuses).toHaveBeenCalledWith(DIR);
+  });
+});
+
 describe("work handed to the side stores' writes", () => {
   it("runs at once when they are here, and after them, in order, when they are not", async () => {
     const { withSideStoreWrites } = await import("./side-store-code.ts");
@@ -123,6 +157,20 @@ describe("work handed to the side stores' writes", () => {
     expect(ran).toEqual(["first", "second", "function"]);
     withSideStoreWrites(() => ran.push("now"));
     expect(ran.at(-1)).toBe("now");
+  });
+
+  it("asks once for all that waits, and tells once when the fetch fails", async () => {
+    const { withSideStoreWrites } = await import("./side-store-code.ts");
+    const ran: string[] = [];
+    for (const name of ["a", "b", "c"]) withSideStoreWrites(() => ran.push(name));
+    await failFetch(0);
+    expect(errors).toHaveBeenCalledExactlyOnceWith(
+      "[live-sync] The side stores' writes did not load; what came waits for them:",
+      expect.any(Error),
+    );
+    withSideStoreWrites(() => ran.push("d"));
+    await openFetch(1);
+    expect(ran).toEqual(["a", "b", "c", "d"]);
   });
 
   it("goes on past a piece that throws", async () => {
