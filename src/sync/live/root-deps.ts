@@ -12,7 +12,7 @@ import { listAllSessions, type PageRequest, type SessionPage } from "../stores/l
 import { getGlobalSessionIndex } from "../history/session-index.ts";
 import { spaceDirectoriesPort } from "../../foundation/spaces/space-directories.ts";
 import type { LiveSyncClient } from "../live-sync.ts";
-import { type LivePendingRefresh, sideStoreWrites } from "./side-store-code.ts";
+import { type LivePendingRefresh, sideStoreWritesForReads } from "./side-store-code.ts";
 
 export interface RootDepsWiring {
   core: LiveSyncCore;
@@ -70,7 +70,7 @@ export function createSyncRootDeps(wiring: RootDepsWiring): SyncRootDeps {
     readDirectoryStatuses: async (directory, sessionIds, mode = "authoritative") => {
       const child = manager.getChild(directory);
       if (!child) return false;
-      const writes = sideStoreWrites.current() ?? (await sideStoreWrites.load());
+      const writes = await sideStoreWritesForReads();
       const answer = await writes.readDirectoryStatuses(
         core.statuses,
         (dir) => client.getActiveSessionStatuses(dir),
@@ -83,7 +83,7 @@ export function createSyncRootDeps(wiring: RootDepsWiring): SyncRootDeps {
       return answer !== null;
     },
     resyncActiveStatuses: async () =>
-      (sideStoreWrites.current() ?? (await sideStoreWrites.load())).resyncActiveStatuses(core.statuses, {
+      (await sideStoreWritesForReads()).resyncActiveStatuses(core.statuses, {
         read: () => client.getActiveSessionStatuses(null),
         scope: () => (stale() ? null : currentRuntimeKey()),
         isSpaceDirectory: (directory) => spaceDirectoriesPort.current.isSpaceDirectory(directory),
@@ -153,7 +153,7 @@ export function createSyncRootDeps(wiring: RootDepsWiring): SyncRootDeps {
       ? async () => {
           const jobs = await client.listRunningImageJobs!();
           if (stale()) return;
-          const writes = sideStoreWrites.current() ?? (await sideStoreWrites.load());
+          const writes = await sideStoreWritesForReads();
           if (!stale()) writes.loadRunningImageJobs(jobs);
         }
       : undefined,

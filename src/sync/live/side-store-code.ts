@@ -3,7 +3,7 @@
  * events' code (with the stream's first event, or once the first screen settled), and at hand at once
  * from then on. Work that needs them before they are here waits for them and runs in the order it came.
  */
-import { type OnDemandCode, onDemandCode } from "../../runtime/index.ts";
+import { afterFirstScreen, type OnDemandCode, onDemandCode } from "../../runtime/index.ts";
 import type { LiveEventsCode } from "../core/live-events-code.ts";
 import type { BatchConsumer } from "./batch-consumers.ts";
 import type { PendingWiring } from "./pending-wiring.ts";
@@ -15,6 +15,21 @@ export const sideStoreWrites = onDemandCode<SideStoreWrites>(() => import("./sid
 /** Fetches the side stores' writes ahead of their first use. */
 export function preloadSideStoreWrites(): Promise<unknown> {
   return sideStoreWrites.load();
+}
+
+let settled: Promise<void> | null = null;
+
+/**
+ * The side stores' writes for the reads a screen starts as it opens (statuses, the host's snapshot,
+ * the pending requests, the image jobs): at once when they are here, else fetched once the first
+ * screen settled, so an opened session's first reads do not fetch them before the user types. What
+ * asks meanwhile waits and runs in the order it asked; the caller checks its runtime is still current.
+ */
+export function sideStoreWritesForReads(): Promise<SideStoreWrites> {
+  const here = sideStoreWrites.current();
+  if (here) return Promise.resolve(here);
+  settled ??= new Promise((resolve) => afterFirstScreen(resolve));
+  return settled.then(() => sideStoreWrites.load());
 }
 
 const waiting: Array<(writes: SideStoreWrites) => void> = [];
@@ -106,7 +121,7 @@ export function deferredPendingRefresh(wiring: PendingWiring): LivePendingRefres
       const here = sideStoreWrites.current();
       if (here) return refresher(here).refreshPendingRequests(directory, sessionIds, options);
       // A code that does not come reads nothing: the re-read did not succeed.
-      return sideStoreWrites.load().then(
+      return sideStoreWritesForReads().then(
         (writes) =>
           wiring.stale() ? false : refresher(writes).refreshPendingRequests(directory, sessionIds, options),
         () => false,

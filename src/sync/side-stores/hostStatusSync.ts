@@ -10,7 +10,7 @@ import {
 import { getRuntimeKey } from "../../runtime/index.ts";
 import { createPort } from "../../runtime/ports.ts";
 import { applyHostTurnStarts } from "../activity/turnTimers.ts";
-import { sideStoreWrites } from "../live/side-store-code.ts";
+import { sideStoreWritesForReads } from "../live/side-store-code.ts";
 import type { PendingSnapshotPart } from "../pending/pendingRequests.ts";
 import { type ContextUsage, toolActivityStore } from "./toolActivityStore.ts";
 
@@ -80,7 +80,7 @@ export function syncHostSessionStatuses(): Promise<void> {
     const runtimeKey = getRuntimeKey();
     const mark = toolActivityStore.getState().context;
     // The snapshot's writes come with the side stores' writes.
-    const writes = sideStoreWrites.current() ?? (await sideStoreWrites.load());
+    const writes = await sideStoreWritesForReads();
     if (getRuntimeKey() !== runtimeKey) return;
     const snapshot = await writes.mergePendingSnapshot(
       async () => {
