@@ -189,6 +189,33 @@ describe("work handed to the side stores' writes", () => {
   });
 });
 
+describe("the reads an opened screen starts", () => {
+  it("fetch the side stores' writes only once the first screen settled, then run once each, in the order asked", async () => {
+    const { sync, client, listPendingForms } = await liveSync();
+    const order: string[] = [];
+    client.listPendingForms.mockImplementation(async () => {
+      order.push("pending");
+      return [];
+    });
+    client.getActiveSessionStatuses.mockImplementation(async () => {
+      order.push("statuses");
+      return {};
+    });
+    const reread = sync.deps.refreshPendingRequests(DIR, ["ses_1"], { includePermissions: false });
+    const statuses = sync.deps.readDirectoryStatuses(DIR, ["ses_1"]);
+    for (let tick = 0; tick < 5; tick++) await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(fetches).toEqual([]);
+    const { markFirstScreenUsable } = await import("../../runtime/boot/firstScreen.ts");
+    markFirstScreenUsable();
+    if (typeof window !== "undefined") window.dispatchEvent(new KeyboardEvent("keydown"));
+    await openFetch();
+    expect([await reread, await statuses]).toEqual([true, true]);
+    expect(fetches).toHaveLength(1);
+    expect(order).toEqual(["pending", "statuses"]);
+    expect(listPendingForms).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe("a pending re-read asked before its code is here", () => {
   it("reads once the code came, with the notices of one re-read remembered for the next", async () => {
     const { sync, listPendingForms } = await liveSync();
