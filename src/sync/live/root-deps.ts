@@ -71,6 +71,8 @@ export function createSyncRootDeps(wiring: RootDepsWiring): SyncRootDeps {
       const child = manager.getChild(directory);
       if (!child) return false;
       const writes = await sideStoreWritesForReads();
+      // A runtime switched while the writes came reads nothing of the one it left.
+      if (stale()) return false;
       const answer = await writes.readDirectoryStatuses(
         core.statuses,
         (dir) => client.getActiveSessionStatuses(dir),

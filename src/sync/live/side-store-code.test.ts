@@ -141,6 +141,16 @@ describe("status writes that come before the side stores' writes", () => {
     expect(await read).toBe(true);
     expect(client.getActiveSessionStatuses).toHaveBeenCalledWith(DIR);
   });
+
+  it("a directory's status read asks nothing when the runtime was switched while they came", async () => {
+    const { sync, client } = await liveSync();
+    const read = sync.deps.readDirectoryStatuses(DIR, ["ses_1"]);
+    const { setEndpoint } = await import("../../runtime/endpoint/state.ts");
+    setEndpoint({ apiBaseUrl: "http://127.0.0.1:4000", runtimeKey: "host:b", sshForwarded: false });
+    await openFetch();
+    expect(await read).toBe(false);
+    expect(client.getActiveSessionStatuses).not.toHaveBeenCalled();
+  });
 });
 
 describe("work handed to the side stores' writes", () => {
