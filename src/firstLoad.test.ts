@@ -23,13 +23,16 @@ const FIRST_SCREEN = [ENTRY, "src/shell/root/mainShell.tsx", "src/chat/container
 
 /**
  * The first screen's late parts, fetched once it is usable without waiting for the whole dictionary
- * (`firstScreenPart`): the sidebar's body, and the chat's status row and working scroll-to-bottom
- * control (fetched when they first draw). Their texts are the first screen's.
+ * (`firstScreenPart`): the sidebar's body, the chat's status row and working scroll-to-bottom
+ * control (fetched when they first draw), and the side stores' writes (with the stream's first event or
+ * once the first screen settled). Their texts are the first screen's.
  */
 const FIRST_SCREEN_PARTS = [
   "src/sidebar/views/SessionSidebarBody.tsx",
   "src/chat/status/row/AgentStatusRow.tsx",
   "src/chat/status/row/ScrollToBottomStatusButton.tsx",
+  // The side stores' writes come beside the live events' code, without the whole dictionary.
+  "src/sync/live/side-store-writes.ts",
 ];
 
 /**
@@ -293,7 +296,23 @@ describe("the first load", () => {
     ["the attachment conversions", "src/sync/client/files.ts"],
     ["a history's older pages, whole loads and tail refreshes", "src/sync/history/history-later-loads.ts"],
     ["the calls of form and permission answers and of folder trust", "src/sync/client/agent-reply-calls.ts"],
+    [
+      "the side stores' writes (until the first event or the settled first screen)",
+      "src/sync/live/side-store-writes.ts",
+    ],
+    ["the side stores fed from each batch", "src/sync/live/batch-consumers.ts"],
+    ["the tool activity's writes", "src/sync/side-stores/toolActivity.ts"],
+    ["the pending requests' writes", "src/sync/pending/pendingRequests.ts"],
+    ["the pending requests' re-read", "src/sync/provider/pendingRefresh.ts"],
+    ["the image jobs' writes", "src/sync/activity/imageJobs.ts"],
+    ["the app-side events", "src/sync/provider/appSideEvents.ts"],
+    ["the agent's notifications", "src/sync/provider/agentNotifications.ts"],
     ["the quota store (until the first quota refresh or credential change)", "src/sync/quota/quota-store.ts"],
+    [
+      "the session statuses' writes (with the side stores' writes)",
+      "src/sync/stores/session-status-writes.ts",
+    ],
+    ["the session statuses' reconciliations with a read", "src/sync/stores/session-status-reads.ts"],
     ["revert, tail refresh and forks (until the first screen settled)", "src/session/ui/agent-revisions.ts"],
     ["a fork's finish", "src/session/ui/fork-finish.ts"],
     ["the per-session context store (until a session is deleted)", "src/session/context/context-store.ts"],

@@ -25,7 +25,7 @@ export const UPWARD_PORTS: readonly NamedPort[] = [
   { file: "src/session/composer/composer-bridge.ts", port: "composerAttachmentsPort" },
   { file: "src/session/lifecycle/lifecycle-hooks.ts", port: "composerSessionStatePort" },
   { file: "src/sync/app-events/followerPorts.ts", port: "messageQueuePort" },
-  { file: "src/sync/provider/appSideEvents.ts", port: "appSideEventsPort" },
+  { file: "src/sync/provider/appSideEventsPort.ts", port: "appSideEventsPort" },
 ];
 
 export const LOCAL_PORTS: readonly NamedPort[] = [
@@ -121,7 +121,7 @@ export const UNFILLED_PORTS: readonly NamedPort[] = [
   { file: "src/sourcecontrol/serveStatus.ts", port: "sourceControlServePort" },
   { file: "src/sync/app-events/followerPorts.ts", port: "spacesPort" },
   { file: "src/sync/app-events/streamEnvironment.ts", port: "backendStreamPort" },
-  { file: "src/sync/pending/pendingRequests.ts", port: "isolatedSpacesPort" },
+  { file: "src/sync/pending/pendingRequestsStore.ts", port: "isolatedSpacesPort" },
   { file: "src/sync/provider/surface.ts", port: "syncSurfacePort" },
   { file: "src/sync/side-stores/fileChangeTracker.ts", port: "fileChangesPort" },
   { file: "src/voice/dictation/ports.ts", port: "dictationPort" },

@@ -28,7 +28,7 @@ import { setOptimisticRefs } from "./send/optimistic-refs.ts";
 import { applyReplySendSelection, provideSendSelectionSources } from "./send/session-send-selection.ts";
 import { liveSessionStores } from "./stores/live-session-stores.ts";
 import { provideSessionStores, sessionStores } from "./stores/session-stores.ts";
-import { isolatedSpacesPort } from "../sync/pending/pendingRequests.ts";
+import { isolatedSpacesPort } from "../sync/pending/pendingRequestsStore.ts";
 import { provideAssistantSessionDeps } from "./ui/assistant-session.ts";
 import { provideSessionRevisions } from "./ui/revisions.ts";
 import { sessionAccessPort } from "./session-access.ts";

@@ -4,7 +4,7 @@ import { uiStore } from "../foundation/layout/uiStore.ts";
 import { createShellMounts } from "../shell/root/mountTable.ts";
 import { switcherRowPort } from "../shell/frame/SessionSwitcherDropdown.tsx";
 import { applyShellEvents, resetBackgroundShells } from "../sync/activity/backgroundShells.ts";
-import { pendingRequestsStore } from "../sync/pending/pendingRequests.ts";
+import { pendingRequestsStore } from "../sync/pending/pendingRequestsStore.ts";
 import { watchesStore } from "../sync/side-stores/hostStatusSync.ts";
 import { prStatusStore } from "../sourcecontrol/prStatusStore.ts";
 import { installSidebar } from "./install.ts";

@@ -25,7 +25,7 @@ import { provideSessionUiEnvironment, sessionUiStore } from "../session/ui/sessi
 import { uiStore } from "../foundation/layout/uiStore.ts";
 import { addMount, type ShellMounts } from "../shell/root/mountTable.ts";
 import { backgroundShellsStore } from "../sync/activity/backgroundShells.ts";
-import { imageJobsStore } from "../sync/activity/imageJobs.ts";
+import { imageJobsStore } from "../sync/activity/imageJobsStore.ts";
 import { watchesStore } from "../sync/side-stores/hostStatusSync.ts";
 import { turnTimerStore } from "../sync/activity/turnTimers.ts";
 import {
@@ -37,7 +37,7 @@ import {
 } from "../sync/index.ts";
 import { resumeDirectoryTrust } from "../chat/banners/useResumeDirectoryTrust.ts";
 import { syncSurfacePort } from "../sync/provider/surface.ts";
-import { pendingRequestsStore } from "../sync/pending/pendingRequests.ts";
+import { pendingRequestsStore } from "../sync/pending/pendingRequestsStore.ts";
 import { lazyComponent, lazyWhenOpened, openExternalAddress } from "../ui/index.ts";
 import { followStore } from "./data/follow.ts";
 import type { SidebarProject, SidebarSession } from "./data/inputs.ts";

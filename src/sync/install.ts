@@ -28,6 +28,7 @@ import { opencodeClient } from "./client/opencode-client.ts";
 import { preloadLateParts } from "./client/late-parts-code.ts";
 import { preloadLiveEvents } from "./core/live-events-code.ts";
 import { liveSyncPort } from "./live-sync-port.ts";
+import { preloadSideStoreWrites } from "./live/side-store-code.ts";
 import { syncNotifierPort } from "./provider/notifier.ts";
 import { installQuotaRefresh } from "./quota/install.ts";
 import { joinSyncRuntimeSwitchReset } from "./runtime-switch.ts";
@@ -113,6 +114,7 @@ export function installAgentSync(): () => void {
   const stopEventsPreload = afterFirstScreen(() => {
     preloadLiveEvents().catch(() => undefined);
     preloadLateParts().catch(() => undefined);
+    preloadSideStoreWrites().catch(() => undefined);
   });
   return () => {
     stopEventsPreload();

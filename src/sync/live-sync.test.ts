@@ -14,10 +14,10 @@ import {
 import { DirectoryStoreManager } from "./stores/manager.ts";
 import { CONFIG_DEBOUNCE_MS, noteConfigChange } from "./provider/configRefresh.ts";
 import { hostStatusPort, syncHostSessionStatuses } from "./side-stores/hostStatusSync.ts";
-import { pendingRequestsStore, resetPendingRequests } from "./pending/pendingRequests.ts";
-import { appSideEventsPort } from "./provider/appSideEvents.ts";
+import { pendingRequestsStore, resetPendingRequests } from "./pending/pendingRequestsStore.ts";
+import { appSideEventsPort } from "./provider/appSideEventsPort.ts";
 import { createSyncRoot } from "./provider/syncRoot.ts";
-import { resetToolActivity, toolActivityStore } from "./side-stores/toolActivity.ts";
+import { resetToolActivity, toolActivityStore } from "./side-stores/toolActivityStore.ts";
 
 const DIR = "/work/project";
 

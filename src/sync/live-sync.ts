@@ -14,6 +14,7 @@ import { type GlobalSyncState, keepProjects } from "./bootstrap/index.ts";
 import { type BootstrapEvent, collectActiveSessions } from "./bootstrap/reconcile.ts";
 import { type OpenCodeClient, opencodeClient } from "./client/opencode-client.ts";
 import { liveSyncPort } from "./live-sync-port.ts";
+import { liveEventsCode } from "./core/live-events-code.ts";
 import { createLiveSyncCore, type LiveSyncCore, type LiveSyncCoreOptions } from "./core/live-sync-core.ts";
 import type { StreamEvent } from "./events/event.ts";
 import { createFormTracking, type FormTrackingState } from "./forms/form-outcomes.ts";
@@ -34,10 +35,10 @@ import { configRefreshPort } from "./provider/configRefresh.ts";
 import type { PendingItem } from "./provider/pendingRefresh.ts";
 import type { SyncContextValue } from "./provider/selectorHooks.ts";
 import { SyncProvider } from "./provider/SyncProvider.tsx";
-import { activityHandoffs, sideStoreConsumers } from "./live/batch-consumers.ts";
+import { activityHandoffs } from "./live/activity-handoffs.ts";
 import { createLiveBootstraps } from "./live/bootstraps.ts";
 import { createLiveHistory } from "./live/history-wiring.ts";
-import { createLivePendingRefresh } from "./live/pending-wiring.ts";
+import { deferredPendingRefresh, withSideStores } from "./live/side-store-code.ts";
 import { createSyncRootDeps } from "./live/root-deps.ts";
 import { sessionPageReader } from "./live/session-pages.ts";
 import type { ConnectionFields, RootState, SyncRoot, SyncRootDeps } from "./provider/syncRoot.ts";
@@ -161,22 +162,23 @@ export function createLiveSync(options: LiveSyncOptions): LiveSync {
   /** Further listeners of every applied batch (after the side stores). */
   const batchTaps = new Set<(directory: string, events: readonly StreamEvent[]) => void>();
 
-  const batchConsumers = sideStoreConsumers(
-    forms,
-    taps,
-    batchTaps,
-    (sessionID) => core.globalList.store.getState().entityById[sessionID]?.directory,
-  );
-
   const core = createLiveSyncCore({
     ...options.core,
+    // The side stores hear every applied batch; their writes come beside the live events' code.
+    code: withSideStores(options.core?.code ?? liveEventsCode, (writes) =>
+      writes.sideStoreConsumers(
+        forms,
+        taps,
+        batchTaps,
+        (sessionID) => core.globalList.store.getState().entityById[sessionID]?.directory,
+      ),
+    ),
     globalSessions: options.core?.globalSessions ?? { readPage },
     fetchSession:
       options.core?.fetchSession ??
       (async (sessionID, directory) => (await client.getSession(sessionID, directory)) as never),
     runtimeKey,
     handoffs: {
-      batchConsumers,
       activity: activityHandoffs,
       toolSettled: (directory, before, after) => fileChanges.toolTransition(directory, before, after),
       requestSessionMaterialization: (directory, sessionID, request) =>
@@ -208,7 +210,7 @@ export function createLiveSync(options: LiveSyncOptions): LiveSync {
 
   const stale = () => getRuntimeKeySafe(runtimeKey) !== runtimeKey;
 
-  const pending = createLivePendingRefresh({
+  const pending = deferredPendingRefresh({
     manager,
     client,
     forms,

@@ -10,10 +10,10 @@ import { COVERAGE_STORAGE_KEY } from "./history/coverageStorage.ts";
 import { getGlobalSessionIndex } from "./history/session-index.ts";
 import { LiveSyncProvider, liveSync } from "./live-sync.ts";
 import { useSyncContext } from "./provider/selectorHooks.ts";
-import { pendingRequestsStore } from "./pending/pendingRequests.ts";
+import { pendingRequestsStore } from "./pending/pendingRequestsStore.ts";
 import { joinSyncRuntimeSwitchReset } from "./runtime-switch.ts";
 import { watchesStore } from "./side-stores/hostStatusSync.ts";
-import { toolActivityStore } from "./side-stores/toolActivity.ts";
+import { toolActivityStore } from "./side-stores/toolActivityStore.ts";
 import { sessionTodosStore } from "./todos/sessionTodosStore.ts";
 
 const DIR = "/work/project";

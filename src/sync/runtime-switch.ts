@@ -9,15 +9,15 @@
 import type { RuntimeSwitchDetail } from "../runtime/index.ts";
 import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../runtime/index.ts";
 import { resetBackgroundShells } from "./activity/backgroundShells.ts";
-import { resetImageJobs } from "./activity/imageJobs.ts";
+import { resetImageJobs } from "./activity/imageJobsStore.ts";
 import { resetSidebarLifecycle } from "./activity/sidebarLifecycle.ts";
 import { resetTurnTimers } from "./activity/turnTimers.ts";
 import { resetFolderTrust } from "./client/folder-trust.ts";
 import { opencodeClient } from "./client/opencode-client.ts";
 import { releaseLiveSyncOf, startLiveSync } from "./live-sync.ts";
-import { resetPendingRequests } from "./pending/pendingRequests.ts";
+import { resetPendingRequests } from "./pending/pendingRequestsStore.ts";
 import { watchesStore } from "./side-stores/hostStatusSync.ts";
-import { resetToolActivity } from "./side-stores/toolActivity.ts";
+import { resetToolActivity } from "./side-stores/toolActivityStore.ts";
 import { resetSessionTodos } from "./todos/sessionTodosStore.ts";
 
 /** Empties every page-wide live store that holds sessions of the runtime the page left. */

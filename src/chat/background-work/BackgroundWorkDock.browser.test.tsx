@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "../../styles/app.css";
 import type { ShellRecord } from "../../sync/activity/backgroundShells.ts";
-import type { ImageJob } from "../../sync/activity/imageJobs.ts";
+import type { ImageJob } from "../../sync/activity/imageJobsStore.ts";
 import { BackgroundWorkDock, backgroundWorkPort } from "./BackgroundWorkDock.tsx";
 import { stopShellsPort } from "./useStopBackgroundShells.ts";
 import { seedBackgroundWork } from "./testing/seedBackgroundWork.ts";

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ShellRecord } from "../../sync/activity/backgroundShells.ts";
-import type { ImageJob } from "../../sync/activity/imageJobs.ts";
+import type { ImageJob } from "../../sync/activity/imageJobsStore.ts";
 import { t } from "../../i18n/index.ts";
 import { BackgroundWorkDock, backgroundWorkPort } from "./BackgroundWorkDock.tsx";
 import { stopShellsPort } from "./useStopBackgroundShells.ts";

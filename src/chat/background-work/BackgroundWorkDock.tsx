@@ -10,7 +10,7 @@ import { createPort } from "../../runtime/ports.ts";
 import { formatTurnDuration } from "../../sidebar/badges/SessionTurnDuration.tsx";
 import { backgroundShellsStore, type ShellRecord } from "../../sync/activity/backgroundShells.ts";
 import { useStoppingShellIds } from "../../sync/activity/shellStopping.ts";
-import { type ImageJob, imageJobsStore } from "../../sync/activity/imageJobs.ts";
+import { type ImageJob, imageJobsStore } from "../../sync/activity/imageJobsStore.ts";
 import { liveSync } from "../../sync/index.ts";
 import { HoverTooltip, Icon, SimpleTooltip } from "../../ui/index.ts";
 import { stopShellsPort, useStopBackgroundShells } from "./useStopBackgroundShells.ts";

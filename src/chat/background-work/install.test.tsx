@@ -1,7 +1,7 @@
 import { act, cleanup, render, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ShellRecord } from "../../sync/activity/backgroundShells.ts";
-import type { ImageJob } from "../../sync/activity/imageJobs.ts";
+import type { ImageJob } from "../../sync/activity/imageJobsStore.ts";
 
 // The dock itself stands in as a mark of what the slot drew, with the props it got.
 const drawn = vi.hoisted(() => [] as Array<{ sessionId: string | null; directory: string | null }>);

@@ -4,7 +4,7 @@
  */
 import { useStore } from "zustand";
 import { backgroundShellsStore } from "../../sync/activity/backgroundShells.ts";
-import { imageJobsStore } from "../../sync/activity/imageJobs.ts";
+import { imageJobsStore } from "../../sync/activity/imageJobsStore.ts";
 import { lazyWhenOpened } from "../../ui/index.ts";
 import { CHAT_DOCK_ORDER, type ChatComposerSlotProps, chatContainerSlots } from "../container/slots.ts";
 

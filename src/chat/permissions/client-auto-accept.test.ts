@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { applyPendingRequestEvents, resetPendingRequests } from "../../sync/pending/pendingRequests.ts";
+import { applyPendingRequestEvents } from "../../sync/pending/pendingRequests.ts";
+import { resetPendingRequests } from "../../sync/pending/pendingRequestsStore.ts";
 import { replyToPermission } from "../../sync/client/agent-replies.ts";
 import { installClientAutoAccept } from "./client-auto-accept.ts";
 import { permissionStore } from "./store/permission-store.ts";

@@ -8,7 +8,7 @@ import { VERSION_PATH, VersionAnswerSchema } from "../../contracts/fs.ts";
 import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../../runtime/index.ts";
 import { requestBackendJson } from "../../clients/backend-json.ts";
 import { liveSync, opencodeClient } from "../../sync/index.ts";
-import { pendingRequestsStore } from "../../sync/pending/pendingRequests.ts";
+import { pendingRequestsStore } from "../../sync/pending/pendingRequestsStore.ts";
 import {
   autoAcceptPolicyOfModes,
   createPermissionAutoAccept,

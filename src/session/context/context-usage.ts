@@ -2,7 +2,7 @@
  * The context store's usage figures. The output the model may still write is reserved out of the
  * context window, at most `OUTPUT_RESERVE_CAP` tokens of it; the percentage is of what remains.
  */
-import { totalTokens } from "../../sync/side-stores/toolActivity.ts";
+import { totalTokens } from "../../sync/side-stores/toolActivityStore.ts";
 
 export const OUTPUT_RESERVE_CAP = 32_000;
 

@@ -17,7 +17,7 @@ import { preloadMenuParts } from "../../ui/layers/menu/menuParts.ts";
 import { preloadTooltipPopup } from "../../ui/layers/tooltip/popupParts.ts";
 import { useWebAppInstallPrompt } from "./useWebAppInstallPrompt.ts";
 import { useLimitFailoverToasts, useRelayLimitToast } from "./shellToasts.ts";
-import { appSideEventsPort } from "../../sync/provider/appSideEvents.ts";
+import { appSideEventsPort } from "../../sync/provider/appSideEventsPort.ts";
 import { UPDATE_AVAILABLE_EVENT } from "../updates/updateEvents.ts";
 
 /** The live stream's "installation.update-available" reaches the OpenCode update notifier as a window event. */

@@ -10,7 +10,7 @@ import { createDesktopStandIn, type DesktopStandIn } from "../../runtime/desktop
 import type { Session } from "../../sync/client/opencode-client.ts";
 import { liveSync } from "../../sync/index.ts";
 import { quotaStore } from "../../sync/quota/quota-store.ts";
-import { pendingRequestsStore } from "../../sync/pending/pendingRequests.ts";
+import { pendingRequestsStore } from "../../sync/pending/pendingRequestsStore.ts";
 import { createStore } from "zustand/vanilla";
 import { configStore } from "../../config/configStore.ts";
 import { gitStore } from "../../git/store/index.ts";
@@ -20,7 +20,7 @@ import { pinnedSessionKey } from "../../sidebar/data/pins.ts";
 import { configureSidebarSources } from "../../sidebar/data/sources.ts";
 import { sidebarPreferencesStore } from "../../sidebar/preferences/store.ts";
 import { backgroundShellsStore } from "../../sync/activity/backgroundShells.ts";
-import { imageJobsStore } from "../../sync/activity/imageJobs.ts";
+import { imageJobsStore } from "../../sync/activity/imageJobsStore.ts";
 import { sidebarLifecycleStore } from "../../sync/activity/sidebarLifecycle.ts";
 import { turnTimerStore } from "../../sync/activity/turnTimers.ts";
 import { watchesStore } from "../../sync/side-stores/hostStatusSync.ts";

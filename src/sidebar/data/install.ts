@@ -8,7 +8,7 @@ import { onRuntimeSwitched } from "../../runtime/endpoint/switch.ts";
 import { saveSettings } from "../../runtime/settings/sharedSettings.ts";
 import { sidebarLifecycleStore } from "../../sync/activity/sidebarLifecycle.ts";
 import { liveSync } from "../../sync/live-sync.ts";
-import { pendingRequestsStore } from "../../sync/pending/pendingRequests.ts";
+import { pendingRequestsStore } from "../../sync/pending/pendingRequestsStore.ts";
 import { combineStores, followStore } from "./follow.ts";
 import { metadataPinsStore } from "./metadataPins.ts";
 import { isUnreadRecord } from "./sessionMeta.ts";

@@ -6,7 +6,8 @@ import {
   resetBackgroundShells,
   waitForBackgroundShell,
 } from "./backgroundShells.ts";
-import { applyImageJobEvents, imageJobsStore, resetImageJobs } from "./imageJobs.ts";
+import { applyImageJobEvents } from "./imageJobs.ts";
+import { imageJobsStore, resetImageJobs } from "./imageJobsStore.ts";
 import { startReplyCommand } from "./replyCommands.ts";
 import { noteSessionPhases, resetSidebarLifecycle, sidebarLifecycleStore } from "./sidebarLifecycle.ts";
 import { applyHostTurnStarts, applyTurnObservations, resetTurnTimers, turnTimerStore } from "./turnTimers.ts";

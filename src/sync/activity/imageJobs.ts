@@ -1,18 +1,6 @@
-import { createStore } from "zustand/vanilla";
-import { isolatedSpacesPort } from "../pending/pendingRequests.ts";
-
-export interface ImageJob {
-  id: string;
-  sessionID: string;
-  startedAt: number;
-  inSpace: boolean;
-  [field: string]: unknown;
-}
-
-export interface ImageJobsState {
-  byId: Readonly<Record<string, ImageJob>>;
-  sessionIds: ReadonlySet<string>;
-}
+/** The writes of the image jobs store: the agent's events and the host's list of running jobs. */
+import { isolatedSpacesPort } from "../pending/pendingRequestsStore.ts";
+import { finishedImageJobs, type ImageJob, imageJobsStore } from "./imageJobsStore.ts";
 
 export interface ImageJobEvent {
   type: string;
@@ -21,8 +9,7 @@ export interface ImageJobEvent {
 
 export const FINISHED_KEEP = 500;
 
-export const imageJobsStore = createStore<ImageJobsState>(() => ({ byId: {}, sessionIds: new Set() }));
-const finished = new Set<string>();
+const finished = finishedImageJobs;
 
 const asRecord = (value: unknown) =>
   value && typeof value === "object" ? (value as Record<string, unknown>) : undefined;
@@ -71,11 +58,6 @@ export function applyImageJobEvents(directory: string, events: readonly ImageJob
   if (byId !== state.byId) {
     imageJobsStore.setState({ byId, sessionIds: new Set(Object.values(byId).map((job) => job.sessionID)) });
   }
-}
-
-export function resetImageJobs(): void {
-  finished.clear();
-  imageJobsStore.setState({ byId: {}, sessionIds: new Set() });
 }
 
 /** Replaces the running jobs with the host's list (after a reconnect, when events may have been missed). */

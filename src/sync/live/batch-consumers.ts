@@ -1,13 +1,10 @@
 /**
- * What the live sync core hands on from every applied batch: the side stores fed in a fixed order,
- * and the activity hand-offs (sidebar phases and turn timers) in their own event shapes.
+ * What the live sync core hands on from every applied batch: the side stores fed in a fixed order.
+ * It comes with the side stores' writes (`side-store-writes.ts`), once the live events' code is asked for.
  */
 import { applyImageJobEvents } from "../activity/imageJobs.ts";
 import { applyShellEvents } from "../activity/backgroundShells.ts";
-import { noteSessionPhases } from "../activity/sidebarLifecycle.ts";
-import { applyTurnObservations, reconcileTurnTimers } from "../activity/turnTimers.ts";
 import type { BootstrapEvent } from "../bootstrap/reconcile.ts";
-import type { LiveSyncHandoffs } from "../core/live-sync-core.ts";
 import { applySessionErrorEvents } from "../errors/sessionErrorRecords.ts";
 import type { StreamEvent } from "../events/event.ts";
 import { applyFormEvents, type FormTrackingState } from "../forms/form-outcomes.ts";
@@ -47,27 +44,3 @@ export function sideStoreConsumers(
     (directory, events) => applyAppSideEvents(directory, events, sessionDirectory),
   ];
 }
-
-/** The core's activity hand-offs: sidebar phases and turn timers. */
-export const activityHandoffs: NonNullable<LiveSyncHandoffs["activity"]> = {
-  noteSessionPhases: (observations) =>
-    noteSessionPhases(
-      observations.map(({ sessionID, phase }) =>
-        phase === "remove"
-          ? { type: "remove", sessionId: sessionID }
-          : { type: "observe", sessionId: sessionID, phase },
-      ),
-    ),
-  applyTurnObservations: (observations) =>
-    applyTurnObservations(
-      observations.map((item) =>
-        item.kind === "active"
-          ? { type: "observe", sessionId: item.sessionID, phase: "active", turnStart: item.turnStart }
-          : item.kind === "settled"
-            ? { type: "observe", sessionId: item.sessionID, phase: "settled" }
-            : { type: item.kind, sessionId: item.sessionID },
-      ),
-    ),
-  reconcileTurnTimers: (active, coverage, held) =>
-    reconcileTurnTimers(active, { isCovered: (id) => coverage.has(id) }, held),
-};

@@ -5,22 +5,20 @@
  */
 import { collectActiveSessions, type SessionRecord } from "../bootstrap/reconcile.ts";
 import { recordStreamPerf } from "../../runtime/index.ts";
-import { loadRunningImageJobs } from "../activity/imageJobs.ts";
 import type { LiveSyncCore } from "../core/live-sync-core.ts";
 import type { SessionHistoryLoader } from "../history/sessionHistoryLoader.ts";
 import type { ConnectionFields, RootState, SyncRootDeps } from "../provider/syncRoot.ts";
 import { listAllSessions, type PageRequest, type SessionPage } from "../stores/list-sessions.ts";
-import { readDirectoryStatuses, resyncActiveStatuses } from "../stores/session-status.ts";
 import { getGlobalSessionIndex } from "../history/session-index.ts";
 import { spaceDirectoriesPort } from "../../foundation/spaces/space-directories.ts";
 import type { LiveSyncClient } from "../live-sync.ts";
-import type { createLivePendingRefresh } from "./pending-wiring.ts";
+import { type LivePendingRefresh, sideStoreWritesForReads } from "./side-store-code.ts";
 
 export interface RootDepsWiring {
   core: LiveSyncCore;
   client: LiveSyncClient;
   history: SessionHistoryLoader;
-  pending: ReturnType<typeof createLivePendingRefresh>;
+  pending: LivePendingRefresh;
   readPage: (request: PageRequest) => Promise<SessionPage>;
   currentRuntimeKey: () => string;
   stale: () => boolean;
@@ -72,7 +70,10 @@ export function createSyncRootDeps(wiring: RootDepsWiring): SyncRootDeps {
     readDirectoryStatuses: async (directory, sessionIds, mode = "authoritative") => {
       const child = manager.getChild(directory);
       if (!child) return false;
-      const answer = await readDirectoryStatuses(
+      const writes = await sideStoreWritesForReads();
+      // A runtime switched while the writes came reads nothing of the one it left.
+      if (stale()) return false;
+      const answer = await writes.readDirectoryStatuses(
         core.statuses,
         (dir) => client.getActiveSessionStatuses(dir),
         directory,
@@ -83,8 +84,8 @@ export function createSyncRootDeps(wiring: RootDepsWiring): SyncRootDeps {
       );
       return answer !== null;
     },
-    resyncActiveStatuses: () =>
-      resyncActiveStatuses(core.statuses, {
+    resyncActiveStatuses: async () =>
+      (await sideStoreWritesForReads()).resyncActiveStatuses(core.statuses, {
         read: () => client.getActiveSessionStatuses(null),
         scope: () => (stale() ? null : currentRuntimeKey()),
         isSpaceDirectory: (directory) => spaceDirectoriesPort.current.isSpaceDirectory(directory),
@@ -153,7 +154,9 @@ export function createSyncRootDeps(wiring: RootDepsWiring): SyncRootDeps {
     reloadImageJobs: client.listRunningImageJobs
       ? async () => {
           const jobs = await client.listRunningImageJobs!();
-          if (!stale()) loadRunningImageJobs(jobs);
+          if (stale()) return;
+          const writes = await sideStoreWritesForReads();
+          if (!stale()) writes.loadRunningImageJobs(jobs);
         }
       : undefined,
     refreshRuntime: async () => {

@@ -5,4 +5,4 @@ export {
   type PendingRequestsState,
   type PendingSessionRequests,
   pendingRequestsStore,
-} from "./pendingRequests.ts";
+} from "./pendingRequestsStore.ts";

@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { applyPendingPageEvent, applyPendingRequestEvents, mergePendingSnapshot } from "./pendingRequests.ts";
 import {
-  applyPendingPageEvent,
-  applyPendingRequestEvents,
   isolatedSpacesPort,
-  mergePendingSnapshot,
   type PendingEventInput,
   pendingRequestsStore,
   resetPendingRequests,
-} from "./pendingRequests.ts";
+} from "./pendingRequestsStore.ts";
 
 const permission = (id: string, sessionID = "s1", extra: object = {}) => ({
   type: "permission.asked",

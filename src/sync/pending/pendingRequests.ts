@@ -1,39 +1,19 @@
-import { createStore } from "zustand/vanilla";
+/**
+ * The writes of the pending requests store: one delivered batch of agent events at a time, the app
+ * side's page events, and the host's snapshot merged with what live events said while it came.
+ */
 import type { FormRequest, PermissionRequest } from "../../contracts/agent.ts";
-import { createPort } from "../../runtime/ports.ts";
 import { normalizeDirectoryKey } from "./directoryKey.ts";
-
-export interface PendingPage {
-  id: string;
-  sessionID: string;
-  title: string;
-}
-
-export interface PendingSessionRequests {
-  directory: string;
-  permissions: readonly PermissionRequest[];
-  forms: readonly FormRequest[];
-  pages: readonly PendingPage[];
-}
-
-export interface PendingRequestsState {
-  bySession: ReadonlyMap<string, PendingSessionRequests>;
-}
-
-/** An agent event as the pipeline delivers it: a type and its properties. */
-export interface PendingEventInput {
-  type: string;
-  properties?: unknown;
-}
+import {
+  isolatedSpacesPort,
+  type PendingEventInput,
+  type PendingPage,
+  type PendingRequestsState,
+  type PendingSessionRequests,
+  pendingRequestsStore,
+} from "./pendingRequestsStore.ts";
 
 const EMPTY: readonly never[] = Object.freeze([]);
-
-export const pendingRequestsStore = createStore<PendingRequestsState>(() => ({ bySession: new Map() }));
-
-/** Isolated spaces keep their own requests; the host snapshot never writes into them (spaces own this). */
-export const isolatedSpacesPort = createPort({
-  isInsideIsolatedSpace: (_directory: string): boolean => false,
-});
 
 type RequestKind =
   | { kind: "permission"; request: PermissionRequest }
@@ -296,8 +276,4 @@ export async function mergePendingSnapshot<S extends SnapshotWithPending>(
   } finally {
     taps.delete(tap);
   }
-}
-
-export function resetPendingRequests(): void {
-  pendingRequestsStore.setState({ bySession: new Map() });
 }

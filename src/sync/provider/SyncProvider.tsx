@@ -7,7 +7,8 @@ import {
   followSessionFolderEvents,
 } from "../app-events/followers.ts";
 import { followSessionTodoEvents } from "../todos/sessionTodosStore.ts";
-import { type AgentNotification, showAgentNotification } from "./agentNotifications.ts";
+import { withSideStoreWrites } from "../live/side-store-code.ts";
+import type { AgentNotification } from "./agentNotifications.ts";
 import { SyncContext, type SyncContextValue } from "./selectorHooks.ts";
 import { createSyncRoot, SWEEP_INTERVAL_MS, type SyncRoot, type SyncRootDeps } from "./syncRoot.ts";
 
@@ -50,7 +51,7 @@ export function SyncProvider({
       subscribeAppEvents((event) => {
         if (event.type !== "quorvane:notification") return;
         const { type: _type, ...properties } = event;
-        void showAgentNotification(properties as AgentNotification);
+        withSideStoreWrites((writes) => void writes.showAgentNotification(properties as AgentNotification));
       }),
     ];
     const stopPipeline = connectPipeline?.(root);

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { applyAppSideEvents, appSideEventsPort } from "./appSideEvents.ts";
-import { pendingRequestsStore, resetPendingRequests } from "../pending/pendingRequests.ts";
+import { applyAppSideEvents } from "./appSideEvents.ts";
+import { appSideEventsPort } from "./appSideEventsPort.ts";
+import { pendingRequestsStore, resetPendingRequests } from "../pending/pendingRequestsStore.ts";
 import { syncNotifierPort } from "./notifier.ts";
 
 const restores: Array<() => void> = [];

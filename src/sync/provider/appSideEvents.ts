@@ -2,27 +2,14 @@
  * The app-side kinds of a delivered batch that belong to no directory store: agent notifications,
  * the agent's update notice, pages waiting for an answer, session assist records and workflow runs. The stores of the last three
  * live in other subsystems (the shell, the session model, automation): they install them in
- * `appSideEventsPort`; until then the events are dropped.
+ * `appSideEventsPort` (`appSideEventsPort.ts`); until then the events are dropped.
  */
 import { t } from "../../i18n/index.ts";
-import { createPort } from "../../runtime/ports.ts";
 import type { StreamEvent } from "../events/event.ts";
 import { applyPendingPageEvent } from "../pending/pendingRequests.ts";
 import { type AgentNotification, showAgentNotification } from "./agentNotifications.ts";
+import { appSideEventsPort } from "./appSideEventsPort.ts";
 import { syncNotifierPort } from "./notifier.ts";
-
-export const appSideEventsPort = createPort({
-  /** The agent has an update (the shell's update notice). */
-  showUpdateNotice: (_version: string): void => undefined,
-  /** A session's assist record changed (kept in its app metadata). */
-  applySessionAssist: (
-    _sessionID: string,
-    _directory: string | null,
-    _properties: Readonly<Record<string, unknown>>,
-  ): void => undefined,
-  applyWorkflowRun: (_run: Readonly<Record<string, unknown>>): void => undefined,
-  removeWorkflowRun: (_parentSessionId: string, _runId: string): void => undefined,
-});
 
 const named = (directory: string) => (directory && directory !== "global" ? directory : null);
 

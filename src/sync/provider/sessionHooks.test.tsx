@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { StreamEvent } from "../events/event.ts";
 import { createEventRoutingIndex } from "../events/routing.ts";
-import { resetPendingRequests } from "../pending/pendingRequests.ts";
+import { resetPendingRequests } from "../pending/pendingRequestsStore.ts";
 import { applyDirectoryEvents } from "../stores/event-applier.ts";
 import { DirectoryStoreManager } from "../stores/manager.ts";
 import type { ViewState } from "./messageView.ts";

@@ -1,4 +1,4 @@
-import { totalTokens } from "./toolActivity.ts";
+import { totalTokens } from "./toolActivityStore.ts";
 
 export const DEFAULT_THRESHOLD_LIMIT = 200_000;
 

@@ -10,8 +10,9 @@ import {
 import { getRuntimeKey } from "../../runtime/index.ts";
 import { createPort } from "../../runtime/ports.ts";
 import { applyHostTurnStarts } from "../activity/turnTimers.ts";
-import { mergePendingSnapshot, type PendingSnapshotPart } from "../pending/pendingRequests.ts";
-import { applyHostContextUsage, type ContextUsage, toolActivityStore } from "./toolActivity.ts";
+import { sideStoreWritesForReads } from "../live/side-store-code.ts";
+import type { PendingSnapshotPart } from "../pending/pendingRequests.ts";
+import { type ContextUsage, toolActivityStore } from "./toolActivityStore.ts";
 
 export interface HostSessionEntry {
   status: string;
@@ -78,7 +79,10 @@ export function syncHostSessionStatuses(): Promise<void> {
     const port = hostStatusPort.current;
     const runtimeKey = getRuntimeKey();
     const mark = toolActivityStore.getState().context;
-    const snapshot = await mergePendingSnapshot(
+    // The snapshot's writes come with the side stores' writes.
+    const writes = await sideStoreWritesForReads();
+    if (getRuntimeKey() !== runtimeKey) return;
+    const snapshot = await writes.mergePendingSnapshot(
       async () => {
         const answer = await port.loadSnapshot();
         return getRuntimeKey() === runtimeKey ? answer : null;
@@ -99,7 +103,7 @@ export function syncHostSessionStatuses(): Promise<void> {
       if (typeof start === "number") starts[id] = start;
     }
     applyHostTurnStarts(starts, active);
-    if (snapshot.context) applyHostContextUsage(snapshot.context, mark);
+    if (snapshot.context) writes.applyHostContextUsage(snapshot.context, mark);
   })().finally(() => {
     running = null;
   });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { initRuntimeEndpoint } from "../../runtime/endpoint/state.ts";
 import { resetTurnTimers, turnTimerStore } from "../activity/turnTimers.ts";
-import { pendingRequestsStore, resetPendingRequests } from "../pending/pendingRequests.ts";
+import { pendingRequestsStore, resetPendingRequests } from "../pending/pendingRequestsStore.ts";
 import { computeCacheHitPercent, measureContextUsage } from "./contextMeasures.ts";
 import {
   deriveBusyStatuses,
@@ -12,12 +12,8 @@ import {
   syncHostSessionStatuses,
   watchesStore,
 } from "./hostStatusSync.ts";
-import {
-  applyToolActivityEvents,
-  readPathFromRaw,
-  resetToolActivity,
-  toolActivityStore,
-} from "./toolActivity.ts";
+import { applyToolActivityEvents, readPathFromRaw } from "./toolActivity.ts";
+import { resetToolActivity, toolActivityStore } from "./toolActivityStore.ts";
 
 const restores: Array<() => void> = [];
 beforeEach(() => {

@@ -1,49 +1,27 @@
-import { createStore } from "zustand/vanilla";
-
-export interface RunningTool {
-  partID: string;
-  name: string;
-  path: string | null;
-}
-
-export interface SessionTools {
-  running: readonly RunningTool[];
-  last: RunningTool | null;
-}
-
-export type ContextUsage = { state: "measured"; tokens: number } | { state: "compacted" };
-
-export interface ToolActivityState {
-  tools: Readonly<Record<string, SessionTools>>;
-  context: Readonly<Record<string, ContextUsage>>;
-}
+/**
+ * The writes of the tool activity store: the running tools, their files and the context usage from
+ * each applied batch of agent events, and the context usage of the host's snapshot.
+ */
+import {
+  type ContextUsage,
+  RUNNING_KEEP,
+  rawInput,
+  type RunningTool,
+  type SessionTools,
+  type TokensLike,
+  type ToolActivityState,
+  toolActivityStore,
+  totalTokens,
+} from "./toolActivityStore.ts";
 
 export interface ActivityEvent {
   type: string;
   properties?: Record<string, unknown>;
 }
 
-export const RUNNING_KEEP = 16;
 export const RAW_INPUT_CAP = 4096;
-
-export const toolActivityStore = createStore<ToolActivityState>(() => ({ tools: {}, context: {} }));
-const rawInput = new Map<string, string>();
 /** Runs before a session's context usage changes (derived caches of that session). */
 const contextHook: (sessionId: string) => void = () => undefined;
-
-interface TokensLike {
-  input?: number;
-  output?: number;
-  reasoning?: number;
-  cache?: { read?: number; write?: number };
-}
-
-export function totalTokens(tokens: TokensLike | undefined): number {
-  if (!tokens || typeof tokens !== "object") return 0;
-  const n = (value: unknown) => (typeof value === "number" && Number.isFinite(value) ? value : 0);
-  const cache = tokens.cache && typeof tokens.cache === "object" ? tokens.cache : {};
-  return n(tokens.input) + n(tokens.output) + n(tokens.reasoning) + n(cache.read) + n(cache.write);
-}
 
 const PATH_FIELD = /"(?:filePath|file_path|path)"\s*:\s*"((?:[^"\\]|\\.)*)"/;
 
@@ -230,9 +208,4 @@ export function applyHostContextUsage(
     context[sessionId] = value;
   }
   if (context !== state.context) toolActivityStore.setState({ context });
-}
-
-export function resetToolActivity(): void {
-  rawInput.clear();
-  toolActivityStore.setState({ tools: {}, context: {} });
 }

@@ -2,13 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SessionStatus } from "../../contracts/agent.ts";
 import type { StreamEvent } from "../events/event.ts";
 import { createChildDirectoryStore } from "./child-store.ts";
+import { createSessionStatusStore, type TurnObservation } from "./session-status.ts";
 import {
   applyFetchedStatuses,
-  createSessionStatusStore,
   readDirectoryStatuses,
   resyncActiveStatuses,
-  type TurnObservation,
-} from "./session-status.ts";
+} from "./session-status-writes.ts";
 
 const status = (sessionID: string, type: string, extra: Record<string, unknown> = {}): StreamEvent => ({
   type: "session.status",

@@ -1,6 +1,6 @@
 /** For the dock's tests: puts background shells and image jobs into the live stores. */
 import { backgroundShellsStore, type ShellRecord } from "../../../sync/activity/backgroundShells.ts";
-import { type ImageJob, imageJobsStore } from "../../../sync/activity/imageJobs.ts";
+import { type ImageJob, imageJobsStore } from "../../../sync/activity/imageJobsStore.ts";
 
 export function seedBackgroundWork(shells: ShellRecord[], jobs: ImageJob[] = []): void {
   backgroundShellsStore.setState({
