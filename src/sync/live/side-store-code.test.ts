@@ -50,8 +50,19 @@ const replied = (id: string) => ({
   properties: { sessionID: "ses_1", requestID: id },
 });
 
-/** A live sync over fresh modules, with the permissions the pending store holds for "ses_1". */
-async function liveSync() {
+/** The first screen settled, as it is on a page once the composer stood and the first key came. */
+async function settleFirstScreen(): Promise<void> {
+  const { markFirstScreenUsable } = await import("../../runtime/boot/firstScreen.ts");
+  markFirstScreenUsable();
+  if (typeof window !== "undefined") window.dispatchEvent(new KeyboardEvent("keydown"));
+}
+
+/**
+ * A live sync over fresh modules, with the permissions the pending store holds for "ses_1"; its first
+ * screen settled unless the test leaves it loading.
+ */
+async function liveSync(firstScreen: "settled" | "loading" = "settled") {
+  if (firstScreen === "settled") await settleFirstScreen();
   const { initRuntimeEndpoint } = await import("../../runtime/endpoint/state.ts");
   initRuntimeEndpoint({ apiBaseUrl: "http://127.0.0.1:3000", runtimeKey: "local" });
   const { createLiveSync } = await import("../live-sync.ts");
@@ -201,7 +212,7 @@ describe("work handed to the side stores' writes", () => {
 
 describe("the reads an opened screen starts", () => {
   it("fetch the side stores' writes only once the first screen settled, then run once each, in the order asked", async () => {
-    const { sync, client, listPendingForms } = await liveSync();
+    const { sync, client, listPendingForms } = await liveSync("loading");
     const order: string[] = [];
     client.listPendingForms.mockImplementation(async () => {
       order.push("pending");
@@ -215,9 +226,7 @@ describe("the reads an opened screen starts", () => {
     const statuses = sync.deps.readDirectoryStatuses(DIR, ["ses_1"]);
     for (let tick = 0; tick < 5; tick++) await new Promise((resolve) => setTimeout(resolve, 0));
     expect(fetches).toEqual([]);
-    const { markFirstScreenUsable } = await import("../../runtime/boot/firstScreen.ts");
-    markFirstScreenUsable();
-    if (typeof window !== "undefined") window.dispatchEvent(new KeyboardEvent("keydown"));
+    await settleFirstScreen();
     await openFetch();
     expect([await reread, await statuses]).toEqual([true, true]);
     expect(fetches).toHaveLength(1);
