@@ -13,7 +13,22 @@ export interface InArrivalOrder<T> {
   waiting(): boolean;
 }
 
-export function inArrivalOrder<T>(code: OnDemandCode<T>, log: Pick<Console, "error">): InArrivalOrder<T> {
+/** What the log says when a piece that waited throws, and when the code did not load. */
+export interface ArrivalLogTexts {
+  workFailed: string;
+  notLoaded: string;
+}
+
+const LIVE_EVENTS_TEXTS: ArrivalLogTexts = {
+  workFailed: "[live-sync] Work that waited for the live events' code failed:",
+  notLoaded: "[live-sync] The live events' code did not load; what came waits for it:",
+};
+
+export function inArrivalOrder<T>(
+  code: OnDemandCode<T>,
+  log: Pick<Console, "error">,
+  texts: ArrivalLogTexts = LIVE_EVENTS_TEXTS,
+): InArrivalOrder<T> {
   const waiting: Array<(code: T) => void> = [];
   let asking = false;
 
@@ -24,7 +39,7 @@ export function inArrivalOrder<T>(code: OnDemandCode<T>, log: Pick<Console, "err
       try {
         work(here);
       } catch (error) {
-        log.error("[live-sync] Work that waited for the live events' code failed:", error);
+        log.error(texts.workFailed, error);
       }
     }
   }
@@ -39,7 +54,7 @@ export function inArrivalOrder<T>(code: OnDemandCode<T>, log: Pick<Console, "err
       },
       (error: unknown) => {
         asking = false;
-        log.error("[live-sync] The live events' code did not load; what came waits for it:", error);
+        log.error(texts.notLoaded, error);
       },
     );
   }

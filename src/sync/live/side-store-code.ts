@@ -5,6 +5,7 @@
  */
 import { afterFirstScreen, type OnDemandCode, onDemandCode } from "../../runtime/index.ts";
 import type { LiveEventsCode } from "../core/live-events-code.ts";
+import { inArrivalOrder } from "../events/in-arrival-order.ts";
 import type { BatchConsumer } from "./batch-consumers.ts";
 import type { PendingWiring } from "./pending-wiring.ts";
 
@@ -17,8 +18,6 @@ export function preloadSideStoreWrites(): Promise<unknown> {
   return sideStoreWrites.load();
 }
 
-let settled: Promise<void> | null = null;
-
 /**
  * The side stores' writes for the reads a screen starts as it opens (statuses, the host's snapshot,
  * the pending requests, the image jobs): at once when they are here, else fetched once the first
@@ -28,47 +27,20 @@ let settled: Promise<void> | null = null;
 export function sideStoreWritesForReads(): Promise<SideStoreWrites> {
   const here = sideStoreWrites.current();
   if (here) return Promise.resolve(here);
-  settled ??= new Promise((resolve) => afterFirstScreen(resolve));
-  return settled.then(() => sideStoreWrites.load());
+  return new Promise<void>((resolve) => afterFirstScreen(resolve)).then(() => sideStoreWrites.load());
 }
 
-const waiting: Array<(writes: SideStoreWrites) => void> = [];
-let asking = false;
-
-function drain(writes: SideStoreWrites): void {
-  while (waiting.length) {
-    const work = waiting.shift()!;
-    try {
-      work(writes);
-    } catch (error) {
-      console.error("[live-sync] Work that waited for the side stores' writes failed:", error);
-    }
-  }
-}
+const inOrder = inArrivalOrder(sideStoreWrites, console, {
+  workFailed: "[live-sync] Work that waited for the side stores' writes failed:",
+  notLoaded: "[live-sync] The side stores' writes did not load; what came waits for them:",
+});
 
 /**
  * Runs `work` with the side stores' writes: at once when they are here and nothing waits, else after
  * what waits. A fetch that fails keeps the work waiting; the next piece asks again.
  */
 export function withSideStoreWrites(work: (writes: SideStoreWrites) => void): void {
-  const here = sideStoreWrites.current();
-  if (here && !waiting.length) {
-    work(here);
-    return;
-  }
-  waiting.push(work);
-  if (asking) return;
-  asking = true;
-  sideStoreWrites.load().then(
-    (writes) => {
-      asking = false;
-      drain(writes);
-    },
-    (error: unknown) => {
-      asking = false;
-      console.error("[live-sync] The side stores' writes did not load; what came waits for them:", error);
-    },
-  );
+  inOrder.run(work);
 }
 
 /**
