@@ -7,6 +7,7 @@ import type { Part } from "../../../sync/model/types.ts";
 import { SyncContext, type SyncContextValue } from "../../../sync/provider/selectorHooks.ts";
 import { globalShortcutRegistry } from "../../../ui/shortcuts/registry.ts";
 import { ChatSessionContext } from "../../permissions/card/chat-context.ts";
+import { createCodeGate } from "../../../shared/testing/codeGate.ts";
 import { tool } from "../../timeline/testing/messages.ts";
 import { AgentStatusRow } from "./AgentStatusRow.tsx";
 import { FloatingScrollToBottom } from "./FloatingScrollToBottom.tsx";
@@ -128,5 +129,24 @@ describe("the status views drawn before their code came", () => {
     const text = t("chat.agentStatus.shell", { command: "npm test" });
     expect((await screen.findByRole("status")).getAttribute("aria-label")).toBe(text);
     expect(await screen.findByText(text, { selector: ".truncate" })).not.toBeNull();
+  });
+});
+
+describe("the working scroll-to-bottom control before its code came", () => {
+  afterEach(() => {
+    vi.doUnmock("./ScrollToBottomStatusButton.tsx");
+  });
+
+  it("draws the plain control at once, and it scrolls", async () => {
+    vi.resetModules();
+    const code = createCodeGate();
+    code.hold();
+    vi.doMock("./ScrollToBottomStatusButton.tsx", code.arrival);
+    const { FloatingScrollToBottom: Floating } = await import("./FloatingScrollToBottom.tsx");
+    const onClick = vi.fn();
+    render(<Floating visible working onClick={onClick} />);
+    screen.getByRole("button", { name: t("chat.scrollToBottom.aria") }).click();
+    expect(onClick).toHaveBeenCalledTimes(1);
+    code.arrive();
   });
 });
