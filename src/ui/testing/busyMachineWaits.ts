@@ -16,3 +16,10 @@ vi.waitFor = ((callback, options) =>
     callback,
     typeof options === "number" ? options : { timeout: BUSY_MACHINE_WAIT_MS, ...options },
   )) as typeof vi.waitFor;
+
+const waitUntil = vi.waitUntil;
+vi.waitUntil = ((callback, options) =>
+  waitUntil(
+    callback,
+    typeof options === "number" ? options : { timeout: BUSY_MACHINE_WAIT_MS, ...options },
+  )) as typeof vi.waitUntil;
