@@ -2,14 +2,14 @@
  * The agent activity of the chat's current session, read from the live stores. It comes with the
  * views that draw it (the status row and the working scroll-to-bottom control).
  */
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useMemo, useRef, useSyncExternalStore } from "react";
 import { sessionUiStore } from "../../../session/ui/session-ui-store.ts";
-import { opencodeClient, runtimeAccess, useSyncContext } from "../../../sync/index.ts";
+import { useSyncContext } from "../../../sync/index.ts";
 import type { AssistantInfo, DirectoryChildState, MessageInfo, Part } from "../../../sync/index.ts";
 import { pendingRequestsStore } from "../../../sync/pending/index.ts";
 import { sessionWorkingPhase } from "../../composer/data/working/workingPhase.ts";
 import { useChatSession } from "../../permissions/card/chat-context.ts";
-import { loadUnsupportedOperations } from "../../tools/part/background/agentOperations.ts";
+import { useUnsupportedOperations } from "../../tools/part/background/useToolRunOperations.ts";
 import {
   findActiveAssistantModel,
   readActivePartStatus,
@@ -27,25 +27,6 @@ import { deriveAgentWorkingState, deriveFormingState, type RetryRecord } from ".
 
 const NO_PARTS: readonly Part[] = Object.freeze([]);
 const NO_INFOS: readonly MessageInfo[] = Object.freeze([]);
-
-function useBackgroundSupported(directory: string | null): boolean {
-  const [supported, setSupported] = useState(false);
-  useEffect(() => {
-    if (!directory) return;
-    let current = true;
-    const client = opencodeClient();
-    loadUnsupportedOperations(runtimeAccess().getRuntimeKey(), () =>
-      client.getScopedSdkClient(directory).call("server.info"),
-    ).then(
-      (list) => current && setSupported(!list.has("session.background")),
-      () => undefined,
-    );
-    return () => {
-      current = false;
-    };
-  }, [directory]);
-  return supported;
-}
 
 function newestAssistant(infos: readonly MessageInfo[]): AssistantInfo | undefined {
   for (let index = infos.length - 1; index >= 0; index--) {
@@ -102,7 +83,7 @@ export function useAgentActivityState(): AgentActivityState {
   const sync = useSyncContext();
   const dir = directory ?? sync.currentDirectory();
   const mcpServerNames = activityPort.current.useMcpServerNames(dir);
-  const backgroundSupported = useBackgroundSupported(dir);
+  const backgroundSupported = !useUnsupportedOperations(dir).has("session.background");
 
   useEffect(() => {
     if (dir) activityPort.current.loadMcpConfigs(dir);

@@ -13,7 +13,8 @@ import {
 
 const UNTIL_KNOWN: ReadonlySet<string> = new Set(["shell.output", "shell.remove", "session.background"]);
 
-export function useToolRunOperations(directory: string | null): ToolRunOperations {
+/** The operations the agent of `directory` does not serve; the shell operations until its list came. */
+export function useUnsupportedOperations(directory: string | null): ReadonlySet<string> {
   const [unsupported, setUnsupported] = useState<ReadonlySet<string>>(UNTIL_KNOWN);
   useEffect(() => {
     if (!directory) return;
@@ -33,5 +34,10 @@ export function useToolRunOperations(directory: string | null): ToolRunOperation
       current = false;
     };
   }, [directory]);
+  return unsupported;
+}
+
+export function useToolRunOperations(directory: string | null): ToolRunOperations {
+  const unsupported = useUnsupportedOperations(directory);
   return useMemo(() => createToolRunOperations(opencodeClient(), unsupported), [unsupported]);
 }
