@@ -17,9 +17,15 @@ export function useOnDemandCode<T>(
   wantedNow: boolean,
 ): [code: T | null, want: () => void] {
   const [wanted, setWanted] = useState(() => wantedNow || code.current() !== null);
+  // Counts the asks, so that one coming with a failure's answer still fetches again.
+  const [asks, setAsks] = useState(0);
   const [loaded, setLoaded] = useState(code.current);
   if (wantedNow && !wanted) setWanted(true);
-  const want = useCallback(() => setWanted(true), []);
+  const want = useCallback(() => {
+    setWanted(true);
+    if (code.current() === null) setAsks((count) => count + 1);
+  }, [code]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each ask while the code is away fetches again
   useEffect(() => {
     if (!wanted || loaded) return;
     let live = true;
@@ -30,6 +36,6 @@ export function useOnDemandCode<T>(
     return () => {
       live = false;
     };
-  }, [code, wanted, loaded]);
+  }, [code, wanted, loaded, asks]);
   return [wanted ? loaded : null, want];
 }

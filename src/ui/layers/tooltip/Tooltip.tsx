@@ -273,8 +273,15 @@ export function TooltipTrigger({
     onPointerMove(event: PointerEvent<HTMLElement>) {
       (onPointerMove as Handler<typeof event>)?.(event);
       press?.handlePointerMove(event);
-      if (!here && event.pointerType !== "touch" && event.buttons === 0)
-        kit?.noteHover(event.clientX, event.clientY);
+      // A first move wants the tooltip as an entering does: React draws no entering for a pointer
+      // whose last element left the page under it (Base UI, once here, opens on a first move too).
+      if (
+        !here &&
+        event.pointerType !== "touch" &&
+        event.buttons === 0 &&
+        kit?.noteHover(event.clientX, event.clientY)
+      )
+        scope?.want();
     },
     onPointerUp(event: PointerEvent<HTMLElement>) {
       (onPointerUp as Handler<typeof event>)?.(event);

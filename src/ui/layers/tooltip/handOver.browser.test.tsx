@@ -139,6 +139,33 @@ describe("the hand-over to Base UI keeps the trigger's element", () => {
     expect(attributes().sort()).toEqual(cheap.sort());
   });
 
+  it("a mouse coming from an element the page removed under it wants the tooltip on its first move", async () => {
+    // What Chromium sends when the element under a resting mouse left the page and the mouse moves on:
+    // no leaving of the removed element, an entering whose related target is its parent. React draws
+    // no entering from that; the move on the trigger still asks for the code.
+    drawHeld(
+      <section>
+        <div data-testid="removed-from">diff</div>
+        <CopyButton />
+      </section>,
+    );
+    const from = screen.getByTestId("removed-from");
+    const button = screen.getByRole("button", { name: "copy" });
+    const box = button.getBoundingClientRect();
+    const at = { clientX: box.x + 2, clientY: box.y + 2, pointerType: "mouse", isPrimary: true };
+    act(() => {
+      button.dispatchEvent(new PointerEvent("pointerover", { ...at, bubbles: true, relatedTarget: from }));
+      button.dispatchEvent(new PointerEvent("pointerenter", { ...at, relatedTarget: from }));
+      button.dispatchEvent(new MouseEvent("mouseover", { ...at, bubbles: true, relatedTarget: from }));
+      button.dispatchEvent(new MouseEvent("mouseenter", { ...at, relatedTarget: from }));
+      button.dispatchEvent(new PointerEvent("pointermove", { ...at, bubbles: true }));
+      button.dispatchEvent(new MouseEvent("mousemove", { ...at, bubbles: true }));
+    });
+    await expect.poll(() => code.asked).toBe(true);
+    code.arrive();
+    await expect.poll(popup).not.toBeNull();
+  });
+
   it("a focused trigger stays focused and shows its tooltip once the code came", async () => {
     drawHeld(<CopyButton />);
     const button = screen.getByRole("button", { name: "copy" });
@@ -340,8 +367,11 @@ describe("a failed load", () => {
     expect(screen.getByRole("button", { name: "copy" })).toBe(button);
     expect(popup()).toBeNull();
     const before = asked;
+    console.log("BEFORE", before);
     await userEvent.hover(screen.getByText("before"));
+    console.log("HOVERED BEFORE");
     await userEvent.hover(button);
+    console.log("HOVERED BUTTON");
     await expect.poll(() => asked).toBeGreaterThan(before);
   });
 });

@@ -1,5 +1,9 @@
-import { cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, render, renderHook, screen } from "@testing-library/react";
+import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
+import { onDemandCode } from "../../lazy/onDemandCode.ts";
+import type { LoadedTooltip } from "./LoadedTooltip.tsx";
+import { TooltipCodeContext, useTooltipCode } from "./popupParts.ts";
 import { Tooltip, TooltipContent, TooltipTrigger } from "./Tooltip.tsx";
 
 afterEach(cleanup);
@@ -23,5 +27,39 @@ describe("a tooltip's popup", () => {
     // Drawn after the code came: whole in its first render.
     render(tooltip("Second", true));
     expect(screen.getByText("Second")).toBeTruthy();
+  });
+
+  it("fetches again for an intent that comes with a failure's answer, and for the next intent after it", async () => {
+    let fetches = 0;
+    let fail = () => {};
+    const code = onDemandCode(
+      () =>
+        new Promise<LoadedTooltip>((_, reject) => {
+          fetches++;
+          fail = () => reject(new Error("offline"));
+        }),
+    );
+    const wrapper = ({ children }: { children?: ReactNode }) => (
+      <TooltipCodeContext.Provider value={code}>{children}</TooltipCodeContext.Provider>
+    );
+    const { result } = renderHook(() => useTooltipCode(false), { wrapper });
+    const failAndAnswer = () =>
+      act(async () => {
+        fail();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+    act(() => result.current[1]());
+    expect(fetches).toBe(1);
+    // The failure's answer and the user's next intent reach the tooltip in one batch.
+    await act(async () => {
+      fail();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      result.current[1]();
+    });
+    expect(fetches).toBe(2);
+    await failAndAnswer();
+    act(() => result.current[1]());
+    expect(fetches).toBe(3);
+    expect(result.current[0]).toBeNull();
   });
 });

@@ -28,15 +28,22 @@ export function useTooltipCode(wantedNow: boolean): [code: LoadedTooltip | null,
   const source = useContext(TooltipCodeContext);
   const [code, setCode] = useState(() => (wantedNow ? source.current() : null));
   const [wanted, setWanted] = useState(wantedNow);
+  // Counts the asks, so that one coming with a failure's answer still fetches again.
+  const [asks, setAsks] = useState(0);
+  const want = useCallback(() => {
+    const here = source.current();
+    if (here) setCode((current) => current ?? here);
+    else {
+      setWanted(true);
+      setAsks((count) => count + 1);
+    }
+  }, [source]);
   const [wantedBefore, setWantedBefore] = useState(wantedNow);
   if (wantedNow !== wantedBefore) {
     setWantedBefore(wantedNow);
-    if (wantedNow && !code) {
-      const here = source.current();
-      if (here) setCode(() => here);
-      else setWanted(true);
-    }
+    if (wantedNow && !code) want();
   }
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each ask while the code is away fetches again
   useEffect(() => {
     if (!wanted || code) return;
     let live = true;
@@ -47,11 +54,6 @@ export function useTooltipCode(wantedNow: boolean): [code: LoadedTooltip | null,
     return () => {
       live = false;
     };
-  }, [source, wanted, code]);
-  const want = useCallback(() => {
-    const here = source.current();
-    if (here) setCode((current) => current ?? here);
-    else setWanted(true);
-  }, [source]);
+  }, [source, wanted, code, asks]);
   return [code, want];
 }

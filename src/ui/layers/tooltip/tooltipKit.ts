@@ -125,8 +125,11 @@ export class TooltipKit {
     this.detachBase = null;
   }
 
-  noteHover(x: number, y: number) {
+  /** Notes where the mouse rests; true when none rested there since the pointer came or pressed. */
+  noteHover(x: number, y: number): boolean {
+    const first = this.hover === null;
     this.hover = { x, y };
+    return first;
   }
 
   /** The pointer left or pressed: nothing opens by hover until it comes back. */
