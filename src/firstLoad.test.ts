@@ -317,6 +317,7 @@ describe("the first load", () => {
     ["a fork's finish", "src/session/ui/fork-finish.ts"],
     ["the per-session context store (until a session is deleted)", "src/session/context/context-store.ts"],
     ["the writes of session metadata (until the first one)", "src/session/metadata/update.ts"],
+    ["a form's reply (until the first screen settled)", "src/session/send/form-reply.ts"],
     ["a session retention run (until the first one)", "src/session/retention/run-retention.ts"],
     ["the making of sessions and a draft's first send", "src/session/ui/draft-session.ts"],
     ["the adding of projects (until the first add)", "src/projects/store/project-adding.ts"],

@@ -22,7 +22,7 @@ import { isReviewSession } from "./lifecycle/session-links.ts";
 import { provideConnectionSource } from "./send/connection.ts";
 import { liveFormRelease } from "./send/live-form-release.ts";
 import { liveOptimisticRefs } from "./send/live-optimistic-refs.ts";
-import { provideOpenRequestDeps } from "./send/open-requests.ts";
+import { preloadFormReply, provideOpenRequestDeps } from "./send/open-requests.ts";
 import { preloadSessionInput } from "./send/session-input.ts";
 import { setOptimisticRefs } from "./send/optimistic-refs.ts";
 import { applyReplySendSelection, provideSendSelectionSources } from "./send/session-send-selection.ts";
@@ -216,12 +216,13 @@ export function installSessionModel(): () => void {
 
   const stopTabs = installSessionTabs();
   const stopDebug = installDebugConsoleAfterFirstScreen();
-  // The send path (a draft's first message and its session among it) comes once the first screen
-  // settled, so the first message sends at once.
+  // The send path (a draft's first message and its session among it) and the form reply come once
+  // the first screen settled, so the first message and the first answer go at once.
   const stopSendPreload = afterFirstScreen(() => {
     preloadSessionInput().catch(() => undefined);
     revisions.preload().catch(() => undefined);
     preloadDraftSession().catch(() => undefined);
+    preloadFormReply().catch(() => undefined);
   });
 
   installed = () => {

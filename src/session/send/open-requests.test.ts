@@ -7,7 +7,8 @@ import { provideSessionAgent, type SessionAgent } from "../agent.ts";
 import { createMemorySessionStores, provideSessionStores, sessionStores } from "../stores/session-stores.ts";
 import { provideConnectionSource } from "./connection.ts";
 import { liveFormRelease } from "./live-form-release.ts";
-import { findRequestDirectory, provideOpenRequestDeps, submitFormReply } from "./open-requests.ts";
+import { findRequestDirectory } from "./form-reply.ts";
+import { provideOpenRequestDeps, submitFormReply } from "./open-requests.ts";
 
 const gone = () =>
   new OpenCodeRequestError({ operation: "x", message: "gone", status: 404, tag: "NotFoundError" });

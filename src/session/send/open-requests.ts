@@ -1,15 +1,17 @@
 /**
- * Open permission requests and agent forms around a send: the lookups over every directory's child
- * store, the dismissal and cancellation when the user sends something new, and the form reply.
+ * Open permission requests and agent forms around a send: what the reply path needs of its
+ * neighbours, the lookup of a session's directory over every directory's child store, and the form
+ * reply. The reply's code (`form-reply.ts`) comes with the first reply, or once the first screen
+ * settled (`preloadFormReply`); a reply made while it comes keeps the runtime it was made on and fails
+ * when that runtime was left meanwhile, as a switch on the way does. A failed fetch fails the reply,
+ * and the next reply asks for the code again.
  */
-import type { FormRequest, FormValue, PermissionRequest } from "../../contracts/agent.ts";
+import type { FormValue } from "../../contracts/agent.ts";
 import type { Session } from "../../sync/client/opencode-client.ts";
-import { FormActionError, isOpenCodeRequestError, NO_SESSION_ID, runtimeAccess } from "../../sync/index.ts";
-import { sessionAgent } from "../agent.ts";
-import { localSessionRecord } from "../metadata/local-record.ts";
+import { runtimeAccess } from "../../sync/index.ts";
 import { type ChildStore, sessionStores } from "../stores/session-stores.ts";
-import { waitForAgentConnection } from "./connection.ts";
-import { markDefinitive } from "./transient.ts";
+import type { FormReplyTransport } from "./form-reply.ts";
+import { formReplyCode } from "./form-reply-code.ts";
 
 export type FormRelease = "unknown" | "released" | "not-released";
 
@@ -50,27 +52,20 @@ export function provideOpenRequestDeps(next: Partial<OpenRequestDeps> | null): v
   deps = next ? { ...defaults, ...next } : defaults;
 }
 
+/** The neighbours the reply path reads, as last provided. */
+export const openRequestDeps = (): OpenRequestDeps => deps;
+
 export const FORM_REPLY_RUNTIME_CHANGED = "Form reply was cancelled because the runtime changed.";
-export const FORM_REPLY_FAILED = "Form reply failed";
-export const REPLY_SESSION_UNREADABLE =
-  "The reply was not sent because its session record could not be read.";
-export const REPLY_RUNTIME_CHANGED = "The reply was cancelled because the runtime changed.";
 
-/** The server says the request no longer exists. */
-export function isGoneError(error: unknown): boolean {
-  if (error instanceof FormActionError) return error.status === 404 || /NotFound/.test(error.tag ?? "");
-  if (!isOpenCodeRequestError(error))
-    return /not found|no longer exists/i.test(String((error as Error)?.message));
-  return error.status === 404 || /NotFound/.test(error.tag ?? "");
-}
-
-function knowsSession(store: ChildStore, sessionId: string, withRequests = true): boolean {
+/** Whether the store holds the session, its messages, its status or its open requests. */
+export function knowsSession(store: ChildStore, sessionId: string): boolean {
   const state = store.getState();
   return Boolean(
     state.session?.some((session) => session.id === sessionId) ||
       state.message[sessionId] ||
       state.session_status?.[sessionId] ||
-      (withRequests && (state.permission?.[sessionId] || state.form?.[sessionId])),
+      state.permission?.[sessionId] ||
+      state.form?.[sessionId],
   );
 }
 
@@ -80,132 +75,23 @@ export function findSessionDirectory(sessionId: string): string | null {
   return null;
 }
 
-export function findRequestDirectory(
-  kind: "permission" | "form",
-  sessionId: string,
-  requestId: string,
-): string | null {
-  for (const [directory, store] of sessionStores().childStores()) {
-    const lists = store.getState()[kind] ?? {};
-    for (const list of Object.values(lists)) {
-      const found = (list as Array<PermissionRequest | FormRequest>).find(
-        (request) => request.id === requestId,
-      );
-      if (!found) continue;
-      const owner = found.sessionID || sessionId;
-      return (
-        store.getState().session?.find((session) => session.id === owner)?.directory ??
-        localSessionRecord(owner)?.directory ??
-        directory
-      );
-    }
-  }
-  return deps.directoryForSession(sessionId) ?? findSessionDirectory(sessionId);
+/** Fetches the reply's code ahead of the first reply. */
+export function preloadFormReply(): Promise<unknown> {
+  return formReplyCode.load();
 }
 
-function removeRequestEverywhere(
-  kind: "permission" | "form",
-  sessionId: string | null,
-  requestId: string,
-): boolean {
-  let removed = false;
-  for (const [, store] of sessionStores().childStores()) {
-    const lists = { ...(store.getState()[kind] ?? {}) } as Record<string, Array<{ id: string }>>;
-    let changed = false;
-    for (const key of Object.keys(lists)) {
-      if (sessionId !== null && key !== sessionId && kind === "form") continue;
-      const list = lists[key] ?? [];
-      const next = list.filter((request) => request.id !== requestId);
-      if (next.length === list.length) continue;
-      changed = true;
-      if (next.length) lists[key] = next;
-      else delete lists[key];
-    }
-    if (changed) {
-      removed = true;
-      store.setState({ [kind]: lists } as never);
-    }
-  }
-  return removed;
-}
-
-export const removeFormEverywhere = (sessionId: string | null, formId: string) =>
-  removeRequestEverywhere("form", sessionId, formId);
-
-export function refreshSessionForms(sessionId: string): void {
-  for (const [directory, store] of sessionStores().childStores()) {
-    if (knowsSession(store, sessionId)) {
-      deps.refreshPendingRequests(directory, sessionId);
-      return;
-    }
-  }
-}
-
-export async function resolveReplySession(
-  sessionId: string,
-  directory: string | null,
-): Promise<{ record?: Session; directory: string | null }> {
-  if (sessionId === NO_SESSION_ID) return { directory };
-  const local = localSessionRecord(sessionId);
-  if (local) return { record: local, directory: local.directory || directory };
-  const runtimeKey = runtimeAccess().getRuntimeKey();
-  let record: Session;
-  try {
-    record = await sessionAgent().getSession(sessionId, directory);
-  } catch (cause) {
-    throw markDefinitive(new Error(REPLY_SESSION_UNREADABLE, { cause }));
-  }
-  if (runtimeAccess().getRuntimeKey() !== runtimeKey) throw new Error(REPLY_RUNTIME_CHANGED);
-  return { record, directory: record.directory || directory };
-}
-
-/** Sends a form's answers to the agent; true when the agent took them. */
-export type FormReplyTransport = (
-  sessionId: string,
-  formId: string,
-  answers: Record<string, FormValue>,
-  directory: string | null,
-) => Promise<boolean>;
-
-const agentFormReply: FormReplyTransport = (sessionId, formId, answers, directory) =>
-  sessionAgent().replyToForm(sessionId, formId, answers, directory);
-
+/**
+ * Sends a form's answers once (a reply in flight is shared, an answered form is not sent again), on
+ * the runtime of the call.
+ */
 export function submitFormReply(
   sessionId: string,
   formId: string,
   answers: Record<string, FormValue>,
-  reply: FormReplyTransport = agentFormReply,
-): Promise<void> {
-  return deps.submitFormOnce(formId, () => sendFormReply(sessionId, formId, answers, reply));
-}
-
-async function sendFormReply(
-  sessionId: string,
-  formId: string,
-  answers: Record<string, FormValue>,
-  reply: FormReplyTransport,
+  reply?: FormReplyTransport,
 ): Promise<void> {
   const runtimeKey = runtimeAccess().getRuntimeKey();
-  const check = () => {
-    if (runtimeAccess().getRuntimeKey() !== runtimeKey) throw new Error(FORM_REPLY_RUNTIME_CHANGED);
-  };
-  try {
-    await waitForAgentConnection();
-    check();
-    const target = await resolveReplySession(sessionId, findRequestDirectory("form", sessionId, formId));
-    const settle = await deps.applyReplySelection(target.record, sessionId, target.directory, runtimeKey);
-    check();
-    const ok = await reply(sessionId, formId, answers, target.directory);
-    if (!ok) throw new Error(FORM_REPLY_FAILED);
-    if (runtimeAccess().getRuntimeKey() !== runtimeKey) return;
-    settle();
-    removeFormEverywhere(sessionId === NO_SESSION_ID ? null : sessionId, formId);
-    deps.recordFormReplied(sessionId, formId);
-  } catch (error) {
-    if (runtimeAccess().getRuntimeKey() === runtimeKey && isGoneError(error)) {
-      removeFormEverywhere(sessionId === NO_SESSION_ID ? null : sessionId, formId);
-      refreshSessionForms(sessionId);
-    }
-    throw error;
-  }
+  return deps.submitFormOnce(formId, async () =>
+    (await formReplyCode.load()).deliverFormReply(sessionId, formId, answers, runtimeKey, reply),
+  );
 }
