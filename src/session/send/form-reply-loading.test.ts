@@ -94,7 +94,7 @@ describe("a form reply made before its code is here", () => {
     const reply = requests.submitFormReply("s1", "f-s1", { q0: ["Yes"] });
     switchRuntime();
     code.arrive();
-    await expect(reply).rejects.toThrow(requests.FORM_REPLY_RUNTIME_CHANGED);
+    await expect(reply).rejects.toThrow(/^Form reply was cancelled because the runtime changed\.$/);
     expect(connectionChecks).toEqual([]);
     expect(replies).toEqual([]);
     expect(formsOf("/a")?.s1).toHaveLength(1);
