@@ -146,11 +146,13 @@ describe("a form's reply", () => {
   it("goes to the form's directory and takes only that form out, leaving untouched stores as they were", async () => {
     store("/a").setState({ session: [session("s", "/a")], form: { s: [form("f", "s"), form("g", "s")] } });
     store("/z").setState({ session: [session("t", "/z")], form: { t: [form("f", "t")] } });
-    const untouched = store("/z").getState().form;
+    store("/y").setState({ form: { s: [form("h", "s")] } });
+    const untouched = [store("/z").getState().form, store("/y").getState().form];
     await submitFormReply("s", "f", {});
     expect(replies).toEqual([["f", "/a"]]);
     expect(store("/a").getState().form).toEqual({ s: [form("g", "s")] });
-    expect(store("/z").getState().form).toBe(untouched);
+    expect(store("/z").getState().form).toBe(untouched[0]);
+    expect(store("/y").getState().form).toBe(untouched[1]);
     expect(settled).toEqual(["s"]);
     expect(replied).toEqual(["f"]);
   });
@@ -161,6 +163,13 @@ describe("a form's reply", () => {
     expect(agent.getSession).not.toHaveBeenCalled();
     expect(replies).toEqual([["f", "/a"]]);
     expect(store("/a").getState().form).toEqual({ y: [form("g", "")] });
+  });
+
+  it("goes to the request's directory when the listed record names none", async () => {
+    sessionStores().upsertGlobalSessions([session("s", "")]);
+    store("/b").setState({ session: [session("s", "/b")], form: { s: [form("f", "s")] } });
+    await submitFormReply("s", "f", {});
+    expect(replies).toEqual([["f", "/b"]]);
   });
 
   it("reads a record the stores lack, and sends to its directory, else to the request's", async () => {
@@ -236,14 +245,26 @@ describe("a form's reply", () => {
     "after %s takes the form out and reads the session's forms again only when the form is gone",
     async (_name, error, gone) => {
       store("/other").setState({ session: [session("t", "/other")] });
-      store("/a").setState({ session: [session("s", "/a")], form: { s: [form("f", "s")] } });
+      store("/a").setState({
+        session: [session("s", "/a")],
+        form: { s: [form("f", "s")], t: [form("f", "t")] },
+      });
       store("/late").setState({ message: { s: [] } });
       agent.replyToForm.mockRejectedValueOnce(error);
       await expect(submitFormReply("s", "f", {})).rejects.toBe(error);
-      expect(store("/a").getState().form).toEqual(gone ? {} : { s: [form("f", "s")] });
+      expect(store("/a").getState().form).toEqual(
+        gone ? { t: [form("f", "t")] } : { s: [form("f", "s")], t: [form("f", "t")] },
+      );
       expect(refreshed).toEqual(gone ? [["/a", "s"]] : []);
     },
   );
+
+  it("takes a gone form without a session out of every session", async () => {
+    store("/a").setState({ form: { x: [form("f", "")], y: [form("f", "")] } });
+    agent.replyToForm.mockRejectedValueOnce(new FormActionError("gone", 404));
+    await expect(submitFormReply(NO_SESSION_ID, "f", {})).rejects.toThrow("gone");
+    expect(store("/a").getState().form).toEqual({});
+  });
 
   it("leaves a gone form to the new runtime when the runtime switched on the way", async () => {
     store("/a").setState({ session: [session("s", "/a")], form: { s: [form("f", "s")] } });
