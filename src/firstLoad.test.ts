@@ -324,6 +324,11 @@ describe("the first load", () => {
     ["the agents' configuration store (until first used)", "src/config/stores/agents-store.ts"],
     ["the tool servers' configuration store", "src/config/stores/mcp-config-store.ts"],
     ["the tool servers' status store", "src/config/stores/mcp-status-store.ts"],
+    [
+      "the plugins' loads and writes (until a reload or the plugins page)",
+      "src/config/stores/plugins-store.ts",
+    ],
+    ["the skills catalogue (until its first reload)", "src/config/stores/skills-catalog-store.ts"],
     ["the reading of the agent's catalogue answers", "src/config/catalog/from-agent.ts"],
     [
       "the model metadata's fetching and reading (with the first metadata load)",
