@@ -340,6 +340,10 @@ describe("the first load", () => {
       "src/config/store/directory-defaults.ts",
     ],
     ["the fall-back from an automatic model routing cannot serve", "src/config/store/auto-mode.ts"],
+    [
+      "the rules of a directory's configured and inherited models (with the first catalogue answer)",
+      "src/config/defaults/resolve-directory.ts",
+    ],
     ["the remote-client paths' client (until its first call)", "src/runtime/relay/clientAuthApi.ts"],
     ["the completion notifications (until the first one)", "src/runtime/notifications/send.ts"],
     ["the update check's requests (until the first check)", "src/shell/updates/updateRequests.ts"],
