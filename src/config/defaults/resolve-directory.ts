@@ -3,7 +3,6 @@
  * inherited ones, the fallback) and that keep a choice made by hand over a resolved default. They come
  * with the catalogue's code (`store/directory-defaults.ts`, `store/auto-mode.ts`).
  */
-import { parseModelSpec } from "../../sync/model/model-spec.ts";
 import { findModel } from "../catalog/types.ts";
 import {
   type Catalogue,
@@ -12,6 +11,7 @@ import {
   isStaleAutoModel,
   type ModelResult,
   offersVariant,
+  passedOverEntry,
   passedOverFallback,
   pickFallbackModel,
   type PreferenceInputs,
@@ -65,12 +65,7 @@ export function resolveModelSelection(inputs: ResolveModelInputs): ModelResult |
   const configured = fromList(inputs.configured);
   if (configured) return configured;
   if (!inputs.allowFallback) return null;
-  const inherited = fromList(
-    inputs.inherited.filter((entry) => {
-      const spec = parseModelSpec(entry.model, entry.variant);
-      return !spec || !passedOverFallback(inputs.providers, spec.providerID);
-    }),
-  );
+  const inherited = fromList(inputs.inherited.filter((entry) => !passedOverEntry(inputs.providers, entry)));
   if (inherited) return inherited;
   const fallback =
     preferenceFallback(inputs.providers, inputs.preferences) ??

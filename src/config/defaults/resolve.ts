@@ -97,6 +97,15 @@ const anyUsable = (providers: readonly ProviderEntry[]) =>
 export const passedOverFallback = (providers: readonly ProviderEntry[], providerId: string) =>
   needsSetup(providers, providerId) && anyUsable(providers);
 
+/** Whether a default entry names a provider to pass over for a usable model. */
+export function passedOverEntry(
+  providers: readonly ProviderEntry[],
+  entry: { model?: string; variant?: string },
+): boolean {
+  const spec = parseModelSpec(entry.model, entry.variant);
+  return !!spec && passedOverFallback(providers, spec.providerID);
+}
+
 const isHidden = (preferences: PreferenceInputs | undefined, providerId: string, modelId: string) =>
   !!preferences?.hiddenModels?.some((m) => m.providerID === providerId && m.modelID === modelId);
 
