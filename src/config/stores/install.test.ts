@@ -27,7 +27,8 @@ vi.mock("./commands-store.ts", async (original) => ({
 }));
 vi.mock("./plugins-store.ts", async (original) => ({
   ...(await original<typeof import("./plugins-store.ts")>()),
-  loadPlugins: async () => void heard.push("plugins"),
+  loadPlugins: async (options: { force?: boolean } = {}) =>
+    void heard.push(options.force === true ? "plugins afresh" : "plugins"),
 }));
 vi.mock("../../sync/quota/quota-store.ts", async (original) => {
   const real = await original<typeof import("../../sync/quota/quota-store.ts")>();
@@ -74,7 +75,7 @@ describe("the host's configuration changes", () => {
   it.each([
     { area: "skill", reloads: ["catalog refresh=true", "skills"] },
     { area: "command", reloads: ["commands"] },
-    { area: "plugin", reloads: ["plugins"] },
+    { area: "plugin", reloads: ["plugins afresh"] },
     { area: "model", reloads: ["providers"] },
     { area: "project", reloads: [] },
   ])("a $area change runs its own plan", async ({ area, reloads }) => {
@@ -145,7 +146,7 @@ describe("before the stores fetched on first use came", () => {
     expect(page.plugins.pluginsStore.getState().policyRevision).toBe(1);
     expect(heard).toEqual([]);
     code.arrive();
-    await vi.waitFor(() => expect(heard).toEqual(["plugins"]));
+    await vi.waitFor(() => expect(heard).toEqual(["plugins afresh"]));
   });
 
   it("a skills change reads the skills at once and the catalogue once its code is here", async () => {
