@@ -325,6 +325,11 @@ describe("the first load", () => {
     ["the agents' configuration store (until first used)", "src/config/stores/agents-store.ts"],
     ["the tool servers' configuration store", "src/config/stores/mcp-config-store.ts"],
     ["the tool servers' status store", "src/config/stores/mcp-status-store.ts"],
+    [
+      "the plugins' loads and writes (until a reload or the plugins page)",
+      "src/config/stores/plugins-store.ts",
+    ],
+    ["the skills catalogue (until its first reload)", "src/config/stores/skills-catalog-store.ts"],
     ["the reading of the agent's catalogue answers", "src/config/catalog/from-agent.ts"],
     [
       "the model metadata's fetching and reading (with the first metadata load)",
@@ -336,6 +341,10 @@ describe("the first load", () => {
       "src/config/store/directory-defaults.ts",
     ],
     ["the fall-back from an automatic model routing cannot serve", "src/config/store/auto-mode.ts"],
+    [
+      "the rules of a directory's configured and inherited models (with the first catalogue answer)",
+      "src/config/defaults/resolve-directory.ts",
+    ],
     ["the remote-client paths' client (until its first call)", "src/runtime/relay/clientAuthApi.ts"],
     ["the completion notifications (until the first one)", "src/runtime/notifications/send.ts"],
     ["the update check's requests (until the first check)", "src/shell/updates/updateRequests.ts"],

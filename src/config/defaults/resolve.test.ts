@@ -1,11 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { AgentEntry, ProviderEntry } from "../catalog/types.ts";
-import {
-  keepOrResolveSelection,
-  pickFallbackModel,
-  resolveDefaultSelection,
-  resolveModelSelection,
-} from "./resolve.ts";
+import { pickFallbackModel, resolveDefaultSelection } from "./resolve.ts";
+import { keepOrResolveSelection, resolveModelSelection } from "./resolve-directory.ts";
 
 const providers: ProviderEntry[] = [
   {

@@ -42,14 +42,17 @@ export interface ModelResult {
   variant?: string;
 }
 
-interface Catalogue {
+/** The providers the rules choose among. */
+export interface Catalogue {
   providers: readonly ProviderEntry[];
   /** The directory's providers have loaded: an unlisted model is then ruled out. */
   providersLoaded: boolean;
 }
 
-const offers = (model: CatalogModel | undefined, variant: string | null | undefined): variant is string =>
-  !!model && !!variant && model.variants.includes(variant);
+export const offersVariant = (
+  model: CatalogModel | undefined,
+  variant: string | null | undefined,
+): variant is string => !!model && !!variant && model.variants.includes(variant);
 
 export function lastUsedVariant(
   preferences: PreferenceInputs | undefined,
@@ -62,14 +65,18 @@ export function lastUsedVariant(
 
 /** A model's default variant: its configured one when it offers it. */
 export function defaultVariantOf(model: CatalogModel | undefined): string | undefined {
-  return offers(model, model?.defaultVariant) ? model?.defaultVariant : undefined;
+  return offersVariant(model, model?.defaultVariant) ? model?.defaultVariant : undefined;
 }
 
 const ruledOut = (catalogue: Catalogue, providerId: string, modelId: string) =>
   catalogue.providersLoaded && !findModel(catalogue.providers, providerId, modelId);
 
 /** A default entry is usable when it parses and is not ruled out. */
-function usableEntry(catalogue: Catalogue, model?: string, variant?: string): ModelResult | null {
+export function usableDefaultEntry(
+  catalogue: Catalogue,
+  model?: string,
+  variant?: string,
+): ModelResult | null {
   const spec = parseModelSpec(model, variant);
   if (!spec || ruledOut(catalogue, spec.providerID, spec.modelID)) return null;
   return { providerId: spec.providerID, modelId: spec.modelID, variant: spec.variant };
@@ -87,8 +94,17 @@ const anyUsable = (providers: readonly ProviderEntry[]) =>
   providers.some((provider) => provider.needsSetup !== true && provider.models.length > 0);
 
 /** Whether a fallback candidate is to be passed over for a usable model. */
-const passedOver = (providers: readonly ProviderEntry[], providerId: string) =>
+export const passedOverFallback = (providers: readonly ProviderEntry[], providerId: string) =>
   needsSetup(providers, providerId) && anyUsable(providers);
+
+/** Whether a default entry names a provider to pass over for a usable model. */
+export function passedOverEntry(
+  providers: readonly ProviderEntry[],
+  entry: { model?: string; variant?: string },
+): boolean {
+  const spec = parseModelSpec(entry.model, entry.variant);
+  return !!spec && passedOverFallback(providers, spec.providerID);
+}
 
 const isHidden = (preferences: PreferenceInputs | undefined, providerId: string, modelId: string) =>
   !!preferences?.hiddenModels?.some((m) => m.providerID === providerId && m.modelID === modelId);
@@ -103,7 +119,7 @@ export function preferenceFallback(
       if (
         findModel(providers, ref.providerID, ref.modelID) &&
         !isHidden(preferences, ref.providerID, ref.modelID) &&
-        !passedOver(providers, ref.providerID)
+        !passedOverFallback(providers, ref.providerID)
       ) {
         return { providerId: ref.providerID, modelId: ref.modelID };
       }
@@ -166,22 +182,24 @@ export function resolveDefaultSelection(inputs: ResolveDefaultInputs): DefaultSe
     if (!result) return null;
     const model = findModel(inputs.providers, result.providerId, result.modelId);
     if (!model) return result;
-    return { ...result, variant: offers(model, result.variant) ? result.variant : undefined };
+    return { ...result, variant: offersVariant(model, result.variant) ? result.variant : undefined };
   };
   let chosen = listedVariant(
-    usableEntry(inputs, inputs.projectDefaults?.model, inputs.projectDefaults?.variant) ??
-      usableEntry(inputs, inputs.settingsDefaults?.model, inputs.settingsDefaults?.variant),
+    usableDefaultEntry(inputs, inputs.projectDefaults?.model, inputs.projectDefaults?.variant) ??
+      usableDefaultEntry(inputs, inputs.settingsDefaults?.model, inputs.settingsDefaults?.variant),
   );
   const allowFallback = inputs.allowFallback ?? true;
   if (!chosen && allowFallback) {
     const own = agent?.model;
     const ownResult =
-      own && !ruledOut(inputs, own.providerID, own.id) && !passedOver(inputs.providers, own.providerID)
+      own &&
+      !ruledOut(inputs, own.providerID, own.id) &&
+      !passedOverFallback(inputs.providers, own.providerID)
         ? { providerId: own.providerID, modelId: own.id, variant: own.variant }
         : null;
-    const configured = usableEntry(inputs, inputs.configDefaultModel);
+    const configured = usableDefaultEntry(inputs, inputs.configDefaultModel);
     const configuredResult =
-      configured && !passedOver(inputs.providers, configured.providerId) ? configured : null;
+      configured && !passedOverFallback(inputs.providers, configured.providerId) ? configured : null;
     chosen = listedVariant(ownResult ?? configuredResult);
     if (!chosen) {
       const fallback =
@@ -197,7 +215,7 @@ export function resolveDefaultSelection(inputs: ResolveDefaultInputs): DefaultSe
       const agentVariant =
         own && own.providerID === chosen.providerId && own.id === chosen.modelId ? own.variant : undefined;
       const last = lastUsedVariant(inputs.preferences, chosen.providerId, chosen.modelId);
-      chosen.variant = [agentVariant, last].find((candidate) => offers(model, candidate));
+      chosen.variant = [agentVariant, last].find((candidate) => offersVariant(model, candidate));
     }
   }
   return {
@@ -208,99 +226,8 @@ export function resolveDefaultSelection(inputs: ResolveDefaultInputs): DefaultSe
   };
 }
 
-export interface ResolveModelInputs extends Catalogue {
-  currentProviderId?: string;
-  currentModelId?: string;
-  currentVariant?: string;
-  preserveCurrent?: boolean;
-  configured: ReadonlyArray<{ model?: string; variant?: string }>;
-  inherited: ReadonlyArray<{ model?: string; variant?: string }>;
-  allowFallback: boolean;
-  preferences?: PreferenceInputs;
-  /** Whether the automatic model can be served; it cannot on this host. */
-  autoAvailable?: boolean;
-}
-
 export function isStaleAutoModel(providerId?: string, modelId?: string, autoAvailable = false): boolean {
   return isAutoModel(providerId, modelId) && !autoAvailable;
 }
 
-export function resolveModelSelection(inputs: ResolveModelInputs): ModelResult | null {
-  const variantFor = (providerId: string, modelId: string, variant?: string) => {
-    const model = findModel(inputs.providers, providerId, modelId);
-    return offers(model, variant) ? variant : defaultVariantOf(model);
-  };
-  const { currentProviderId: provider, currentModelId: model } = inputs;
-  if (provider && model) {
-    const preserving =
-      inputs.preserveCurrent === true && !isStaleAutoModel(provider, model, inputs.autoAvailable);
-    if (preserving) return { providerId: provider, modelId: model, variant: inputs.currentVariant };
-    if (findModel(inputs.providers, provider, model) && !passedOver(inputs.providers, provider)) {
-      return {
-        providerId: provider,
-        modelId: model,
-        variant: variantFor(provider, model, inputs.currentVariant),
-      };
-    }
-  }
-  const fromList = (list: ResolveModelInputs["configured"]) => {
-    for (const entry of list) {
-      const usable = usableEntry(inputs, entry.model, entry.variant);
-      if (!usable) continue;
-      const listed = findModel(inputs.providers, usable.providerId, usable.modelId);
-      return listed
-        ? { ...usable, variant: variantFor(usable.providerId, usable.modelId, usable.variant) }
-        : usable;
-    }
-    return null;
-  };
-  const configured = fromList(inputs.configured);
-  if (configured) return configured;
-  if (!inputs.allowFallback) return null;
-  const inherited = fromList(
-    inputs.inherited.filter((entry) => {
-      const spec = parseModelSpec(entry.model, entry.variant);
-      return !spec || !passedOver(inputs.providers, spec.providerID);
-    }),
-  );
-  if (inherited) return inherited;
-  const fallback =
-    preferenceFallback(inputs.providers, inputs.preferences) ??
-    pickFallbackModel(inputs.providers, inputs.preferences?.hiddenModels);
-  if (!fallback) return null;
-  return { ...fallback, variant: variantFor(fallback.providerId, fallback.modelId) };
-}
-
 export type SelectionSource = "manual" | "auto";
-
-export interface KeepOrResolveInputs {
-  current: { agentName?: string; providerId?: string; modelId?: string; variant?: string };
-  resolved: DefaultSelection;
-  selectionSource?: SelectionSource;
-  agentSelectionSource?: SelectionSource;
-}
-
-export function keepOrResolveSelection(inputs: KeepOrResolveInputs) {
-  const { current, resolved } = inputs;
-  const bothIds = !!current.providerId && !!current.modelId;
-  const manual =
-    (inputs.selectionSource === "manual" ||
-      (inputs.agentSelectionSource === "manual" && !!current.agentName)) &&
-    (!!current.agentName || bothIds);
-  if (!manual) {
-    return {
-      agentName: resolved.agentName,
-      providerId: resolved.providerId,
-      modelId: resolved.modelId,
-      variant: resolved.variant,
-      selectionSource: "auto" as SelectionSource,
-    };
-  }
-  return {
-    agentName: current.agentName ?? resolved.agentName,
-    providerId: bothIds ? current.providerId : resolved.providerId,
-    modelId: bothIds ? current.modelId : resolved.modelId,
-    variant: bothIds ? current.variant : resolved.variant,
-    selectionSource: (inputs.selectionSource === "manual" ? "manual" : "auto") as SelectionSource,
-  };
-}

@@ -3,7 +3,8 @@
  * `auto-mode-warning.ts`). It comes with the catalogue's first answer.
  */
 import { isAutoModel } from "../catalog/auto-model.ts";
-import { isStaleAutoModel, resolveModelSelection } from "../defaults/resolve.ts";
+import { isStaleAutoModel } from "../defaults/resolve.ts";
+import { resolveModelSelection } from "../defaults/resolve-directory.ts";
 import type { ConfigSliceContext } from "./slice-context.ts";
 
 /** Replaces an automatic model routing no longer offers with the resolved default, for the session too. */

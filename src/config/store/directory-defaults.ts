@@ -1,11 +1,8 @@
 /** The agent configuration's defaults of a directory, and the default choice for a directory not yet active. */
 import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { normalizeConfigModel } from "../catalog/model-spec.ts";
-import {
-  type DefaultSelection,
-  keepOrResolveSelection,
-  resolveDefaultSelection,
-} from "../defaults/resolve.ts";
+import { type DefaultSelection, resolveDefaultSelection } from "../defaults/resolve.ts";
+import { keepOrResolveSelection } from "../defaults/resolve-directory.ts";
 import type { DirectoryModelChoice } from "./actions.ts";
 import { loadAgents, loadProviders } from "./catalogue-loaders.ts";
 import type { ConfigSliceContext } from "./slice-context.ts";

@@ -7,6 +7,8 @@ import type { ConfigStore } from "../store/config-store.ts";
 import { configRefreshTargetsPort } from "../refresh/refresh-targets.ts";
 import { refreshConfiguration } from "../refresh/refresh-configuration.ts";
 import { installConfigStores } from "./install.ts";
+import { withConfigStores } from "./lazyConfigStores.ts";
+import { createCodeGate } from "../../shared/testing/codeGate.ts";
 
 const heard = vi.hoisted(() => [] as string[]);
 
@@ -25,7 +27,8 @@ vi.mock("./commands-store.ts", async (original) => ({
 }));
 vi.mock("./plugins-store.ts", async (original) => ({
   ...(await original<typeof import("./plugins-store.ts")>()),
-  loadPlugins: async () => void heard.push("plugins"),
+  loadPlugins: async (options: { force?: boolean } = {}) =>
+    void heard.push(options.force === true ? "plugins afresh" : "plugins"),
 }));
 vi.mock("../../sync/quota/quota-store.ts", async (original) => {
   const real = await original<typeof import("../../sync/quota/quota-store.ts")>();
@@ -50,10 +53,12 @@ function fakeConfig() {
 }
 
 let uninstall: (() => void) | null = null;
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers();
   initRuntimeEndpoint({ apiBaseUrl: "http://127.0.0.1:3000", runtimeKey: "local" });
   uninstall = installConfigStores(fakeConfig());
+  // The stores fetched on first use are here, as on a page that used them.
+  await withConfigStores(() => undefined);
 });
 afterEach(() => {
   uninstall?.();
@@ -70,7 +75,7 @@ describe("the host's configuration changes", () => {
   it.each([
     { area: "skill", reloads: ["catalog refresh=true", "skills"] },
     { area: "command", reloads: ["commands"] },
-    { area: "plugin", reloads: ["plugins"] },
+    { area: "plugin", reloads: ["plugins afresh"] },
     { area: "model", reloads: ["providers"] },
     { area: "project", reloads: [] },
   ])("a $area change runs its own plan", async ({ area, reloads }) => {
@@ -102,5 +107,68 @@ describe("a configuration refresh through the page's targets", () => {
     await refreshConfiguration({ scopes: [...scopes] });
     healthy();
     expect([...heard].sort()).toEqual(reloads);
+  });
+});
+
+describe("before the stores fetched on first use came", () => {
+  /** The stores' code arrives when the test lets it, as a slow chunk would. */
+  const code = createCodeGate();
+
+  /** A fresh page's wiring, the stores' code not fetched yet. */
+  async function freshPage() {
+    uninstall?.();
+    vi.resetModules();
+    code.hold();
+    vi.doMock("./pageStoresCode.ts", code.arrival);
+    const [install, endpoint, events, plugins, reset] = await Promise.all([
+      import("./install.ts"),
+      import("../../runtime/endpoint/state.ts"),
+      import("../../sync/app-events/appEventBus.ts"),
+      import("./plugins-state.ts"),
+      import("../../runtime/switchReset/runtimeSwitchReset.ts"),
+    ]);
+    endpoint.initRuntimeEndpoint({ apiBaseUrl: "http://127.0.0.1:3000", runtimeKey: "local" });
+    uninstall = install.installConfigStores(fakeConfig());
+    const change = async (area: string) => {
+      events.publishAppEvent({ type: "config-changed", area, directory: null } as never);
+      await vi.advanceTimersByTimeAsync(CONFIG_DEBOUNCE_MS);
+    };
+    return { change, plugins, reset };
+  }
+
+  afterEach(() => {
+    vi.doUnmock("./pageStoresCode.ts");
+  });
+
+  it("a plugin change counts the new policy at once and reads the plugins once the code is here", async () => {
+    const page = await freshPage();
+    await page.change("plugin");
+    expect(page.plugins.pluginsStore.getState().policyRevision).toBe(1);
+    expect(heard).toEqual([]);
+    code.arrive();
+    await vi.waitFor(() => expect(heard).toEqual(["plugins afresh"]));
+  });
+
+  it("a skills change reads the skills at once and the catalogue once its code is here", async () => {
+    const page = await freshPage();
+    await page.change("skill");
+    expect(heard).toEqual(["skills"]);
+    code.arrive();
+    await vi.waitFor(() => expect(heard).toEqual(["skills", "catalog refresh=true"]));
+  });
+
+  it("a runtime switch empties the plugins a view read, though the code never came", async () => {
+    const page = await freshPage();
+    const entry = { id: "a", spec: "a@1", scope: "user" as const, registry: { kind: "npm" } };
+    page.plugins.pluginsStore.setState({ entries: [entry], status: "ready", scope: "old" });
+    page.plugins.pluginListsLoadedAt.set("old", Date.now());
+    page.reset.runRuntimeSwitchReset({
+      apiBaseUrl: "http://127.0.0.1:4000",
+      previousApiBaseUrl: "http://127.0.0.1:3000",
+      runtimeKey: "other",
+      previousRuntimeKey: "local",
+    });
+    expect(page.plugins.pluginsStore.getState()).toMatchObject({ entries: [], status: "idle", scope: null });
+    expect(page.plugins.pluginListsLoadedAt.size).toBe(0);
   });
 });

@@ -21,10 +21,12 @@ import { resetCatalogueIds } from "../logos/catalogue-index.ts";
 import { invalidateCommandsCache, loadCommands, resetCommandsForRuntimeSwitch } from "./commands-store.ts";
 import { configStoresPort, resolveConfigDirectory } from "./environment.ts";
 import { loadedConfigStores, withConfigStores } from "./lazyConfigStores.ts";
-import { bumpPolicyRevision, loadPlugins, resetPluginsForRuntimeSwitch } from "./plugins-store.ts";
+import { bumpPolicyRevision, resetPluginsForRuntimeSwitch } from "./plugins-state.ts";
 import { invalidateSkillsCache, loadSkills, resetSkillsForRuntimeSwitch } from "./skills-store.ts";
-import { loadCatalog } from "./skills-catalog-store.ts";
 import { resetSnippetsForRuntimeSwitch } from "./snippets-store.ts";
+
+/** The skills catalogue read afresh, its code fetched with the first reload. */
+const reloadSkillsCatalog = () => withConfigStores((stores) => stores.loadCatalog({ refresh: true }));
 
 /**
  * Wires the configuration stores into the page: their neighbours, the refresh targets and plan, the
@@ -76,7 +78,7 @@ export function installConfigStores(config: StoreApi<ConfigStore>): () => void {
       },
       reloadSkills: () => {
         invalidateSkillsCache();
-        return Promise.all([loadSkills(), loadCatalog({ refresh: true })]);
+        return Promise.all([loadSkills(), reloadSkillsCatalog()]);
       },
       postReload: postConfigReload,
     }),
@@ -99,12 +101,12 @@ export function installConfigStores(config: StoreApi<ConfigStore>): () => void {
       },
       reloadSkills: () => {
         invalidateSkillsCache();
-        return Promise.allSettled([loadSkills(), loadCatalog({ refresh: true })]);
+        return Promise.allSettled([loadSkills(), reloadSkillsCatalog()]);
       },
       reloadMcpConfigs: () => withConfigStores((stores) => stores.loadMcpConfigs({ force: true })),
       reloadPlugins: () => {
         bumpPolicyRevision();
-        return loadPlugins({ force: true });
+        return withConfigStores((stores) => stores.loadPlugins({ force: true }));
       },
       reloadProviders: () => config.getState().loadProviders({ source: "catalogRefresh", fresh: true }),
       runtimeStamp: () => `${getRuntimeKey()}#${getRuntimeGeneration()}`,

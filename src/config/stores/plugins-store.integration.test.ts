@@ -19,10 +19,10 @@ import {
   loadPlugins,
   pluginsStore,
   readPluginFile,
-  resetPluginsForRuntimeSwitch,
   updateEntry,
   updateFile,
 } from "./plugins-store.ts";
+import { resetPluginsForRuntimeSwitch } from "./plugins-state.ts";
 
 let temp: { path: string; remove: () => Promise<void> };
 let host: RunningHost;

@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { configUpdateIndicator, endConfigUpdate } from "../refresh/config-update-indicator.ts";
 import {
   applyPluginConfigChange,
-  bumpPolicyRevision,
   createEntry,
   createFile,
   deletePlugin,
@@ -12,13 +11,13 @@ import {
   pluginCacheKey,
   pluginsStore,
   readPluginFile,
-  resetPluginsForRuntimeSwitch,
   toPluginRecord,
   updateEntry,
   updateFile,
   updateToLatest,
 } from "./plugins-store.ts";
 import { configStoresPort } from "./environment.ts";
+import { bumpPolicyRevision, resetPluginsForRuntimeSwitch } from "./plugins-state.ts";
 import { fakeBackend } from "./test-env.ts";
 
 const refreshes = vi.hoisted(() => [] as unknown[]);

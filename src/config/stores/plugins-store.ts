@@ -1,4 +1,3 @@
-import { createStore } from "zustand/vanilla";
 import {
   type ConfigScope,
   ConfigWriteAnswerSchema,
@@ -7,7 +6,6 @@ import {
   PLUGIN_UPDATE_TO_LATEST_PATH,
   PLUGINS_PATH,
   PluginRegistryAnswerSchema,
-  type PluginRegistryInfo,
 } from "../../contracts/config-stores.ts";
 import { beginConfigUpdate } from "../refresh/config-update-indicator.ts";
 import { refreshConfiguration } from "../refresh/refresh-configuration.ts";
@@ -18,18 +16,27 @@ import {
   resolveConfigDirectory,
   runOnCurrentRuntime,
 } from "./environment.ts";
+import {
+  type PluginEntry,
+  type PluginFile,
+  type PluginRecord,
+  pluginListsLoadedAt,
+  pluginsStore,
+} from "./plugins-state.ts";
+
+export type {
+  PluginDraft,
+  PluginEntry,
+  PluginFile,
+  PluginRecord,
+  PluginRuntimeList,
+  PluginsState,
+} from "./plugins-state.ts";
+export { pluginsStore } from "./plugins-state.ts";
 
 const TAG = "[PluginsStore]";
 export const PLUGINS_FRESH_MS = 5000;
 const DEFAULT_RELOAD_DELAY_MS = 800;
-
-export type PluginRecord = {
-  source:
-    | { kind: "package"; target: string; version: string | null; outdated: boolean; updating: boolean }
-    | { kind: "local"; path: string }
-    | { kind: "builtin" };
-  state: { kind: "active" } | { kind: "failed"; error: string | undefined; ref: string | null };
-};
 
 /** One plugin as the agent's "plugin.list" reports it. */
 export interface ReportedPlugin {
@@ -70,66 +77,6 @@ export function toPluginRecord(raw: ReportedPlugin): PluginRecord {
 export const pluginCacheKey = (runtimeKey: string, directory: string | null) =>
   JSON.stringify([runtimeKey, directory?.trim() || "__default__"]);
 
-export interface PluginEntry {
-  id: string;
-  spec: string;
-  options?: unknown;
-  scope: "user" | "project";
-  registry: { kind: string };
-}
-
-/** A plugin script in the agent's plugin folder of a scope; its text is read on demand. */
-export interface PluginFile {
-  id: string;
-  fileName: string;
-  scope: "user" | "project";
-}
-
-/** What the agent itself reports of its plugins, for the directory key it was read for. */
-export interface PluginRuntimeList {
-  status: "idle" | "loading" | "failed" | "ready";
-  scope: string | null;
-  plugins: PluginRecord[];
-}
-
-/** The editor's value while the user edits the selected entry or file. */
-export interface PluginDraft {
-  spec: string;
-  optionsJson: string;
-  content: string;
-}
-
-export interface PluginsState {
-  entries: PluginEntry[];
-  files: PluginFile[];
-  runtime: PluginRuntimeList;
-  scope: string | null;
-  status: "idle" | "loading" | "failed" | "ready";
-  policyRevision: number;
-  /** Whether each configured spec resolves, by spec, as the host last said for `registryScope`. */
-  registryInfo: Record<string, PluginRegistryInfo>;
-  registryScope: string | null;
-  selectedId: string | null;
-  draft: PluginDraft | null;
-}
-
-const NO_RUNTIME_LIST: PluginRuntimeList = { status: "idle", scope: null, plugins: [] };
-
-export const pluginsStore = createStore<PluginsState>(() => ({
-  entries: [],
-  files: [],
-  runtime: NO_RUNTIME_LIST,
-  scope: null,
-  status: "idle",
-  policyRevision: 0,
-  registryInfo: {},
-  registryScope: null,
-  selectedId: null,
-  draft: null,
-}));
-
-const loadedAt = new Map<string, number>();
-
 export const resolvePluginConfigDirectory = () => resolveConfigDirectory("PluginsStore");
 /** The cache key of the plugin list the page should show now. */
 export const currentPluginScope = () =>
@@ -138,7 +85,7 @@ export const currentPluginScope = () =>
 export async function loadPlugins(options: { force?: boolean } = {}): Promise<boolean> {
   const directory = resolvePluginConfigDirectory();
   const key = pluginCacheKey(configStoresPort.current.runtimeKey(), directory);
-  const at = loadedAt.get(key);
+  const at = pluginListsLoadedAt.get(key);
   if (!options.force && at !== undefined && Date.now() - at < PLUGINS_FRESH_MS) return true;
   pluginsStore.setState({ status: "loading" });
   try {
@@ -151,7 +98,7 @@ export async function loadPlugins(options: { force?: boolean } = {}): Promise<bo
       scope: key,
       status: "ready",
     });
-    loadedAt.set(key, Date.now());
+    pluginListsLoadedAt.set(key, Date.now());
     return true;
   } catch (error) {
     console.warn(`${TAG} Failed to load plugins:`, error);
@@ -159,9 +106,6 @@ export async function loadPlugins(options: { force?: boolean } = {}): Promise<bo
     return false;
   }
 }
-
-export const bumpPolicyRevision = () =>
-  pluginsStore.setState((state) => ({ policyRevision: state.policyRevision + 1 }));
 
 export type PluginChangeOutcome =
   | { ok: false; invalidSpec: true }
@@ -184,7 +128,7 @@ export async function applyPluginConfigChange(
       if (answer.code === "SWITCH_OVERRIDDEN") return { ok: false, switchOverridden: true };
       throw new Error(answer.error || "Failed to update plugin configuration");
     }
-    loadedAt.delete(pluginCacheKey(configStoresPort.current.runtimeKey(), directory));
+    pluginListsLoadedAt.delete(pluginCacheKey(configStoresPort.current.runtimeKey(), directory));
     const outcome = {
       reloadFailed: answer.reloadFailed === true,
       message: answer.message,
@@ -341,19 +285,4 @@ export async function loadRegistryInfo(): Promise<boolean> {
     console.warn(`${TAG} Failed to load plugin registry status:`, error);
     return false;
   }
-}
-
-export function resetPluginsForRuntimeSwitch(): void {
-  loadedAt.clear();
-  pluginsStore.setState({
-    entries: [],
-    files: [],
-    runtime: NO_RUNTIME_LIST,
-    scope: null,
-    status: "idle",
-    registryInfo: {},
-    registryScope: null,
-    selectedId: null,
-    draft: null,
-  });
 }
