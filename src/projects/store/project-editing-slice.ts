@@ -69,8 +69,8 @@ type Untyped = (...args: unknown[]) => void;
 function deferredProjectEdits(ctx: ProjectsContext): ProjectEdits {
   let edits: ProjectEdits | null = null;
   const over = (code: EditingCode) => (edits ??= code.projectEditing(ctx));
-  const edit = <K extends keyof ProjectEdits>(name: K) =>
-    ((...args: unknown[]) => {
+  const edit = <K extends keyof ProjectEdits>(name: K): ProjectEdits[K] => {
+    const make = (...args: unknown[]) => {
       const here = editingCode.current();
       if (here) {
         (over(here)[name] as Untyped)(...args);
@@ -83,7 +83,9 @@ function deferredProjectEdits(ctx: ProjectsContext): ProjectEdits {
         },
         (error: unknown) => console.warn("[projects] The projects' editing did not load:", error),
       );
-    }) as ProjectEdits[K];
+    };
+    return make as ProjectEdits[K];
+  };
   return {
     removeProject: edit("removeProject"),
     renameProject: edit("renameProject"),
