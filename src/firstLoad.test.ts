@@ -325,6 +325,11 @@ describe("the first load", () => {
       "src/projects/store/project-editing.ts",
     ],
     ["the project icons' upload, removal and discovery", "src/projects/icons/project-icon-actions.ts"],
+    [
+      "the worktree lifecycle requests (until the worktree flows make the first one)",
+      "src/projects/worktrees/worktree-requests.ts",
+    ],
+    ["the worktree contracts' schemas", "src/contracts/worktrees.ts"],
     ["the agents' configuration store (until first used)", "src/config/stores/agents-store.ts"],
     ["the tool servers' configuration store", "src/config/stores/mcp-config-store.ts"],
     ["the tool servers' status store", "src/config/stores/mcp-status-store.ts"],
