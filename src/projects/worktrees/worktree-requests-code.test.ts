@@ -10,7 +10,7 @@ import { createCodeGate } from "../../shared/testing/codeGate.ts";
 const REQUESTS = "./worktree-requests.ts";
 const code = createCodeGate();
 
-/** A fresh page whose requests' code is held, over a host that answers `{}`-shaped settings. */
+/** A fresh page whose requests' code is held, over a host that answers every request with a task title. */
 async function freshPage() {
   vi.resetModules();
   code.hold();
@@ -26,7 +26,10 @@ async function freshPage() {
     },
   });
   const { worktreePort } = await import("./worktree-api.ts");
-  return { worktree: worktreePort.current, sent, restore, switchTo: (key: string) => void (runtime = key) };
+  const switchTo = (key: string) => {
+    runtime = key;
+  };
+  return { worktree: worktreePort.current, sent, restore, switchTo };
 }
 
 let restore = () => {};
