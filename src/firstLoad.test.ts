@@ -321,7 +321,16 @@ describe("the first load", () => {
     ["a session retention run (until the first one)", "src/session/retention/run-retention.ts"],
     ["the making of sessions and a draft's first send", "src/session/ui/draft-session.ts"],
     ["the adding of projects (until the first add)", "src/projects/store/project-adding.ts"],
+    [
+      "the removal, renaming, metadata and order of projects (until the first edit or the first screen settled)",
+      "src/projects/store/project-editing.ts",
+    ],
     ["the project icons' upload, removal and discovery", "src/projects/icons/project-icon-actions.ts"],
+    [
+      "the worktree lifecycle requests (until the worktree flows make the first one)",
+      "src/projects/worktrees/worktree-requests.ts",
+    ],
+    ["the worktree contracts' schemas", "src/contracts/worktrees.ts"],
     ["the agents' configuration store (until first used)", "src/config/stores/agents-store.ts"],
     ["the tool servers' configuration store", "src/config/stores/mcp-config-store.ts"],
     ["the tool servers' status store", "src/config/stores/mcp-status-store.ts"],

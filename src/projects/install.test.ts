@@ -81,7 +81,9 @@ describe("installProjects", () => {
       .synchronizeFromSettings({ projects: [{ path: "/work/app" }, { path: "/work/lib" }] });
     sessionFoldersStore().getState().createFolder("/work/app", "Mine");
     projectsStore().getState().removeProject(deriveProjectId("/work/app"));
-    expect(sessionFoldersStore().getState().getFoldersForScope("/work/app")).toEqual([]);
+    await vi.waitFor(() =>
+      expect(sessionFoldersStore().getState().getFoldersForScope("/work/app")).toEqual([]),
+    );
     paths.length = 0;
     sessionFoldersPort.current.handleChange(Date.now() + 60_000);
     await vi.waitFor(() => expect(paths.some((path) => path.includes("session-folders"))).toBe(true));

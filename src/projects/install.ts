@@ -4,6 +4,7 @@
  * and a runtime switch resets the stores, the worktree lists and the admission watcher. Returns the undo.
  */
 import {
+  afterFirstScreen,
   getRuntimeKey,
   importWithRetry,
   joinRuntimeSwitchReset,
@@ -24,6 +25,7 @@ import { fileIntoFolder } from "./folders/file-into-folder.ts";
 import { sessionFoldersStore } from "./folders/session-folders-store.ts";
 import { projectsAccessPort } from "./projects-access.ts";
 import { listenToSettingsEvents, projectsStore, setPostAddStep } from "./store/projects-store.ts";
+import { preloadProjectEditing } from "./store/project-editing-slice.ts";
 import { resetWorktreeListsForRuntimeSwitch } from "./worktrees/worktree-list.ts";
 import { getBootstrapRecord, resetWorktreeBootstraps } from "./worktrees/worktree-bootstrap-records.ts";
 import { resetWorktreeTrustPrompts } from "./worktrees/worktree-trust-prompts.ts";
@@ -78,6 +80,8 @@ export function installProjects(): () => void {
   const folders = sessionFoldersStore();
   undo.push(projectsPort.install({ forgetFolderScopes: (keys) => folders.getState().forgetScopes(keys) }));
   if (typeof window !== "undefined") undo.push(listenToSettingsEvents(projects));
+  // The projects' edits come once the first screen settled, so that a first drag or rename is made at once.
+  undo.push(afterFirstScreen(() => void preloadProjectEditing().catch(() => undefined)));
   // The host knows a project once the settings that hold it are saved; its icon is looked for then.
   setPostAddStep((store, added) => {
     void saveProjectsSettings({ projects: store.getState().projects }).then((result) => {

@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ICON_ERRORS } from "../../contracts/projects.ts";
+import { deriveProjectId, ICON_ERRORS } from "../../contracts/projects.ts";
 
 const ADDING = "./project-adding.ts";
 const ICONS = "../icons/project-icon-actions.ts";
+const EDITING = "./project-editing.ts";
 
 /**
- * A fresh projects store whose adding and icon code arrive when the test says (`arrive`), or fail to
- * (`failing`); `switchTo` moves the runtime.
+ * A fresh projects store whose adding, icon and editing code arrive when the test says (`arrive`), or
+ * fail to (`failing`); `switchTo` moves the runtime.
  */
 async function setup(failing: string[] = []) {
   vi.resetModules();
@@ -15,7 +16,7 @@ async function setup(failing: string[] = []) {
   const here = new Promise<void>((resolve) => {
     arrive = resolve;
   });
-  for (const path of [ADDING, ICONS])
+  for (const path of [ADDING, ICONS, EDITING])
     vi.doMock(path, async (original) => {
       await here;
       if (failing.includes(path)) throw new Error("offline");
@@ -29,6 +30,9 @@ async function setup(failing: string[] = []) {
     saveSettings: async () => ({ ok: true }),
     setClientDirectory: () => undefined,
     setDirectory: () => undefined,
+    goToNoProjectDirectory: () => undefined,
+    stopSpacesOfClosedProject: async () => undefined,
+    forgetFolderScopes: () => undefined,
     fetch: async (path) => {
       requests.push(String(path));
       return Response.json({ project: { iconImage: null } });
@@ -56,6 +60,8 @@ afterEach(() => {
   restore();
   vi.doUnmock(ADDING);
   vi.doUnmock(ICONS);
+  vi.doUnmock(EDITING);
+  vi.restoreAllMocks();
 });
 
 describe("the projects store's adding and icons, fetched on first use", () => {
@@ -127,5 +133,69 @@ describe("the projects store's adding and icons, fetched on first use", () => {
     view.arrive();
     await expect(adding).rejects.toThrow();
     expect(view.paths()).toEqual([]);
+  });
+});
+
+describe("the projects store's edits, fetched with the first one", () => {
+  /** A store holding /a, /b and /c from the settings (no adding code needed). */
+  async function withProjects(failing: string[] = []) {
+    const view = await setup(failing);
+    restore = view.restore;
+    view.store.getState().synchronizeFromSettings({ projects: at("/a", "/b", "/c") });
+    const labels = () => view.store.getState().projects.map((project) => project.label ?? null);
+    return { ...view, id: (path: string) => deriveProjectId(path), labels };
+  }
+  const at = (...paths: string[]) => paths.map((path) => ({ path }));
+
+  it("edits made before the code came are made once it is here, in the order they were made", async () => {
+    const view = await withProjects();
+    const state = view.store.getState();
+    state.renameProject(view.id("/a"), "First");
+    state.renameProject(view.id("/a"), "Second");
+    state.reorderProjects(0, 2);
+    state.reorderProjects(0, 1);
+    state.updateProjectMeta(view.id("/b"), { color: "#123456" });
+    state.removeProject(view.id("/c"));
+    expect(view.paths()).toEqual(["/a", "/b", "/c"]);
+    view.arrive();
+    // [a b c] → [b c a] → [c b a], then c goes.
+    await vi.waitFor(() => expect(view.paths()).toEqual(["/b", "/a"]));
+    expect(view.store.getState().manualProjectOrder).toEqual([view.id("/b"), view.id("/a")]);
+    expect(view.store.getState().projects.find((project) => project.path === "/a")?.label).toBe("Second");
+    expect(view.store.getState().projects.find((project) => project.path === "/b")?.color).toBe("#123456");
+  });
+
+  it("once the code is here, an edit is made as it is called", async () => {
+    const view = await withProjects();
+    view.arrive();
+    view.store.getState().renameProject(view.id("/a"), "Waited");
+    await vi.waitFor(() => expect(view.labels()[0]).toBe("Waited"));
+    view.store.getState().renameProject(view.id("/a"), "At once");
+    view.store.getState().removeProject(view.id("/b"));
+    expect(view.labels()[0]).toBe("At once");
+    expect(view.paths()).toEqual(["/a", "/c"]);
+  });
+
+  it("drops an edit called on a runtime left before the code came, and makes one called after the switch", async () => {
+    const view = await withProjects();
+    view.store.getState().removeProject(view.id("/a"));
+    view.switchTo("host:b");
+    view.store.getState().renameProject(view.id("/b"), "Kept");
+    view.arrive();
+    await vi.waitFor(() => expect(view.labels()[1]).toBe("Kept"));
+    expect(view.paths()).toEqual(["/a", "/b", "/c"]);
+  });
+
+  it("drops the edits that waited when the code failed to come, with a warning, and the next edit fetches it again", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const view = await withProjects([EDITING]);
+    view.store.getState().removeProject(view.id("/a"));
+    view.arrive();
+    await vi.waitFor(() =>
+      expect(warn).toHaveBeenCalledWith(expect.stringMatching(/editing/), expect.anything()),
+    );
+    vi.doUnmock(EDITING);
+    view.store.getState().removeProject(view.id("/b"));
+    await vi.waitFor(() => expect(view.paths()).toEqual(["/a", "/c"]));
   });
 });

@@ -1,18 +1,14 @@
-/** The editing slice: the active project, names, metadata, order, icons and removal. */
-import {
-  ICON_ERRORS,
-  type Project,
-  sanitizeAgentName,
-  sanitizeColor,
-  sanitizeModelSpec,
-} from "../../contracts/projects.ts";
-import { archivedFolderScopeKey } from "../../contracts/session-folders.ts";
-import { normalizeDirectoryPath } from "../../shared/index.ts";
-import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
+/**
+ * The editing slice: the active project, names, metadata, order, icons and removal. The removal,
+ * renaming, metadata and order (`project-editing.ts`) come with their first call, or once the first
+ * screen settled (`preloadProjectEditing`); the active project and the reads answer at once.
+ */
+import { ICON_ERRORS } from "../../contracts/projects.ts";
 import { onDemandCode } from "../../runtime/index.ts";
 import { saveProjectsSettings } from "../environment.ts";
+import type { ProjectEdits } from "./project-editing.ts";
 import { type ProjectsContext, projectsEnv } from "./projects-context.ts";
-import type { ProjectMetaPatch, ProjectsActions } from "./projects-types.ts";
+import type { ProjectsActions } from "./projects-types.ts";
 
 export type ProjectEditingSlice = Pick<
   ProjectsActions,
@@ -53,48 +49,54 @@ async function withIcons<T>(
   }
 }
 
+type EditingCode = typeof import("./project-editing.ts");
+
+const editingCode = onDemandCode<EditingCode>(() => import("./project-editing.ts"));
+
+/** Fetches the edits ahead of their first call. */
+export function preloadProjectEditing(): Promise<unknown> {
+  return editingCode.load();
+}
+
+type Untyped = (...args: unknown[]) => void;
+
+/**
+ * The edits, each made as it is called once their code is here. One called before waits for it, and
+ * those that waited are made in the order they were called (they wait on the one fetch), each dropped
+ * when the runtime it was called on was left meanwhile. A failed fetch drops the edits that waited,
+ * with a warning, and the next edit fetches again.
+ */
+function deferredProjectEdits(ctx: ProjectsContext): ProjectEdits {
+  let edits: ProjectEdits | null = null;
+  const over = (code: EditingCode) => (edits ??= code.projectEditing(ctx));
+  const edit = <K extends keyof ProjectEdits>(name: K): ProjectEdits[K] => {
+    const make = (...args: unknown[]) => {
+      const here = editingCode.current();
+      if (here) {
+        (over(here)[name] as Untyped)(...args);
+        return;
+      }
+      const runtimeKey = projectsEnv().runtimeKey();
+      editingCode.load().then(
+        (code) => {
+          if (projectsEnv().runtimeKey() === runtimeKey) (over(code)[name] as Untyped)(...args);
+        },
+        (error: unknown) => console.warn("[projects] The projects' editing did not load:", error),
+      );
+    };
+    return make as ProjectEdits[K];
+  };
+  return {
+    removeProject: edit("removeProject"),
+    renameProject: edit("renameProject"),
+    updateProjectMeta: edit("updateProjectMeta"),
+    reorderProjects: edit("reorderProjects"),
+  };
+}
+
 export function createProjectEditingSlice(ctx: ProjectsContext): ProjectEditingSlice {
   return {
-    removeProject(projectId) {
-      if (ctx.vscode()) return;
-      const state = ctx.get();
-      const removed = state.projects.find((project) => project.id === projectId);
-      const projects = state.projects.filter((project) => project.id !== projectId);
-      const activeProjectId =
-        state.activeProjectId === projectId ? (projects[0]?.id ?? null) : state.activeProjectId;
-      ctx.set({
-        projects,
-        activeProjectId,
-        manualProjectOrder: state.manualProjectOrder.filter((id) => id !== projectId),
-      });
-      ctx.mirror();
-      ctx.save();
-      if (removed) {
-        const path = normalizeDirectoryPath(removed.path);
-        const worktreeKey = removed.path.replace(/\\/g, "/").replace(/\/+$/, "") || "/";
-        const ui = sessionUiStore();
-        const worktrees = ui.getState().availableWorktreesByProject;
-        if (path) {
-          const known = (worktrees[worktreeKey] ?? worktrees[path] ?? [])
-            .map((worktree) => normalizeDirectoryPath(worktree.path))
-            .filter(Boolean);
-          projectsEnv().forgetFolderScopes([path, archivedFolderScopeKey(path), ...known]);
-        }
-        if (Object.hasOwn(worktrees, worktreeKey)) {
-          const next = { ...worktrees };
-          delete next[worktreeKey];
-          ui.getState().setAvailableWorktreesByProject(next);
-        }
-        const name = removed.label?.trim() || removed.path.split("/").filter(Boolean).pop() || removed.path;
-        projectsEnv()
-          .stopSpacesOfClosedProject(removed.path, name)
-          .catch(() => undefined);
-      }
-      const active = activeProjectId ? ctx.byId(activeProjectId) : null;
-      if (active) ctx.switchDirectoryTo(active);
-      else projectsEnv().goToNoProjectDirectory();
-    },
-
+    ...deferredProjectEdits(ctx),
     setActiveProject(projectId) {
       if (ctx.vscode()) return;
       const project = ctx.byId(projectId);
@@ -112,72 +114,6 @@ export function createProjectEditingSlice(ctx: ProjectsContext): ProjectEditingS
       ctx.set({ activeProjectId: projectId });
       ctx.mirror(["activeProjectId"]);
       void saveProjectsSettings({ activeProjectId: projectId });
-    },
-
-    renameProject(projectId, label) {
-      const project = ctx.byId(projectId);
-      if (ctx.vscode() || !project || !label.trim()) return;
-      ctx.replaceProject({ ...project, label: label.trim(), labelSource: "manual" });
-      ctx.mirror();
-      ctx.save();
-    },
-
-    updateProjectMeta(projectId, patch) {
-      const project = ctx.byId(projectId);
-      if (ctx.vscode() || !project) return;
-      const next: Project = { ...project };
-      const has = (key: keyof ProjectMetaPatch) => Object.hasOwn(patch, key);
-      if (has("label")) {
-        const label = patch.label?.trim();
-        if (label) {
-          next.label = label;
-          next.labelSource = "manual";
-        }
-      }
-      if (has("icon")) next.icon = patch.icon ?? null;
-      if (has("color")) {
-        if (patch.color == null) delete next.color;
-        else next.color = patch.color;
-      }
-      if (has("iconBackground")) next.iconBackground = sanitizeColor(patch.iconBackground);
-      if (has("defaultAgent")) {
-        const agent = sanitizeAgentName(patch.defaultAgent);
-        if (agent) next.defaultAgent = agent;
-        else delete next.defaultAgent;
-      }
-      if (has("defaultModel")) {
-        const model = sanitizeModelSpec(patch.defaultModel);
-        if (model) next.defaultModel = model;
-        else delete next.defaultModel;
-      }
-      if (has("defaultVariant")) {
-        const variant = patch.defaultVariant?.trim();
-        if (variant) next.defaultVariant = variant;
-        else delete next.defaultVariant;
-      }
-      if (!next.defaultModel) delete next.defaultVariant;
-      ctx.replaceProject(next);
-      ctx.mirror();
-      ctx.save();
-    },
-
-    reorderProjects(from, to) {
-      const projects = ctx.get().projects;
-      if (
-        ctx.vscode() ||
-        from === to ||
-        from < 0 ||
-        to < 0 ||
-        from >= projects.length ||
-        to >= projects.length
-      )
-        return;
-      const next = projects.slice();
-      const [moved] = next.splice(from, 1);
-      next.splice(to, 0, moved!);
-      ctx.set({ projects: next, manualProjectOrder: next.map((project) => project.id) });
-      ctx.mirror();
-      ctx.save();
     },
 
     getActiveProject() {

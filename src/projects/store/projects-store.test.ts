@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { deriveProjectId, legacyAutoProjectLabel, sanitizeProjects } from "../../contracts/projects.ts";
 import { projectsPort } from "../environment.ts";
+import { preloadProjectEditing } from "./project-editing-slice.ts";
 import { createProjectsStore, listenToSettingsEvents } from "./projects-store.ts";
 
 const saves: Record<string, unknown>[] = [];
@@ -9,6 +10,8 @@ let noProject = 0;
 let restore: () => void;
 let answer: () => Response;
 
+// The edits' code is here, as once the first screen settled (its late arrival: `deferred-actions.test.ts`).
+beforeAll(() => preloadProjectEditing());
 beforeEach(() => {
   saves.length = 0;
   directories.length = 0;

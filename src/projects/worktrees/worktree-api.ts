@@ -1,30 +1,7 @@
-import { z } from "zod";
-import { lazySchema } from "../../contracts/lazySchema.ts";
 import { runtimeGitApi } from "../../clients/git/index.ts";
-import { GitWorktreeError } from "../../clients/git/errors.ts";
-import {
-  GIT_WORKTREE_ARCHIVES_PATH,
-  GIT_WORKTREE_TITLE_PATH,
-  GIT_WORKTREES_PATH,
-} from "../../contracts/git.ts";
-import {
-  ProjectWorktreeSettingsSchema,
-  projectWorktreeSettingsPath,
-  projectWorktreeTrustPath,
-  WORKTREE_ARCHIVE_RESTORE_PATH,
-  WORKTREE_BOOTSTRAP_PATH,
-  WORKTREE_TEARDOWN_PATH,
-  WORKTREE_VALIDATE_PATH,
-  WorktreeArchiveListSchema,
-  WorktreeArchiveRestoreResultSchema,
-  WorktreeArchiveSchema,
-  WorktreeBootstrapStateSchema,
-  type WorktreeCreateOptions,
-  WorktreeCreateResultSchema,
-  WorktreeRemoveResultSchema,
-  WorktreeValidateResultSchema,
-} from "../../contracts/worktrees.ts";
 import { createPort } from "../../runtime/ports.ts";
+import { onDemandCode } from "../../runtime/index.ts";
+import { RUNTIME_CHANGED } from "../../sync/index.ts";
 import { projectsPort } from "../environment.ts";
 
 /** One entry of the runtime's worktree `list`. */
@@ -43,31 +20,25 @@ export interface WorktreeListEntry {
   source?: string;
 }
 
-const ErrorBodySchema = lazySchema(() =>
-  z.looseObject({ error: z.string().optional(), code: z.string().optional() }),
-);
+type Requests = typeof import("./worktree-requests.ts").worktreeRequests;
+type Untyped = (...args: unknown[]) => Promise<unknown>;
 
-/** Sends one lifecycle request; a refusal rejects with a `GitWorktreeError` carrying the host's code. */
-async function request<S extends z.ZodType>(
-  path: string,
-  schema: S,
-  init: { method?: string; body?: unknown; directory: string; fallback: string },
-): Promise<z.infer<S>> {
-  const response = await projectsPort.current.fetch(path, {
-    method: init.method ?? (init.body === undefined ? "GET" : "POST"),
-    headers: { "content-type": "application/json", accept: "application/json" },
-    ...(init.body !== undefined ? { body: JSON.stringify(init.body) } : {}),
-    directory: init.directory,
-  });
-  const answer: unknown = await response.json().catch(() => null);
-  if (!response.ok) {
-    const parsed = ErrorBodySchema.safeParse(answer);
-    const body = parsed.success ? parsed.data : {};
-    throw new GitWorktreeError(body.code ?? "UNKNOWN", body.error || init.fallback, response.status);
-  }
-  const parsed = schema.safeParse(answer);
-  if (!parsed.success) throw new Error(`${init.fallback}: malformed answer`);
-  return parsed.data;
+const requestsCode = onDemandCode(() => import("./worktree-requests.ts"));
+
+/**
+ * A lifecycle request whose code comes with the first one: made at once once it is here; one made
+ * before waits for it, and fails with "Runtime instance changed" when the runtime was switched meanwhile.
+ */
+function fetched<K extends keyof Requests>(name: K): Requests[K] {
+  const send = async (...args: unknown[]) => {
+    const here = requestsCode.current();
+    if (here) return (here.worktreeRequests[name] as Untyped)(...args);
+    const runtimeKey = projectsPort.current.runtimeKey();
+    const code = await requestsCode.load();
+    if (projectsPort.current.runtimeKey() !== runtimeKey) throw new Error(RUNTIME_CHANGED);
+    return (code.worktreeRequests[name] as Untyped)(...args);
+  };
+  return send as Requests[K];
 }
 
 /**
@@ -99,86 +70,16 @@ export const worktreePort = createPort({
     if (!git.getRootWorktree) throw new Error("Worktree listing is unavailable on this runtime");
     return (await git.getRootWorktree(directory)).path;
   },
-  create: (projectDirectory: string, options: WorktreeCreateOptions) =>
-    request(GIT_WORKTREES_PATH, WorktreeCreateResultSchema, {
-      body: options,
-      directory: projectDirectory,
-      fallback: "Failed to create worktree",
-    }),
-  validate: (projectDirectory: string, options: WorktreeCreateOptions) =>
-    request(WORKTREE_VALIDATE_PATH, WorktreeValidateResultSchema, {
-      body: options,
-      directory: projectDirectory,
-      fallback: "Failed to validate the worktree",
-    }),
-  bootstrapStatus: (worktreePath: string) =>
-    request(WORKTREE_BOOTSTRAP_PATH, WorktreeBootstrapStateSchema, {
-      directory: worktreePath,
-      fallback: "Failed to read the worktree bootstrap",
-    }),
-  teardown: async (projectDirectory: string, body: { directory: string; teardownCommand: string }) => {
-    await request(WORKTREE_TEARDOWN_PATH, z.unknown(), {
-      body,
-      directory: projectDirectory,
-      fallback: "Worktree teardown failed",
-    });
-  },
-  remove: (
-    projectDirectory: string,
-    body: { directory: string; deleteLocalBranch?: boolean; teardownCommand?: string },
-  ) =>
-    request(GIT_WORKTREES_PATH, WorktreeRemoveResultSchema, {
-      method: "DELETE",
-      body,
-      directory: projectDirectory,
-      fallback: "Worktree removal failed",
-    }),
-  archive: (
-    projectDirectory: string,
-    body: { directory: string; id: string; sessionIds: string[]; title?: string },
-  ) =>
-    request(GIT_WORKTREE_ARCHIVES_PATH, WorktreeArchiveSchema, {
-      body,
-      directory: projectDirectory,
-      fallback: "Failed to archive the worktree",
-    }),
-  listArchives: async (projectDirectory: string) =>
-    (
-      await request(GIT_WORKTREE_ARCHIVES_PATH, WorktreeArchiveListSchema, {
-        directory: projectDirectory,
-        fallback: "Failed to list worktree archives",
-      })
-    ).archives,
-  restoreArchive: (worktreePath: string, id: string) =>
-    request(WORKTREE_ARCHIVE_RESTORE_PATH, WorktreeArchiveRestoreResultSchema, {
-      body: { id },
-      directory: worktreePath,
-      fallback: "Failed to restore the worktree archive",
-    }),
-  deleteArchive: async (projectDirectory: string, body: { id: string; deleteBranch?: boolean }) => {
-    await request(GIT_WORKTREE_ARCHIVES_PATH, z.unknown(), {
-      method: "DELETE",
-      body,
-      directory: projectDirectory,
-      fallback: "Failed to delete the worktree archive",
-    });
-  },
-  setTitle: (worktreePath: string, title: string, by: "user" | "agent") =>
-    request(GIT_WORKTREE_TITLE_PATH, z.object({ title: z.string(), by: z.string() }), {
-      method: "PUT",
-      body: { title, by },
-      directory: worktreePath,
-      fallback: "Failed to rename the task",
-    }),
-  readSettings: (project: { id: string; path: string }) =>
-    request(projectWorktreeSettingsPath(project.id), ProjectWorktreeSettingsSchema, {
-      directory: project.path,
-      fallback: "Failed to read the project's worktree settings",
-    }),
-  trustSharedCommands: (project: { id: string; path: string }, hash: string) =>
-    request(projectWorktreeTrustPath(project.id), ProjectWorktreeSettingsSchema, {
-      body: { hash },
-      directory: project.path,
-      fallback: "Failed to trust the repository's worktree commands",
-    }),
+  create: fetched("create"),
+  validate: fetched("validate"),
+  bootstrapStatus: fetched("bootstrapStatus"),
+  teardown: fetched("teardown"),
+  remove: fetched("remove"),
+  archive: fetched("archive"),
+  listArchives: fetched("listArchives"),
+  restoreArchive: fetched("restoreArchive"),
+  deleteArchive: fetched("deleteArchive"),
+  setTitle: fetched("setTitle"),
+  readSettings: fetched("readSettings"),
+  trustSharedCommands: fetched("trustSharedCommands"),
 });
