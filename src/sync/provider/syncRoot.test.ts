@@ -290,6 +290,95 @@ describe("the sweep", () => {
   });
 });
 
+describe("a directory resync", () => {
+  const idle: RootState = { message: { [S]: [user] }, part: {} };
+  const replaced = () => {
+    let reads = 0;
+    return {
+      storeIdentity: () => (reads > 0 ? "replaced" : "first"),
+      readSession: async (_d: string, id: string) => {
+        reads += 1;
+        return { id };
+      },
+    };
+  };
+  it.each<[string, RootState | undefined, () => Partial<SyncRootDeps>, boolean, string[]]>([
+    [
+      "a working session's re-read succeeds",
+      busy,
+      () => ({}),
+      true,
+      ["statuses", `tail:${S}`, "pending", "index"],
+    ],
+    ["a directory without a store re-reads nothing", undefined, () => ({}), false, []],
+    ["a directory where nothing works has nothing to re-read", idle, () => ({}), true, []],
+    [
+      "the viewed session counts as working",
+      idle,
+      () => ({ viewedSession: () => ({ id: S, directory: "/w" }) }),
+      true,
+      ["statuses", `tail:${S}`, "pending", "index"],
+    ],
+    [
+      "a record that cannot be read fails it",
+      busy,
+      () => ({ readSession: async () => null }),
+      false,
+      ["statuses", `tail:${S}`, "pending", "index"],
+    ],
+    [
+      "a failed history fails it",
+      busy,
+      () => ({ historyFailed: () => true }),
+      false,
+      ["statuses", `tail:${S}`, "pending", "index"],
+    ],
+    [
+      "a failed status read fails it",
+      busy,
+      () => ({ readDirectoryStatuses: async () => Promise.reject(new Error("down")) }),
+      false,
+      [`tail:${S}`, "pending", "index"],
+    ],
+    [
+      "a failed pending re-read fails it",
+      busy,
+      () => ({ refreshPendingRequests: async () => Promise.reject(new Error("down")) }),
+      false,
+      ["statuses", `tail:${S}`, "index"],
+    ],
+    [
+      "a store replaced while it read stops it before the index",
+      busy,
+      replaced,
+      false,
+      ["statuses", `tail:${S}`, "pending"],
+    ],
+  ])("%s", async (_name, state, overrides, ok, expected) => {
+    const { root, calls } = harness(state as RootState, {
+      getState: () => state,
+      reindexDirectory: () => void calls.push("index"),
+      ...overrides(),
+    });
+    expect(await root.resyncDirectory("/w", "stream-reconnect")).toBe(ok);
+    expect(calls).toEqual(expected);
+  });
+
+  it("a runtime switched while it read stops it before the tails and the index", async () => {
+    let runtime = "local";
+    const { root, calls } = harness(busy, {
+      runtimeKey: () => runtime,
+      readDirectoryStatuses: async () => {
+        runtime = "host:b";
+        calls.push("statuses");
+        return true;
+      },
+    });
+    expect(await root.resyncDirectory("/w", "stream-reconnect")).toBe(false);
+    expect(calls).toEqual(["statuses", "pending"]);
+  });
+});
+
 /** The repairs' code behind a gate the test opens (or fails) fetch by fetch. */
 function gatedRepairs() {
   const fetches: Array<{ open: () => Promise<void>; fail: (error: Error) => void }> = [];
