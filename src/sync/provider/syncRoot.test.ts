@@ -308,7 +308,7 @@ describe("a directory resync", () => {
       busy,
       () => ({}),
       true,
-      ["statuses", `tail:${S}`, "pending", "index"],
+      ["statuses", `tail:${S}`, "upsert", "pending", "index"],
     ],
     ["a directory without a store re-reads nothing", undefined, () => ({}), false, []],
     ["a directory where nothing works has nothing to re-read", idle, () => ({}), true, []],
@@ -317,7 +317,7 @@ describe("a directory resync", () => {
       idle,
       () => ({ viewedSession: () => ({ id: S, directory: "/w" }) }),
       true,
-      ["statuses", `tail:${S}`, "pending", "index"],
+      ["statuses", `tail:${S}`, "upsert", "pending", "index"],
     ],
     [
       "a record that cannot be read fails it",
@@ -327,25 +327,32 @@ describe("a directory resync", () => {
       ["statuses", `tail:${S}`, "pending", "index"],
     ],
     [
+      "a record read that fails fails it",
+      busy,
+      () => ({ readSession: async () => Promise.reject(new Error("down")) }),
+      false,
+      ["statuses", `tail:${S}`, "pending", "index"],
+    ],
+    [
       "a failed history fails it",
       busy,
       () => ({ historyFailed: () => true }),
       false,
-      ["statuses", `tail:${S}`, "pending", "index"],
+      ["statuses", `tail:${S}`, "upsert", "pending", "index"],
     ],
     [
       "a failed status read fails it",
       busy,
       () => ({ readDirectoryStatuses: async () => Promise.reject(new Error("down")) }),
       false,
-      [`tail:${S}`, "pending", "index"],
+      [`tail:${S}`, "upsert", "pending", "index"],
     ],
     [
       "a failed pending re-read fails it",
       busy,
       () => ({ refreshPendingRequests: async () => Promise.reject(new Error("down")) }),
       false,
-      ["statuses", `tail:${S}`, "index"],
+      ["statuses", `tail:${S}`, "upsert", "index"],
     ],
     [
       "a store replaced while it read stops it before the index",
@@ -358,6 +365,7 @@ describe("a directory resync", () => {
     const { root, calls } = harness(state as RootState, {
       getState: () => state,
       reindexDirectory: () => void calls.push("index"),
+      upsertSession: () => void calls.push("upsert"),
       ...overrides(),
     });
     expect(await root.resyncDirectory("/w", "stream-reconnect")).toBe(ok);
