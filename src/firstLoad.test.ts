@@ -309,6 +309,14 @@ describe("the first load", () => {
     ["the agent's notifications", "src/sync/provider/agentNotifications.ts"],
     ["the quota store (until the first quota refresh or credential change)", "src/sync/quota/quota-store.ts"],
     [
+      "the sync root's repairs (until the first repair or the settled first screen)",
+      "src/sync/provider/rootRepairs.ts",
+    ],
+    ["the sync root's sweep", "src/sync/provider/rootSweep.ts"],
+    ["the sync root's gap repair", "src/sync/provider/rootMaterialization.ts"],
+    ["the local closing of interrupted turns", "src/sync/provider/localClosing.ts"],
+    ["the history's integrity gap test", "src/sync/history/integrity.ts"],
+    [
       "the session statuses' writes (with the side stores' writes)",
       "src/sync/stores/session-status-writes.ts",
     ],

@@ -8,11 +8,11 @@ import { isIntegrityGapOpen } from "../history/integrity.ts";
 import type { MessageSlice } from "../history/merge.ts";
 import { closeUnfinishedAssistantMessage } from "./localClosing.ts";
 import {
-  lastTurnOutcome,
   MATERIALIZATION_TAIL,
   MATERIALIZATION_WINDOW_MS,
   type MaterializationRequest,
   type RootContext,
+  type RootState,
 } from "./syncRoot.ts";
 
 const ENQUEUE_COUNTERS: Readonly<Record<string, string>> = {
@@ -21,6 +21,38 @@ const ENQUEUE_COUNTERS: Readonly<Record<string, string>> = {
   "orphan-delta": "materializationMissingPartEnqueues",
   "missing-delta-part": "materializationMissingPartEnqueues",
 };
+
+interface TurnOutcome {
+  outcome: string;
+  error?: { type: string; message: string };
+}
+
+/**
+ * How the session's last turn ended: the outcome and error of its latest "idle" message, else the
+ * outcome its session record carries (the host notes an interrupt there).
+ */
+function lastTurnOutcome(state: RootState, sessionID: string): TurnOutcome | null {
+  const messages = state.message[sessionID] ?? [];
+  for (let i = messages.length - 1; i >= 0; i--) {
+    const info = messages[i]!;
+    if (info.role !== "idle") continue;
+    if (typeof info.outcome !== "string") break;
+    const error = info.error as { type?: unknown; message?: unknown } | undefined;
+    return {
+      outcome: info.outcome,
+      ...(error && typeof error.type === "string"
+        ? {
+            error: {
+              type: error.type,
+              message: typeof error.message === "string" ? error.message : error.type,
+            },
+          }
+        : {}),
+    };
+  }
+  const record = state.session?.find((session) => session.id === sessionID);
+  return typeof record?.outcome === "string" ? { outcome: record.outcome } : null;
+}
 
 /** The root's materialization and local closing. */
 export function createMaterializer({ deps, now, stalenessTest, activeOf }: RootContext) {

@@ -1,6 +1,8 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { onDemandCode, type OnDemandCode } from "../../runtime/index.ts";
 import type { MessageInfo, Part } from "../model/types.ts";
 import { closeUnfinishedAssistantMessage } from "./localClosing.ts";
+import { type RootRepairsCode, rootRepairsCode } from "./rootRepairsCode.ts";
 import {
   CHILD_DISCOVERY_RETRY_MS,
   createSyncRoot,
@@ -9,6 +11,9 @@ import {
   STALE_STREAM_MS,
   type SyncRootDeps,
 } from "./syncRoot.ts";
+
+// The repairs' code is here, as it is once the first screen settled; `rootRepairs.test.ts` holds it back.
+beforeAll(() => rootRepairsCode.load());
 
 const S = "ses_1";
 const user: MessageInfo = { id: "msg_1", sessionID: S, role: "user", time: { created: 1 } };
@@ -24,7 +29,11 @@ const tool = (status: string): Part =>
     state: { status, input: {}, time: { start: 5 } },
   }) as unknown as Part;
 
-function harness(state: RootState, overrides: Partial<SyncRootDeps> = {}) {
+function harness(
+  state: RootState,
+  overrides: Partial<SyncRootDeps> = {},
+  code?: OnDemandCode<RootRepairsCode>,
+) {
   const calls: string[] = [];
   const connection: Record<string, unknown> = {};
   const deps: SyncRootDeps = {
@@ -54,7 +63,7 @@ function harness(state: RootState, overrides: Partial<SyncRootDeps> = {}) {
     now: () => 1000,
     ...overrides,
   };
-  return { root: createSyncRoot(deps), calls, connection };
+  return { root: createSyncRoot(deps, code), calls, connection };
 }
 
 const busy: RootState = { message: { [S]: [user] }, part: {}, session_status: { [S]: { type: "busy" } } };
@@ -278,6 +287,227 @@ describe("the sweep", () => {
     const { root, calls } = harness({ message: {}, part: {} });
     await root.sweep(1000);
     expect(calls).toEqual([]);
+  });
+});
+
+describe("a directory resync", () => {
+  const idle: RootState = { message: { [S]: [user] }, part: {} };
+  const replaced = () => {
+    let reads = 0;
+    return {
+      storeIdentity: () => (reads > 0 ? "replaced" : "first"),
+      readSession: async (_d: string, id: string) => {
+        reads += 1;
+        return { id };
+      },
+    };
+  };
+  it.each<[string, RootState | undefined, () => Partial<SyncRootDeps>, boolean, string[]]>([
+    [
+      "a working session's re-read succeeds",
+      busy,
+      () => ({}),
+      true,
+      ["statuses", `tail:${S}`, "upsert", "pending", "index"],
+    ],
+    ["a directory without a store re-reads nothing", undefined, () => ({}), false, []],
+    ["a directory where nothing works has nothing to re-read", idle, () => ({}), true, []],
+    [
+      "the viewed session counts as working",
+      idle,
+      () => ({ viewedSession: () => ({ id: S, directory: "/w" }) }),
+      true,
+      ["statuses", `tail:${S}`, "upsert", "pending", "index"],
+    ],
+    [
+      "a record that cannot be read fails it",
+      busy,
+      () => ({ readSession: async () => null }),
+      false,
+      ["statuses", `tail:${S}`, "pending", "index"],
+    ],
+    [
+      "a record read that fails fails it",
+      busy,
+      () => ({ readSession: async () => Promise.reject(new Error("down")) }),
+      false,
+      ["statuses", `tail:${S}`, "pending", "index"],
+    ],
+    [
+      "a failed history fails it",
+      busy,
+      () => ({ historyFailed: () => true }),
+      false,
+      ["statuses", `tail:${S}`, "upsert", "pending", "index"],
+    ],
+    [
+      "a failed status read fails it",
+      busy,
+      () => ({ readDirectoryStatuses: async () => Promise.reject(new Error("down")) }),
+      false,
+      [`tail:${S}`, "upsert", "pending", "index"],
+    ],
+    [
+      "a failed pending re-read fails it",
+      busy,
+      () => ({ refreshPendingRequests: async () => Promise.reject(new Error("down")) }),
+      false,
+      ["statuses", `tail:${S}`, "upsert", "index"],
+    ],
+    [
+      "a store replaced while it read stops it before the index",
+      busy,
+      replaced,
+      false,
+      ["statuses", `tail:${S}`, "pending"],
+    ],
+  ])("%s", async (_name, state, overrides, ok, expected) => {
+    const { root, calls } = harness(state as RootState, {
+      getState: () => state,
+      reindexDirectory: () => void calls.push("index"),
+      upsertSession: () => void calls.push("upsert"),
+      ...overrides(),
+    });
+    expect(await root.resyncDirectory("/w", "stream-reconnect")).toBe(ok);
+    expect(calls).toEqual(expected);
+  });
+
+  it("a runtime switched while it read stops it before the tails and the index", async () => {
+    let runtime = "local";
+    const { root, calls } = harness(busy, {
+      runtimeKey: () => runtime,
+      readDirectoryStatuses: async () => {
+        runtime = "host:b";
+        calls.push("statuses");
+        return true;
+      },
+    });
+    expect(await root.resyncDirectory("/w", "stream-reconnect")).toBe(false);
+    expect(calls).toEqual(["statuses", "pending"]);
+  });
+});
+
+/** The repairs' code behind a gate the test opens (or fails) fetch by fetch. */
+function gatedRepairs() {
+  const fetches: Array<{ open: () => Promise<void>; fail: (error: Error) => void }> = [];
+  const code = onDemandCode<RootRepairsCode>(
+    () =>
+      new Promise((resolve, reject) => {
+        fetches.push({ open: async () => resolve(await import("./rootRepairs.ts")), fail: reject });
+      }),
+  );
+  return { code, fetches };
+}
+
+/** Lets every settled step run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe("repairs asked before their code came", () => {
+  const withChildren = (calls: string[]): Partial<SyncRootDeps> => ({
+    listChildSessions: async () => {
+      calls.push("children");
+      return [];
+    },
+    addSessions: () => undefined,
+  });
+
+  it("wait for one fetch, then run once each; later ones run at once", async () => {
+    const { code, fetches } = gatedRepairs();
+    const { root, calls } = harness(busy, {}, code);
+    root.onDisconnect("network");
+    const reconnect = root.onReconnect({});
+    root.requestSessionMaterialization("/w", S, { reason: "empty-assistant-message" });
+    await settle();
+    expect(calls).toEqual([]);
+    expect(fetches).toHaveLength(1);
+    await fetches[0]!.open();
+    await reconnect;
+    await settle();
+    expect(calls[0]).toBe("stale");
+    // The restart refresh's tail read and the gap repair's, within one window: one each.
+    expect(calls.filter((call) => call === `tail:${S}`)).toHaveLength(2);
+    calls.length = 0;
+    await root.onTransportSwitch();
+    expect(calls).toEqual(["stale", "statuses", `tail:${S}`, "pending", "active-statuses"]);
+    expect(fetches).toHaveLength(1);
+  });
+
+  it.each([
+    ["a discovery asked after the directory was forgotten runs", ["forget", "discover"], ["children"]],
+    ["a forget after the discovery drops it", ["discover", "forget"], []],
+  ])("%s, in the order they were asked", async (_name, steps, expected) => {
+    const { code, fetches } = gatedRepairs();
+    const calls: string[] = [];
+    const { root } = harness(busy, withChildren(calls), code);
+    // A gap repair starts the fetch; the steps wait behind it.
+    root.requestSessionMaterialization("/w", S, { reason: "orphan-delta" });
+    for (const step of steps) {
+      if (step === "forget") root.forgetDirectory("/w");
+      else root.requestChildDiscovery("/w");
+    }
+    await fetches[0]!.open();
+    await settle();
+    await root.sweep(1000);
+    expect(calls.filter((call) => call === "children")).toEqual(expected);
+  });
+
+  it("a forget with nothing waiting fetches nothing", async () => {
+    const { code, fetches } = gatedRepairs();
+    const { root } = harness(busy, {}, code);
+    root.forgetDirectory("/w");
+    await settle();
+    expect(fetches).toHaveLength(0);
+  });
+
+  it("do nothing when the runtime was switched while the code came", async () => {
+    const { code, fetches } = gatedRepairs();
+    let runtime = "local";
+    const { root, calls } = harness(busy, { runtimeKey: () => runtime }, code);
+    root.onDisconnect("network");
+    const reconnect = root.onReconnect({});
+    const resync = root.resyncDirectory("/w", "stream-reconnect");
+    runtime = "host:b";
+    await fetches[0]!.open();
+    await reconnect;
+    expect(await resync).toBe(false);
+    await settle();
+    expect(calls).toEqual([]);
+  });
+
+  it("are skipped when the fetch fails, and the next repair asks again", async () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    try {
+      const { code, fetches } = gatedRepairs();
+      const { root, calls } = harness(busy, {}, code);
+      root.onDisconnect("network");
+      const reconnect = root.onReconnect({});
+      fetches[0]!.fail(new Error("offline"));
+      await reconnect;
+      expect(calls).toEqual([]);
+      expect(errors).toHaveBeenCalledTimes(1);
+      const switching = root.onTransportSwitch();
+      expect(fetches).toHaveLength(2);
+      await fetches[1]!.open();
+      await switching;
+      expect(calls).toEqual(["stale", "statuses", `tail:${S}`, "pending", "active-statuses"]);
+    } finally {
+      errors.mockRestore();
+    }
+  });
+
+  it("the sweep's pass fetches nothing before the first screen settled, and runs once it did", async () => {
+    const { code, fetches } = gatedRepairs();
+    const { root, calls } = harness(busy, {}, code);
+    const pass = root.sweep(1000);
+    await settle();
+    expect(fetches).toHaveLength(0);
+    const { markFirstScreenUsable } = await import("../../runtime/boot/firstScreen.ts");
+    markFirstScreenUsable();
+    window.dispatchEvent(new KeyboardEvent("keydown"));
+    await vi.waitFor(() => expect(fetches).toHaveLength(1));
+    await fetches[0]!.open();
+    await pass;
+    expect(calls).toEqual(["statuses"]);
   });
 });
 

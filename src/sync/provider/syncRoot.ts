@@ -1,7 +1,10 @@
-import { collectActiveSessions, type ChildStateLike, type SessionRecord } from "../bootstrap/reconcile.ts";
+import { afterFirstScreen, type OnDemandCode } from "../../runtime/index.ts";
+import type { ChildStateLike, SessionRecord } from "../bootstrap/reconcile.ts";
 import type { ClosingState } from "./localClosing.ts";
-import { createMaterializer } from "./rootMaterialization.ts";
-import { createSweeper } from "./rootSweep.ts";
+import type { RootRepairs } from "./rootRepairs.ts";
+import { type RootRepairsCode, rootRepairsCode } from "./rootRepairsCode.ts";
+
+const REPAIRS_NOT_LOADED = "[live-sync] The sync root's repairs did not load; the repair is skipped:";
 
 /** Constants of the sync root. */
 export const MATERIALIZATION_WINDOW_MS = 2000;
@@ -37,38 +40,6 @@ export interface MaterializationRequest {
 }
 
 export type RootState = ChildStateLike & ClosingState;
-
-export interface TurnOutcome {
-  outcome: string;
-  error?: { type: string; message: string };
-}
-
-/**
- * How the session's last turn ended: the outcome and error of its latest "idle" message, else the
- * outcome its session record carries (the host notes an interrupt there).
- */
-export function lastTurnOutcome(state: RootState, sessionID: string): TurnOutcome | null {
-  const messages = state.message[sessionID] ?? [];
-  for (let i = messages.length - 1; i >= 0; i--) {
-    const info = messages[i]!;
-    if (info.role !== "idle") continue;
-    if (typeof info.outcome !== "string") break;
-    const error = info.error as { type?: unknown; message?: unknown } | undefined;
-    return {
-      outcome: info.outcome,
-      ...(error && typeof error.type === "string"
-        ? {
-            error: {
-              type: error.type,
-              message: typeof error.message === "string" ? error.message : error.type,
-            },
-          }
-        : {}),
-    };
-  }
-  const record = state.session?.find((session) => session.id === sessionID);
-  return typeof record?.outcome === "string" ? { outcome: record.outcome } : null;
-}
 
 /** What the sync root needs of the live sync core, the history loader and the agent client. */
 export interface SyncRootDeps {
@@ -132,77 +103,54 @@ export interface RootContext {
   activeOf: (directory: string) => string[];
 }
 
-/** The repair side of the sync root: connection state, restart refresh, directory resync, gap repair. */
-export function createSyncRoot(deps: SyncRootDeps) {
+/** The repair side of the sync root: connection state here, the repairs with their code. */
+export function createSyncRoot(deps: SyncRootDeps, code: OnDemandCode<RootRepairsCode> = rootRepairsCode) {
   const now = deps.now ?? Date.now;
   const startedAt = now();
   let hasConnected = false;
   let disconnectedBeforeFirst = false;
+  let repairs: RootRepairs | null = null;
+  let arrival: Promise<RootRepairs> | null = null;
+
+  const made = (here: RootRepairsCode) => (repairs ??= here.createRootRepairs(deps, now, startedAt));
+  /** The repairs, made on their first use once their code is here. */
+  const repairsHere = (): RootRepairs | null => {
+    const here = code.current();
+    return repairs ?? (here && made(here));
+  };
+  /** The repairs once their code came; calls that wait for them run in the order they asked. */
+  const fetchRepairs = () =>
+    (arrival ??= code.load().then(made, (error: unknown) => {
+      arrival = null;
+      throw error;
+    }));
+
+  /**
+   * Runs `use` on the repairs: at once when they are here, else once their code came, unless the
+   * runtime changed meanwhile. A fetch that fails skips the call; the next one asks again.
+   */
+  function withRepairs<R>(
+    use: (here: RootRepairs) => R | Promise<R>,
+    fetch: () => Promise<RootRepairs> = fetchRepairs,
+  ): Promise<R | undefined> {
+    const here = repairsHere();
+    if (here) return Promise.resolve(use(here));
+    const runtimeKey = deps.runtimeKey();
+    return fetch().then(
+      (here) => (deps.runtimeKey() === runtimeKey ? use(here) : undefined),
+      (error: unknown) => {
+        console.error(REPAIRS_NOT_LOADED, error);
+        return undefined;
+      },
+    );
+  }
+
+  /** The repairs for the sweep: fetched only once the first screen settled, so its first pass fetches nothing before the user types. */
+  const afterFirstScreenRepairs = () =>
+    arrival ?? new Promise<void>((resolve) => afterFirstScreen(resolve)).then(fetchRepairs);
 
   const setConnected = () =>
     deps.setConnection({ isConnected: true, hasEverConnected: true, connectionPhase: "connected" });
-  const activeIn = (state: RootState, directory: string) =>
-    collectActiveSessions(state, { directory, viewedSession: deps.viewedSession?.() ?? null });
-  const activeOf = (directory: string) => {
-    const state = deps.getState(directory);
-    return state ? activeIn(state, directory) : [];
-  };
-  const stalenessTest = (directory: string) => {
-    const runtimeKey = deps.runtimeKey();
-    const identity = deps.storeIdentity(directory);
-    return () => deps.runtimeKey() !== runtimeKey || deps.storeIdentity(directory) !== identity;
-  };
-  const context: RootContext = { deps, now, stalenessTest, activeOf };
-  const { requestSessionMaterialization, settleUnfinishedAssistantMessage } = createMaterializer(context);
-  const { sweep, requestChildDiscovery, forgetDirectory } = createSweeper({
-    ...context,
-    startedAt,
-    resyncDirectory,
-    requestSessionMaterialization,
-  });
-
-  async function resyncDirectory(directory: string, reason: string): Promise<boolean> {
-    const stale = stalenessTest(directory);
-    const state = deps.getState(directory);
-    if (!state || stale()) return false;
-    const sessions = activeIn(state, directory);
-    if (!sessions.length) return true;
-    let ok = await deps.readDirectoryStatuses(directory, sessions).catch(() => false);
-    if (reason !== "stream-replayed") {
-      const results = await Promise.all(
-        sessions.map(async (sessionID) => {
-          if (stale()) return false;
-          const [record] = await Promise.all([
-            deps.readSession(directory, sessionID).catch(() => null),
-            deps.refreshTail(directory, sessionID, MATERIALIZATION_TAIL).catch(() => undefined),
-          ]);
-          if (stale()) return false;
-          settleUnfinishedAssistantMessage(directory, sessionID);
-          if (record) deps.upsertSession?.(directory, record);
-          return record !== null && !deps.historyFailed(directory, sessionID);
-        }),
-      );
-      if (results.includes(false)) ok = false;
-    }
-    const pending = await deps.refreshPendingRequests(directory, sessions).catch(() => false);
-    if (stale()) return false;
-    deps.reindexDirectory?.(directory);
-    return ok && pending;
-  }
-
-  async function restartRefresh(reason: string): Promise<void> {
-    deps.markHistoryStale();
-    await Promise.all(
-      deps.directories().map((directory) => {
-        requestChildDiscovery(directory);
-        return resyncDirectory(directory, reason).catch(() => false);
-      }),
-    );
-    await Promise.all([
-      deps.resyncActiveStatuses().catch(() => undefined),
-      deps.refreshRuntime?.().catch(() => undefined),
-    ]);
-  }
 
   /** The message queue and the running image jobs follow every (re)connect and transport switch. */
   function resyncSideState(): void {
@@ -216,12 +164,8 @@ export function createSyncRoot(deps: SyncRootDeps) {
     hasConnected = true;
     setConnected();
     if (!info.replayReset && firstConnect && !disconnectedBeforeFirst) return Promise.resolve();
-    if (info.replayed && !info.replayReset) {
-      return Promise.all(deps.directories().map((directory) => resyncDirectory(directory, "stream-replayed")))
-        .then(() => deps.resyncActiveStatuses())
-        .catch(() => undefined);
-    }
-    return restartRefresh("stream-reconnect");
+    if (info.replayed && !info.replayReset) return withRepairs((here) => here.replayRefresh());
+    return withRepairs((here) => here.restartRefresh("stream-reconnect"));
   }
 
   function onDisconnect(reason: string): void {
@@ -236,20 +180,41 @@ export function createSyncRoot(deps: SyncRootDeps) {
   function onTransportSwitch(): Promise<void> {
     resyncSideState();
     setConnected();
-    return restartRefresh("transport-switch");
+    return withRepairs((here) => here.restartRefresh("transport-switch"));
   }
 
   return {
-    sweep,
+    /** One pass of the periodic sweep (its first waits for the settled first screen). */
+    sweep: (lastStreamActivity: number): Promise<void> =>
+      withRepairs((here) => here.sweep(lastStreamActivity), afterFirstScreenRepairs),
     onReconnect,
     onDisconnect,
     onTransportSwitch,
-    restartRefresh,
-    resyncDirectory,
-    requestChildDiscovery,
-    requestSessionMaterialization,
-    settleUnfinishedAssistantMessage,
-    forgetDirectory,
+    /** Re-reads a directory's active sessions; false when the runtime changed before it could. */
+    resyncDirectory: (directory: string, reason: string): Promise<boolean> =>
+      withRepairs((here) => here.resyncDirectory(directory, reason)).then((ok) => ok ?? false),
+    /** Asks for child discovery in a directory at the next sweep. */
+    requestChildDiscovery: (directory: string): void =>
+      void withRepairs((here) => here.requestChildDiscovery(directory)),
+    /** Queues one re-read of a session's tail (a gap the applier could not close). */
+    requestSessionMaterialization: (
+      directory: string,
+      sessionID: string,
+      request: MaterializationRequest,
+    ): void => void withRepairs((here) => here.requestSessionMaterialization(directory, sessionID, request)),
+    /** Closes the open assistant message of a turn that ended interrupted or failed. */
+    settleUnfinishedAssistantMessage: (directory: string, sessionID: string): void =>
+      void withRepairs((here) => here.settleUnfinishedAssistantMessage(directory, sessionID)),
+    /** Forgets a disposed directory; before the repairs came there is nothing to forget, unless calls wait. */
+    forgetDirectory: (directory: string): void => {
+      const here = repairsHere();
+      if (here) here.forgetDirectory(directory);
+      else
+        void arrival?.then(
+          (here) => here.forgetDirectory(directory),
+          () => undefined,
+        );
+    },
   };
 }
 
