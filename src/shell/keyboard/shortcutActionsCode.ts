@@ -84,12 +84,11 @@ export function registerShellShortcutActions(
   registry?: ShortcutHandlerRegistry,
 ): () => void {
   let handlers: Record<ShellActionId, ShortcutHandler> | null = null;
-  let removed = false;
   const held: HeldPress[] = [];
   const built = (module: ShortcutActionsCode) => (handlers ??= module.buildActionHandlers(context));
   const runHeld = (module: ShortcutActionsCode) => {
     for (const press of held.splice(0))
-      if (!removed && press.runtime === getRuntimeKey()) built(module)[press.id](press.event);
+      if (press.runtime === getRuntimeKey()) built(module)[press.id](press.event);
   };
   const load = () =>
     actionsCode.load().then(runHeld, (error: unknown) => {
@@ -111,7 +110,6 @@ export function registerShellShortcutActions(
   );
   const stopPreload = afterFirstScreen(() => void load());
   return () => {
-    removed = true;
     held.length = 0;
     unregister();
     stopPreload();
