@@ -365,6 +365,12 @@ describe("the first load", () => {
     ["the remote-client paths' client (until its first call)", "src/runtime/relay/clientAuthApi.ts"],
     ["the completion notifications (until the first one)", "src/runtime/notifications/send.ts"],
     ["the update check's requests (until the first check)", "src/shell/updates/updateRequests.ts"],
+    ["the guest marks' sync (until the first screen settled)", "src/shell/background/pageGuestMarksSync.ts"],
+    ["the guest marks' loader", "src/shell/background/guestMarksSync.ts"],
+    [
+      "the shell's shortcut actions (until the first shortcut or the settled first screen)",
+      "src/shell/keyboard/shortcutActions.ts",
+    ],
     ["the update check's query", "src/shell/updates/updateQuery.ts"],
     ["the desktop shell's update calls", "src/shell/updates/desktopUpdater.ts"],
     ["the usage figures' store (until the usage page opens)", "src/shell/stats/usageStatsStore.ts"],

@@ -1,16 +1,14 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { GuestMarkEntry } from "../../contracts/guests.ts";
 import { createGuestsStore, type GuestSummary } from "../../guests/guestsStore.ts";
+import { buildGuestMarksIndex, checkedMarkLink, createGuestMarksStore } from "./guestMarks.ts";
 import {
-  buildGuestMarksIndex,
   createGuestMarksLoader,
-  createGuestMarksStore,
-  checkedMarkLink,
   GUEST_MARKS_COALESCE_MS,
   guestsSignature,
   listMarkPlaces,
   startGuestMarksSync,
-} from "./guestMarks.ts";
+} from "./guestMarksSync.ts";
 import { guestBranchKey } from "../../sidebar/views/services.ts";
 import { restoreSpaceIdentities } from "./spaceIdentityRestore.ts";
 import {

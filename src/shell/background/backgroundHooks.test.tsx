@@ -2,6 +2,7 @@
 import { renderHook } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { initRuntimeEndpoint } from "../../runtime/endpoint/state.ts";
+import { heldStandIn } from "../../shared/testing/codeGate.ts";
 import { updateStore } from "../updates/updateStore.ts";
 import { spaceRestorePort, useSpaceIdentityRestore } from "./spaceIdentityRestore.ts";
 import { FIRST_UPDATE_CHECK_DELAY_MS, useUpdateCheckSchedule } from "./updateSchedule.ts";
@@ -69,5 +70,50 @@ describe("the document's visibility", () => {
     stop();
     document.dispatchEvent(new Event("visibilitychange"));
     expect(back).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("the guest marks sync of the background work", () => {
+  /** A fresh background install over a held stand-in for the marks sync's code, and the first screen's marks. */
+  async function backgroundWork() {
+    vi.resetModules();
+    const stop = vi.fn();
+    const code = { startPageGuestMarksSync: vi.fn(() => stop) };
+    const standIn = heldStandIn(code);
+    vi.doMock("./pageGuestMarksSync.ts", standIn.factory);
+    vi.doMock("./sessionListRefresh.ts", () => ({ startSessionListRefresh: () => () => undefined }));
+    vi.doMock("./updateSchedule.ts", () => ({ useUpdateCheckSchedule: () => undefined }));
+    undo.push(() => {
+      vi.doUnmock("./pageGuestMarksSync.ts");
+      vi.doUnmock("./sessionListRefresh.ts");
+      vi.doUnmock("./updateSchedule.ts");
+    });
+    const install = await import("./install.ts");
+    const firstScreen = await import("../../runtime/boot/firstScreen.ts");
+    const { createShellMounts } = await import("../root/mountTable.ts");
+    const mounts = createShellMounts();
+    install.installBackgroundHooks(mounts);
+    const hook = mounts.hooks.entries().find((entry) => entry.id === "background-work")?.component;
+    if (!hook) throw new Error("no background work hook");
+    const settleFirstScreen = () => {
+      firstScreen.markFirstScreenUsable();
+      window.dispatchEvent(new KeyboardEvent("keydown"));
+    };
+    return { ...standIn, code, stop, hook, store: install.guestMarksStore, settleFirstScreen };
+  }
+
+  it("fetches nothing before the first screen settled, then starts on the page's store and stops with the shell", async () => {
+    const work = await backgroundWork();
+    const { unmount } = renderHook(() => work.hook());
+    await Promise.resolve();
+    expect(work.fetches()).toBe(0);
+    work.settleFirstScreen();
+    await vi.waitFor(() => expect(work.fetches()).toBe(1));
+    expect(work.code.startPageGuestMarksSync).not.toHaveBeenCalled();
+    work.arrive();
+    await vi.waitFor(() => expect(work.code.startPageGuestMarksSync).toHaveBeenCalledWith(work.store));
+    expect(work.stop).not.toHaveBeenCalled();
+    unmount();
+    expect(work.stop).toHaveBeenCalledTimes(1);
   });
 });

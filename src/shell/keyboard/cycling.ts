@@ -4,14 +4,7 @@ import { configStore } from "../../config/configStore.ts";
 import { cycleFavoriteModel } from "../../config/selection/favorite-models.ts";
 import { selectionStore } from "../../config/selection/selection-store.ts";
 import { nextCycledAgentName } from "../../config/store/agent-cycling.ts";
-import { normalizeShortcutBinding } from "../../ui/shortcuts/binding.ts";
 import { type UiStoreApi, uiStore } from "../../foundation/layout/uiStore.ts";
-
-/** The backward binding of an agent-cycling binding without Shift: "shift+" before it. */
-export function backwardCycleBinding(binding: string): string | null {
-  if (!binding || binding.split("+").includes("shift")) return null;
-  return normalizeShortcutBinding(`shift+${binding}`);
-}
 
 export function cycleAgent(
   agents: readonly AgentEntry[],

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { AgentEntry } from "../../config/catalog/types.ts";
 import { BUILT_IN_RAIL_ITEMS, contextRailItems, orderContextRailItems } from "./contextRail.ts";
-import { backwardCycleBinding, cycleAgent } from "./cycling.ts";
+import { backwardCycleBinding } from "./cycleBinding.ts";
+import { cycleAgent } from "./cycling.ts";
 import { eventDigit } from "./layerQueries.ts";
 
 const agents: AgentEntry[] = ["a", "b", "c"].map((name) => ({ name, mode: "primary" }));

@@ -10,7 +10,7 @@ import { getPrefixShortcutBinding, getShortcutBinding } from "../commands/shortc
 import { isVSCodeWebview } from "../../foundation/index.ts";
 import { dismissTopmostOverlay } from "../dialogs/dismiss.ts";
 import { contextRailItems } from "./contextRail.ts";
-import { backwardCycleBinding } from "./cycling.ts";
+import { backwardCycleBinding } from "./cycleBinding.ts";
 import type { KeyboardLayerEnv } from "./keyboardLayer.ts";
 import {
   EXCLUDED_REGION,

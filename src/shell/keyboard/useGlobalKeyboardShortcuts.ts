@@ -10,7 +10,7 @@ import { type UiStoreApi, uiStore } from "../../foundation/layout/uiStore.ts";
 import { usePageMounts } from "../root/appServices.tsx";
 import type { ShellMounts } from "../root/mountTable.ts";
 import { getSessionRunState } from "../queue/runState.ts";
-import { buildActionHandlers, pageActionContext, registerActionHandlers } from "./actionHandlers.ts";
+import { pageActionContext } from "./actionHandlers.ts";
 import { useDoubleEscapeAbort } from "./doubleEscape.ts";
 import {
   attachKeyboardLayer,
@@ -19,6 +19,7 @@ import {
   popupIsOpen,
 } from "./keyboardLayer.ts";
 import { keyboardPorts } from "./ports.ts";
+import { registerShellShortcutActions } from "./shortcutActionsCode.ts";
 
 const currentDirectory = () => directoryStore().getState().currentDirectory || null;
 
@@ -99,7 +100,7 @@ export function useGlobalKeyboardShortcuts(options: GlobalKeyboardOptions = {}):
           : null;
       },
     };
-    return registerActionHandlers(buildActionHandlers(context));
+    return registerShellShortcutActions(context);
   }, [store, mounts]);
 
   useEffect(() => {

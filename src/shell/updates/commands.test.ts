@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { configRefreshTargetsPort } from "../../config/refresh/refresh-targets.ts";
 import { type AppToast, notifierPort } from "../../foundation/notifier.ts";
 import { en } from "../../i18n/en/index.ts";
-import { buildActionHandlers, pageActionContext } from "../keyboard/actionHandlers.ts";
+import { pageActionContext } from "../keyboard/actionHandlers.ts";
+import { buildActionHandlers } from "../keyboard/shortcutActions.ts";
 import { openCodeStatusStore } from "./openCodeStatusStore.ts";
 
 const undo: Array<() => void> = [];
