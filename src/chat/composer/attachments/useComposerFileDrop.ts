@@ -23,7 +23,7 @@ import { withAttachingCode } from "./attachingCode.ts";
 import { carriesFiles, handleComposerDrop } from "./handleComposerDrop.ts";
 import { currentImageMode } from "./imageMode.ts";
 import { composerTempFilesPort } from "./tempFilesPort.ts";
-import { attachVSCodeResources } from "./vscodeFiles.ts";
+import { droppedResourcePaths, withVSCodeFiles } from "./vscodeFilesCode.ts";
 
 function insertInto(view: EditorView | null, text: string) {
   if (!view || !text) return;
@@ -173,7 +173,9 @@ export function useComposerFileDrop(
         },
         attachEditorResources: (data) => {
           const host = getEditorHost();
-          if (host) attachVSCodeResources(host, data, targetRef.current);
+          const paths = host ? droppedResourcePaths(host, data) : [];
+          const target = targetRef.current;
+          if (paths.length) withVSCodeFiles((code) => code.attachVSCodeResources(paths, target));
         },
         attachFiles: (files) => attach(sink(false), files),
       });
