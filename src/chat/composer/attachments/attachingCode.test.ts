@@ -8,7 +8,7 @@ import { type AppToast, notifierPort } from "../../../foundation/notifier.ts";
 import { t } from "../../../i18n/index.ts";
 import { onDemandCode } from "../../../runtime/index.ts";
 import { type ComposerTarget, createComposerInputStore } from "../data/attachments/composerInputStore.ts";
-import { type AttachingCode, withAttachingCode } from "./attachingCode.ts";
+import { type AttachingCode, attachingCode, withAttachingCode } from "./attachingCode.ts";
 
 const first: ComposerTarget = { runtimeKey: "local", directory: "/p", sessionId: "s1" };
 const second: ComposerTarget = { runtimeKey: "local", directory: "/p", sessionId: "s2" };
@@ -99,5 +99,13 @@ describe("withAttachingCode", () => {
     fetches[1]!.come();
     await again;
     expect(attach).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the attaching code", () => {
+  it("brings the files' attach and the large text's attach", async () => {
+    const code = await attachingCode.load();
+    expect(code.attachComposerFiles).toBe((await import("./attachComposerFiles.ts")).attachComposerFiles);
+    expect(code.attachLargeText).toBe((await import("../paste/attachLargeText.ts")).attachLargeText);
   });
 });

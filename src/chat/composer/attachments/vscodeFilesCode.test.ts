@@ -7,7 +7,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AppToast, notifierPort } from "../../../foundation/notifier.ts";
 import { t } from "../../../i18n/index.ts";
 import { type EditorHost, onDemandCode } from "../../../runtime/index.ts";
-import { droppedResourcePaths, type VSCodeFiles, withVSCodeFiles } from "./vscodeFilesCode.ts";
+import {
+  droppedResourcePaths,
+  type VSCodeFiles,
+  vscodeFilesCode,
+  withVSCodeFiles,
+} from "./vscodeFilesCode.ts";
 
 const toasts: AppToast[] = [];
 let restore: () => void;
@@ -79,5 +84,13 @@ describe("droppedResourcePaths", () => {
     const host = (given ? { droppedResources } : {}) as unknown as EditorHost;
     expect(droppedResourcePaths(host, data)).toEqual(paths);
     if (given) expect(droppedResources).toHaveBeenCalledWith(data);
+  });
+});
+
+describe("the VS Code files' code", () => {
+  it("is the module of VS Code's files", async () => {
+    expect((await vscodeFilesCode.load()).pickVSCodeFiles).toBe(
+      (await import("./vscodeFiles.ts")).pickVSCodeFiles,
+    );
   });
 });
