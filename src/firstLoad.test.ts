@@ -33,6 +33,10 @@ const FIRST_SCREEN_PARTS = [
   "src/chat/status/row/ScrollToBottomStatusButton.tsx",
   // The side stores' writes come beside the live events' code, without the whole dictionary.
   "src/sync/live/side-store-writes.ts",
+  // The composer's attaching of pasted, dropped and VS Code's files comes with the first attach, without it.
+  "src/chat/composer/attachments/attachComposerFiles.ts",
+  "src/chat/composer/paste/attachLargeText.ts",
+  "src/chat/composer/attachments/vscodeFiles.ts",
 ];
 
 /**
@@ -536,6 +540,32 @@ describe("the mini chat's entry", () => {
 });
 
 describe("the composer's code", () => {
+  let slot: Awaited<ReturnType<typeof firstLoad>>;
+  beforeAll(async () => {
+    slot = await firstLoad(undefined, [COMPOSER]);
+  }, 60_000);
+
+  it.each([
+    [
+      "the attaching of pasted and dropped files (the first attach)",
+      "src/chat/composer/attachments/attachComposerFiles.ts",
+    ],
+    ["the saving of images for the agent", "src/chat/composer/attachments/saveImagesToTempFiles.ts"],
+    ["the attaching of a large pasted text", "src/chat/composer/paste/attachLargeText.ts"],
+    [
+      "the attaching of VS Code's files (the first one asked for)",
+      "src/chat/composer/attachments/vscodeFiles.ts",
+    ],
+    ["the large-paste offer (the first offer)", "src/chat/composer/paste/LargePasteChoice.tsx"],
+    [
+      "the draft target's pickers (the first one opened)",
+      "src/chat/composer/draftTarget/DraftTargetPickerSheets.tsx",
+    ],
+  ])("the composer's slot leaves out %s", (_name, module) => {
+    expect(slot.modules).toContain("src/chat/composer/ChatInput.tsx");
+    expect(slot.modules).not.toContain(module);
+  });
+
   it.each([
     ["the composer, imported by the chat's installation", "src/chat/install.ts", "./composer/ChatInput.tsx"],
     [

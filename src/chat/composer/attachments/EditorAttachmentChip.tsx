@@ -7,7 +7,7 @@ import { FileTypeIcon, Icon, SimpleTooltip } from "../../../ui/index.ts";
 import type { AttachedFile } from "../data/attachments/attachedFile.ts";
 import type { ComposerTarget } from "../data/attachments/composerInputStore.ts";
 import { attachmentDisplayName } from "./fileKinds.ts";
-import { addVSCodeFileAttachment, addVSCodeSelectionAttachment } from "./vscodeFiles.ts";
+import { withVSCodeFiles } from "./vscodeFilesCode.ts";
 
 /** A name that ends in ":" and a line or a line range is shown whole; others are cut. */
 const LINE_SUFFIX = /:\d+(-\d+)?$/;
@@ -107,13 +107,10 @@ export function ActiveEditorSuggestion({
           <button
             type="button"
             aria-label={pin}
-            onClick={() =>
-              void addVSCodeSelectionAttachment(
-                new File([selection.text], selectionName, { type: "text/plain" }),
-                active.path,
-                target,
-              )
-            }
+            onClick={() => {
+              const file = new File([selection.text], selectionName, { type: "text/plain" });
+              withVSCodeFiles((code) => void code.addVSCodeSelectionAttachment(file, active.path, target));
+            }}
             className="grid size-5 place-items-center rounded hover:bg-interactive-hover"
           >
             <Icon name="pushpin" className="size-3.5" />
@@ -134,14 +131,17 @@ export function ActiveEditorSuggestion({
           type="button"
           aria-label={add}
           onClick={() => {
-            try {
-              addVSCodeFileAttachment({ path: active.path, name: active.name, size: active.size }, target);
-            } catch (error) {
-              notifierPort.current.show({
-                kind: "error",
-                title: error instanceof Error ? error.message : String(error),
-              });
-            }
+            const entry = { path: active.path, name: active.name, size: active.size };
+            withVSCodeFiles((code) => {
+              try {
+                code.addVSCodeFileAttachment(entry, target);
+              } catch (error) {
+                notifierPort.current.show({
+                  kind: "error",
+                  title: error instanceof Error ? error.message : String(error),
+                });
+              }
+            });
           }}
           className="grid size-5 place-items-center rounded hover:bg-interactive-hover"
         >

@@ -18,11 +18,12 @@ import { spaceInsertion } from "../editor/input/fileCitations.ts";
 import type { ComposerController } from "../frame/composerController.ts";
 import type { ComposerSession } from "../frame/composerSession.ts";
 import { type ComposerPasteContext, handleComposerPaste } from "../paste/handleComposerPaste.ts";
-import { attachComposerFiles, type ComposerFileSink } from "./attachComposerFiles.ts";
+import type { ComposerFileSink } from "./attachComposerFiles.ts";
+import { withAttachingCode } from "./attachingCode.ts";
 import { carriesFiles, handleComposerDrop } from "./handleComposerDrop.ts";
 import { currentImageMode } from "./imageMode.ts";
 import { composerTempFilesPort } from "./tempFilesPort.ts";
-import { attachVSCodeResources } from "./vscodeFiles.ts";
+import { droppedResourcePaths, withVSCodeFiles } from "./vscodeFilesCode.ts";
 
 function insertInto(view: EditorView | null, text: string) {
   if (!view || !text) return;
@@ -43,6 +44,11 @@ function insertInto(view: EditorView | null, text: string) {
 }
 
 const isVSCode = () => getEditorHost()?.isVSCode === true;
+
+const attach = (sink: ComposerFileSink, files: File[], pastedText?: string) =>
+  void withAttachingCode(sink.store, "chat.chatInput.toast.attachFileFailed", (code) =>
+    code.attachComposerFiles(sink, files, pastedText),
+  );
 
 const insideComment = (event: Event) =>
   event.target instanceof Element && !!event.target.closest('[data-chat-input="comment"]');
@@ -106,7 +112,7 @@ export function useComposerFileDrop(
           handle.replaceRange(0, handle.getValue().length, value, caret);
           handle.focus();
         },
-        attachFiles: (files, text) => void attachComposerFiles(sink(true), files, text),
+        attachFiles: (files, text) => attach(sink(true), files, text),
         offerLargePaste: (text) => session.view.setState({ largePaste: { text } }),
         isVSCode: getEditorHost()?.isVSCode === true,
         expectSessionId: (sessionId) => session.pastedSessionIds.expect(sessionId),
@@ -167,9 +173,11 @@ export function useComposerFileDrop(
         },
         attachEditorResources: (data) => {
           const host = getEditorHost();
-          if (host) attachVSCodeResources(host, data, targetRef.current);
+          const paths = host ? droppedResourcePaths(host, data) : [];
+          const target = targetRef.current;
+          if (paths.length) withVSCodeFiles((code) => code.attachVSCodeResources(paths, target));
         },
-        attachFiles: (files) => void attachComposerFiles(sink(false), files),
+        attachFiles: (files) => attach(sink(false), files),
       });
 
     root.addEventListener("paste", onPaste, true);

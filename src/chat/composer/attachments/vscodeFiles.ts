@@ -76,15 +76,9 @@ export async function addVSCodeSelectionAttachment(
   );
 }
 
-/** Attaches the VS Code resources of a drop that carries no files. */
-export function attachVSCodeResources(
-  host: EditorHost,
-  data: DataTransfer,
-  target: ComposerTarget | null,
-): string[] {
-  const paths = (host.droppedResources?.(data) ?? []).map((path) => path.trim()).filter(Boolean);
+/** Attaches the VS Code resources of a drop that carries no files, by their paths. */
+export function attachVSCodeResources(paths: readonly string[], target: ComposerTarget | null): void {
   for (const path of paths) addVSCodeFileAttachment({ path }, target);
-  return paths;
 }
 
 /** A data URL decoded into a file of its type and name, or null when it is no base64 data URL. */

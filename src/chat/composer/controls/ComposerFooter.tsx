@@ -9,7 +9,7 @@ import { permissionStore } from "../../permissions/store/permission-store.ts";
 import { type ComposerTarget, composerInputStore } from "../data/attachments/composerInputStore.ts";
 import { ComposerGoalControl } from "../goal/ComposerGoalControl.tsx";
 import { getEditorHost } from "../../../runtime/index.ts";
-import { pickVSCodeFiles } from "../attachments/vscodeFiles.ts";
+import { withVSCodeFiles } from "../attachments/vscodeFilesCode.ts";
 import { ComposerAttachmentMenu } from "./ComposerAttachmentMenu.tsx";
 import { ComposerSendButton } from "./ComposerSendButton.tsx";
 import { nextPermissionMode } from "./permissionModes.ts";
@@ -114,7 +114,8 @@ export function ComposerFooter({
         footerIconButtonClass={buttonClass}
         handlePickLocalFiles={() => {
           // Inside VS Code its own picker gives the files; elsewhere the page's file input.
-          if (editorHost?.isVSCode && editorHost.pickFiles) void pickVSCodeFiles(editorHost, attachOne);
+          if (editorHost?.isVSCode && editorHost.pickFiles)
+            withVSCodeFiles((code) => void code.pickVSCodeFiles(editorHost, attachOne));
           else files.current?.click();
         }}
         filesOnly

@@ -14,7 +14,8 @@ import { sessionUiStore } from "../../../session/ui/session-ui-store.ts";
 import { useOrderedProjects } from "../../../sidebar/data/useOrderedProjects.ts";
 import { Icon } from "../../../ui/index.ts";
 import { type DraftProject, ProjectLabelWithIcon } from "./ProjectLabelWithIcon.tsx";
-import { type DraftPicker, DraftTargetPickerSheets } from "./DraftTargetPickerSheets.tsx";
+import type { DraftPicker } from "./DraftTargetPickerSheets.tsx";
+import { LazyDraftTargetPickerSheets } from "./LazyDraftTargetPickerSheets.tsx";
 import { WorkDraftsSheetButton } from "./WorkDraftsSheet.tsx";
 
 export interface DraftTargetBarProps {
@@ -103,7 +104,7 @@ export function LiveDraftTargetBar({ onPickerOpenChange }: { onPickerOpenChange?
         branch={project ? { label: selectedLabel, onOpen: () => setPicker("branch") } : null}
         trailing={<WorkDraftsSheetButton />}
       />
-      <DraftTargetPickerSheets
+      <LazyDraftTargetPickerSheets
         picker={picker}
         onClose={() => setPicker(null)}
         projects={orderedProjects}

@@ -109,6 +109,8 @@ describe("the live draft target bar", () => {
     const view = render(<LiveDraftTargetBar onPickerOpenChange={(open) => openChanges.push(open)} />);
     await userEvent.click(screen.getByRole("button", { name: t("chat.chatInput.chooseProject") }));
     await vi.waitFor(() => expect(openChanges).toEqual([true]));
+    // The sheets' code comes with the first one opened; Escape closes the sheet once it stands.
+    await screen.findByRole("heading", { name: t("chat.chatInput.draftPicker.projectTitle") });
     await userEvent.keyboard("{Escape}");
     await vi.waitFor(() => expect(openChanges).toEqual([true, false]));
     await userEvent.click(screen.getByRole("button", { name: t("chat.chatInput.chooseProject") }));

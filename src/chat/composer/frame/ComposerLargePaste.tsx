@@ -5,10 +5,16 @@ import {
   composerInputStore,
   composerTargetKey,
 } from "../data/attachments/composerInputStore.ts";
-import { attachLargeText } from "../paste/handleComposerPaste.ts";
-import { type LargePasteAnswer, LargePasteChoice } from "../paste/LargePasteChoice.tsx";
+import { withAttachingCode } from "../attachments/attachingCode.ts";
+import type { LargePasteAnswer } from "../paste/LargePasteChoice.tsx";
+import { lazyView } from "../../../ui/index.ts";
 import type { ComposerSession } from "./composerSession.ts";
 import { isNativePhoneShell } from "../../../foundation/index.ts";
+
+/** The offer's code comes with the first offer. */
+const LargePasteChoice = lazyView(() =>
+  import("../paste/LargePasteChoice.tsx").then((module) => module.LargePasteChoice),
+);
 
 /** Inserts text at the editor's selection as a paste (the change handler sees it as pasted). */
 function insertAsPaste(session: ComposerSession, text: string) {
@@ -43,17 +49,16 @@ export function ComposerLargePaste({
       else editor?.focus({ preventScroll: isNativePhoneShell() });
     }
     if (choice === "attach") {
-      await attachLargeText(
-        {
-          store: composerInputStore,
-          target,
-          scope: target ? composerTargetKey(target) : null,
-          editor,
-          detector: session.doublePaste,
-          pendingNames: session.pendingNames,
-        },
-        offer.text,
-        null,
+      const context = {
+        store: composerInputStore,
+        target,
+        scope: target ? composerTargetKey(target) : null,
+        editor,
+        detector: session.doublePaste,
+        pendingNames: session.pendingNames,
+      };
+      await withAttachingCode(composerInputStore, "chat.chatInput.toast.clipboardTextAttachFailed", (code) =>
+        code.attachLargeText(context, offer.text, null),
       );
     } else insertAsPaste(session, offer.text);
     if (typed) editor?.insertText(typed);

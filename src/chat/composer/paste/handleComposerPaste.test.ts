@@ -3,8 +3,8 @@ import { type AppToast, notifierPort } from "../../../foundation/notifier.ts";
 import { type ComposerTarget, createComposerInputStore } from "../data/attachments/composerInputStore.ts";
 import type { ComposerEditorHandle } from "../editor/ComposerEditor.tsx";
 import { DoublePasteDetector } from "./doublePasteDetector.ts";
+import { attachLargeText } from "./attachLargeText.ts";
 import {
-  attachLargeText,
   collectFiles,
   type ComposerPasteContext,
   handleComposerPaste,

@@ -5,19 +5,11 @@
  * Ctrl+V), anything else is the editor's own paste.
  */
 import type { UiStoreState } from "../../../foundation/layout/uiStore.ts";
-import { notifierPort } from "../../../foundation/notifier.ts";
-import { t } from "../../../i18n/index.ts";
 import type { ComposerInputStore, ComposerTarget } from "../data/attachments/composerInputStore.ts";
 import type { ComposerEditorHandle } from "../editor/ComposerEditor.tsx";
-import {
-  findCitedFileNames,
-  formatFileCitations,
-  pickUniqueFileNames,
-  spaceInsertion,
-} from "../editor/input/fileCitations.ts";
 import type { DoublePasteDetector, PasteCandidate, PasteScopeInfo } from "./doublePasteDetector.ts";
 import { sharedPageLinkKey } from "../../../content/pages/openSharedLink.ts";
-import { inComposerAttachQueue } from "../attachments/attachComposerFiles.ts";
+import { withAttachingCode } from "../attachments/attachingCode.ts";
 import { findReferenceLinks, isLargePastedText, pastedLink, wrapSelectionInLink } from "./pasteText.ts";
 
 export interface ComposerPasteContext {
@@ -144,74 +136,9 @@ export function handleComposerPaste(event: ClipboardEvent, ctx: ComposerPasteCon
 
   event.preventDefault();
   event.stopPropagation();
-  if (candidate || ctx.behaviour === "attach") void attachLargeText(ctx, text, candidate);
-  else ctx.offerLargePaste(text);
-}
-
-/**
- * Attaches a pasted text as "pasted-text-<n>.txt" and cites it: at the selection, or in place of the
- * first, inline paste when there is a candidate.
- */
-export async function attachLargeText(
-  ctx: Pick<ComposerPasteContext, "store" | "target" | "scope" | "editor" | "detector" | "pendingNames">,
-  text: string,
-  candidate: PasteCandidate | null,
-): Promise<void> {
-  const { store, target, editor } = ctx;
-  const key = store.getState().attachmentDraftKey;
-  const inUse = [
-    ...store
-      .getState()
-      .getAttachedFiles(target)
-      .map((file) => file.filename),
-    ...ctx.pendingNames,
-    ...findCitedFileNames(editor?.getValue() ?? ""),
-  ];
-  const [name] = pickUniqueFileNames([new File([text], "pasted.txt")], inUse, { pasted: "text" }) as [string];
-  const file = new File([text], name, { type: "text/plain" });
-  const citation = formatFileCitations([name]);
-  ctx.pendingNames.add(name);
-  const failed = () => {
-    if (store.getState().attachmentDraftKey === key)
-      notifierPort.current.show({
-        kind: "error",
-        title: t("chat.chatInput.toast.clipboardTextAttachFailed"),
-      });
-  };
-  try {
-    if (!candidate) {
-      if (editor) {
-        const { start, end } = editor.getSelection();
-        const value = editor.getValue();
-        const insert = spaceInsertion(
-          citation,
-          value.slice(Math.max(0, start - 1), start),
-          value.slice(end, end + 1),
-        );
-        editor.replaceRange(start, end, insert);
-      }
-      if (!(await inComposerAttachQueue(() => store.getState().addAttachedFile(file, target)))) failed();
-      return;
-    }
-    let attached = true;
-    await ctx.detector.convert(
-      candidate,
-      async () => {
-        attached = await inComposerAttachQueue(() => store.getState().addAttachedFile(file, target));
-        return attached;
-      },
-      () => scopeInfoOf(ctx.editor, ctx.scope),
-      (from, to, replacement) => ctx.editor?.replaceRange(from, to, replacement),
-      citation,
+  if (candidate || ctx.behaviour === "attach")
+    void withAttachingCode(ctx.store, "chat.chatInput.toast.clipboardTextAttachFailed", (code) =>
+      code.attachLargeText(ctx, text, candidate),
     );
-    if (!attached) failed();
-  } catch (error) {
-    console.error("Clipboard text attach failed", error);
-    notifierPort.current.show({
-      kind: "error",
-      title: (error instanceof Error && error.message) || t("chat.chatInput.toast.clipboardTextAttachFailed"),
-    });
-  } finally {
-    ctx.pendingNames.delete(name);
-  }
+  else ctx.offerLargePaste(text);
 }

@@ -1,0 +1,96 @@
+/**
+ * VS Code's files with code that comes on first use: what a drop carries is read while its event
+ * lasts; an attach asked while the code is away runs once it came, in order; a failed fetch is told and
+ * the next ask fetches again.
+ */
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type AppToast, notifierPort } from "../../../foundation/notifier.ts";
+import { t } from "../../../i18n/index.ts";
+import { type EditorHost, onDemandCode } from "../../../runtime/index.ts";
+import {
+  droppedResourcePaths,
+  type VSCodeFiles,
+  vscodeFilesCode,
+  withVSCodeFiles,
+} from "./vscodeFilesCode.ts";
+
+const toasts: AppToast[] = [];
+let restore: () => void;
+
+beforeEach(() => {
+  toasts.length = 0;
+  restore = notifierPort.install({ show: (toast) => void toasts.push(toast) });
+  vi.spyOn(console, "error").mockImplementation(() => undefined);
+});
+afterEach(() => {
+  restore();
+  vi.restoreAllMocks();
+});
+
+const fakeCode = {} as VSCodeFiles;
+
+/** VS Code files' code whose fetches wait in the test's hand. */
+function heldCode() {
+  const fetches: Array<{ come(): void; fail(): void }> = [];
+  const code = onDemandCode<VSCodeFiles>(
+    () =>
+      new Promise((resolve, reject) =>
+        fetches.push({ come: () => resolve(fakeCode), fail: () => reject(new Error("offline")) }),
+      ),
+  );
+  return { code, fetches };
+}
+
+describe("withVSCodeFiles", () => {
+  it("runs what was asked before the code came once it is here, in order, then at once", async () => {
+    const { code, fetches } = heldCode();
+    const ran: string[] = [];
+    withVSCodeFiles(() => void ran.push("pick"), code);
+    withVSCodeFiles(() => void ran.push("drop"), code);
+    expect(ran).toEqual([]);
+    fetches[0]?.come();
+    await vi.waitFor(() => expect(ran).toEqual(["pick", "drop"]));
+    withVSCodeFiles((given: VSCodeFiles) => void ran.push(given === fakeCode ? "chip" : "other"), code);
+    expect(ran).toEqual(["pick", "drop", "chip"]);
+    expect(fetches).toHaveLength(1);
+  });
+
+  it("tells a failed fetch in an error toast, and the next ask fetches again", async () => {
+    const { code, fetches } = heldCode();
+    const use = vi.fn();
+    withVSCodeFiles(use, code);
+    fetches[0]?.fail();
+    await vi.waitFor(() => expect(toasts).toHaveLength(1));
+    expect(toasts[0]).toMatchObject({ kind: "error", title: t("chat.chatInput.toast.attachFileFailed") });
+    expect(use).not.toHaveBeenCalled();
+    withVSCodeFiles(use, code);
+    expect(fetches).toHaveLength(2);
+    fetches[1]?.come();
+    await vi.waitFor(() => expect(use).toHaveBeenCalledOnce());
+  });
+});
+
+describe("droppedResourcePaths", () => {
+  it.each([
+    [
+      "trims the paths and leaves out the empty ones",
+      [" /p/a.ts ", "", "  ", "/p/b.ts"],
+      ["/p/a.ts", "/p/b.ts"],
+    ],
+    ["answers none for a host without dropped resources", undefined, []],
+  ])("%s", (_name, given, paths) => {
+    const data = {} as DataTransfer;
+    const droppedResources = vi.fn(() => given as string[]);
+    const host = (given ? { droppedResources } : {}) as unknown as EditorHost;
+    expect(droppedResourcePaths(host, data)).toEqual(paths);
+    if (given) expect(droppedResources).toHaveBeenCalledWith(data);
+  });
+});
+
+describe("the VS Code files' code", () => {
+  it("is the module of VS Code's files", async () => {
+    expect((await vscodeFilesCode.load()).pickVSCodeFiles).toBe(
+      (await import("./vscodeFiles.ts")).pickVSCodeFiles,
+    );
+  });
+});
