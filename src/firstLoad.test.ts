@@ -266,6 +266,10 @@ describe("the first load", () => {
       "src/shell/commands/extensionUpdateNotice.ts",
     ],
     ["the git client (until the first git call)", "src/clients/git/client.ts"],
+    [
+      "the source-control calls other than the binding read (until the first one)",
+      "src/clients/source-control-calls.ts",
+    ],
     ["the git client's diff reads", "src/clients/git/diffReads.ts"],
     ["the git client's network operations", "src/clients/git/networkOperations.ts"],
     [
