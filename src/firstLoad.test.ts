@@ -270,6 +270,10 @@ describe("the first load", () => {
       "the source-control calls other than the binding read (until the first one)",
       "src/clients/source-control-calls.ts",
     ],
+    [
+      "the desktop shell's actions (until the first one a user asks for)",
+      "src/runtime/desktop/desktopActions.ts",
+    ],
     ["the git client's diff reads", "src/clients/git/diffReads.ts"],
     ["the git client's network operations", "src/clients/git/networkOperations.ts"],
     [
