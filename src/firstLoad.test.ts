@@ -274,6 +274,10 @@ describe("the first load", () => {
       "the desktop shell's actions (until the first one a user asks for)",
       "src/runtime/desktop/desktopActions.ts",
     ],
+    [
+      "the event stream's throughput snapshots (until the memory panel opens)",
+      "src/runtime/notifications/streamPerfSnapshot.ts",
+    ],
     ["the git client's diff reads", "src/clients/git/diffReads.ts"],
     ["the git client's network operations", "src/clients/git/networkOperations.ts"],
     [
