@@ -1,6 +1,6 @@
 /**
  * The desktop shell's actions that run on a user's request (pickers, folder access, the mini chat's
- * shortcut, the app update, installed apps, outside apps and the file manager): fetched with the
+ * shortcut, the app update, outside apps and the file manager): fetched with the
  * first one, behind the forwarders of `operations.ts`.
  */
 import { z } from "zod";
@@ -8,7 +8,6 @@ import { lazySchema } from "../../contracts/lazySchema.ts";
 import { DESKTOP_COMMANDS, DESKTOP_EVENTS, getDesktopBridge, invokeDesktop } from "./bridge.ts";
 import {
   type FolderAccessResult,
-  type InstalledAppsResult,
   type MiniChatShortcutState,
   onLocalDesktop,
   type PickerResult,
@@ -149,41 +148,6 @@ async function downloadAndInstallUpdate(onProgress?: (progress: UpdateProgress) 
   }
 }
 
-const FAILED_APPS: InstalledAppsResult = { apps: [], success: false, hasCache: false, isCacheStale: false };
-const NO_APPS: InstalledAppsResult = { apps: [], success: true, hasCache: false, isCacheStale: false };
-
-async function getInstalledApps(names: unknown[], force?: boolean): Promise<InstalledAppsResult> {
-  if (!onLocalDesktop()) return { ...FAILED_APPS };
-  const apps = names.filter((name): name is string => typeof name === "string");
-  if (apps.length === 0) return { ...NO_APPS };
-  try {
-    const answer = await invokeDesktop(DESKTOP_COMMANDS.getInstalledApps, {
-      apps,
-      ...(force === true ? { force: true } : {}),
-    });
-    if (!answer || typeof answer !== "object") return { ...FAILED_APPS };
-    const record = answer as Record<string, unknown>;
-    if (record.supported === false) return { ...NO_APPS };
-    if (!Array.isArray(record.apps)) return { ...FAILED_APPS };
-    const list = record.apps
-      .filter((entry): entry is Record<string, unknown> => Boolean(entry) && typeof entry === "object")
-      .map((entry) => ({
-        name: typeof entry.name === "string" ? entry.name : "",
-        iconDataUrl: typeof entry.iconDataUrl === "string" ? entry.iconDataUrl : null,
-      }))
-      .filter((entry) => entry.name);
-    return {
-      apps: list,
-      success: true,
-      hasCache: record.hasCache === true,
-      isCacheStale: record.isCacheStale === true,
-    };
-  } catch (error) {
-    console.warn("Failed to fetch installed apps", error);
-    return { ...FAILED_APPS };
-  }
-}
-
 /** Opens a local path in the app the system picks for it; false outside the local desktop shell. */
 async function openPathInOutsideApp(path: string): Promise<boolean> {
   if (!onLocalDesktop()) return false;
@@ -207,7 +171,6 @@ export const desktopActions = {
   requestFileAccess,
   setMiniChatGlobalShortcut,
   downloadAndInstallUpdate,
-  getInstalledApps,
   openPathInOutsideApp,
   revealPath,
 };

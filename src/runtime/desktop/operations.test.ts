@@ -137,15 +137,20 @@ describe("the actions' code, fetched with the first action", () => {
     return import("./operations.ts");
   }
 
-  it("is not needed by the start's pending links and the checks", async () => {
+  it("is not needed by the start's pending links and installed apps, nor by the checks", async () => {
     gate.hold();
     const operations = await fresh({
-      invoke: async () => [{ sessionId: "s" }],
+      invoke: async (command) =>
+        command === "desktop_get_installed_apps" ? { apps: [{ name: "Code" }] } : [{ sessionId: "s" }],
       openDialog: async () => "/d",
     });
     await expect(operations.takePendingSessionLinks()).resolves.toEqual([
       { sessionId: "s", messageId: null, runtimeKey: null, requireKnownSession: false },
     ]);
+    await expect(operations.getInstalledApps(["Code"])).resolves.toMatchObject({
+      apps: [{ name: "Code", iconDataUrl: null }],
+      success: true,
+    });
     expect(operations.hasNativeDialogs()).toBe(true);
     expect(operations.canRevealPath()).toBe(true);
     const picked = operations.requestDirectoryAccess();
@@ -164,11 +169,6 @@ describe("the actions' code, fetched with the first action", () => {
     ],
     ["the folder access's stop", (o) => o.stopFolderAccess(), { success: false, error: expect.any(String) }],
     ["the mini chat's shortcut", (o) => o.setMiniChatGlobalShortcut("Ctrl+K"), null],
-    [
-      "the installed apps",
-      (o) => o.getInstalledApps(["Code"]),
-      { apps: [], success: false, hasCache: false, isCacheStale: false },
-    ],
     ["an outside app", (o) => o.openPathInOutsideApp("/f"), false],
   ])(
     "answers %s as failed when the code cannot come, and fetches it again next time",

@@ -1,5 +1,5 @@
 /**
- * The desktop shell's operations. What the start asks for (the pending session links) and the
+ * The desktop shell's operations. What the start asks for (the pending session links, the installed apps) and the
  * synchronous checks are here; the actions a user asks for fetch their code with the first one
  * (`desktopActions.ts`), and a fetch that fails answers as the action fails.
  */
@@ -72,6 +72,42 @@ export async function takePendingSessionLinks(): Promise<PendingSessionLink[]> {
   }
 }
 
+const FAILED_APPS: InstalledAppsResult = { apps: [], success: false, hasCache: false, isCacheStale: false };
+const NO_APPS: InstalledAppsResult = { apps: [], success: true, hasCache: false, isCacheStale: false };
+
+/** The installed apps of `names` (the page scans them at start, in the desktop shell). */
+export async function getInstalledApps(names: unknown[], force?: boolean): Promise<InstalledAppsResult> {
+  if (!onLocalDesktop()) return { ...FAILED_APPS };
+  const apps = names.filter((name): name is string => typeof name === "string");
+  if (apps.length === 0) return { ...NO_APPS };
+  try {
+    const answer = await invokeDesktop(DESKTOP_COMMANDS.getInstalledApps, {
+      apps,
+      ...(force === true ? { force: true } : {}),
+    });
+    if (!answer || typeof answer !== "object") return { ...FAILED_APPS };
+    const record = answer as Record<string, unknown>;
+    if (record.supported === false) return { ...NO_APPS };
+    if (!Array.isArray(record.apps)) return { ...FAILED_APPS };
+    const list = record.apps
+      .filter((entry): entry is Record<string, unknown> => Boolean(entry) && typeof entry === "object")
+      .map((entry) => ({
+        name: typeof entry.name === "string" ? entry.name : "",
+        iconDataUrl: typeof entry.iconDataUrl === "string" ? entry.iconDataUrl : null,
+      }))
+      .filter((entry) => entry.name);
+    return {
+      apps: list,
+      success: true,
+      hasCache: record.hasCache === true,
+      isCacheStale: record.isCacheStale === true,
+    };
+  } catch (error) {
+    console.warn("Failed to fetch installed apps", error);
+    return { ...FAILED_APPS };
+  }
+}
+
 /** Whether the shell opens native dialogs (its folder picker). */
 export const hasNativeDialogs = (): boolean => typeof getDesktopBridge()?.openDialog === "function";
 
@@ -112,12 +148,6 @@ export const stopFolderAccess = forward("stopFolderAccess", folderAccessFailed);
 export const requestFileAccess = forward("requestFileAccess", pickerFailed);
 export const setMiniChatGlobalShortcut = forward("setMiniChatGlobalShortcut", () => null);
 export const downloadAndInstallUpdate = forward("downloadAndInstallUpdate");
-export const getInstalledApps = forward("getInstalledApps", () => ({
-  apps: [],
-  success: false,
-  hasCache: false,
-  isCacheStale: false,
-}));
 /** Opens a local path in the app the system picks for it; false outside the local desktop shell. */
 export const openPathInOutsideApp = forward("openPathInOutsideApp", () => false);
 /** Shows a path in the system's file manager; fails when the shell could not. */
