@@ -270,6 +270,18 @@ describe("the first load", () => {
       "src/shell/commands/extensionUpdateNotice.ts",
     ],
     ["the git client (until the first git call)", "src/clients/git/client.ts"],
+    [
+      "the source-control calls other than the binding read (until the first one)",
+      "src/clients/source-control-calls.ts",
+    ],
+    [
+      "the desktop shell's actions (until the first one a user asks for)",
+      "src/runtime/desktop/desktopActions.ts",
+    ],
+    [
+      "the event stream's throughput snapshots (until the memory panel opens)",
+      "src/runtime/notifications/streamPerfSnapshot.ts",
+    ],
     ["the git client's diff reads", "src/clients/git/diffReads.ts"],
     ["the git client's network operations", "src/clients/git/networkOperations.ts"],
     [

@@ -6,15 +6,11 @@ import {
   type SourceControlReadContext,
   BindingReadSchema,
   type RepositoryContext,
-  RepositoryContextSchema,
   SOURCE_CONTROL_BINDING_PATH,
-  SOURCE_CONTROL_PROVIDERS_PATH,
-  SOURCE_CONTROL_REPOSITORY_CONTEXT_PATH,
   type SourceControlCapabilities,
   type SourceControlProvider,
-  SourceControlProvidersSchema,
 } from "../contracts/source-control.ts";
-import type { Query } from "../runtime/index.ts";
+import { type DeferredMembers, deferredApi, type Query } from "../runtime/index.ts";
 
 export interface ProviderBindingMutation {
   directory: string;
@@ -102,7 +98,7 @@ export interface SourceControlApi {
   ): Promise<ChangeRequestPage>;
 }
 
-type Send = (
+export type Send = (
   input: string,
   init?: RequestInit & { query?: Query; directory?: string | null },
 ) => Promise<Response>;
@@ -115,55 +111,55 @@ export class SourceControlUnavailableError extends Error {
   }
 }
 
-/** The source-control client over the host's binding routes. */
-export function createSourceControlApi(send: Send): SourceControlApi {
-  async function read<T>(
-    path: string,
-    directory: string,
-    schema: { safeParse: (v: unknown) => { success: boolean; data?: T } },
-    what: string,
-  ): Promise<T> {
-    const response = await send(path, { directory });
-    if (!response.ok) {
-      const body = (await response.json().catch(() => null)) as { error?: unknown } | null;
-      throw new Error(typeof body?.error === "string" ? body.error : `Failed to read the ${what}`);
-    }
-    const parsed = schema.safeParse(await response.json().catch(() => null));
-    if (!parsed.success) throw new Error(`Malformed ${what} response`);
-    return parsed.data as T;
+type SourceControlCalls = ReturnType<typeof import("./source-control-calls.ts").createSourceControlCalls>;
+
+/** The calls fetched with the first one: every member the binding routes' client has but the binding read. */
+const SOURCE_CONTROL_CALLS: DeferredMembers<SourceControlCalls> = {
+  providers: true,
+  capabilities: true,
+  references: true,
+  changeRequestCreate: true,
+  repositoryContext: true,
+  repositoryProviderBindingMutate: true,
+  authActivate: true,
+};
+
+/** Reads a source-control answer of `path` for a directory, parsed with its schema. */
+export async function readSourceControlAnswer<T>(
+  send: Send,
+  path: string,
+  directory: string,
+  schema: { safeParse: (v: unknown) => { success: boolean; data?: T } },
+  what: string,
+): Promise<T> {
+  const response = await send(path, { directory });
+  if (!response.ok) {
+    const body = (await response.json().catch(() => null)) as { error?: unknown } | null;
+    throw new Error(typeof body?.error === "string" ? body.error : `Failed to read the ${what}`);
   }
-  const served = async (provider: string | undefined) => {
-    const response = await send(SOURCE_CONTROL_PROVIDERS_PATH);
-    if (!response.ok) throw new Error("Failed to read the source-control providers");
-    const parsed = SourceControlProvidersSchema.safeParse(await response.json().catch(() => null));
-    if (!parsed.success) throw new Error("Malformed source-control providers response");
-    return provider === undefined
-      ? parsed.data.providers
-      : parsed.data.providers.filter((entry) => entry.id === provider);
-  };
+  const parsed = schema.safeParse(await response.json().catch(() => null));
+  if (!parsed.success) throw new Error(`Malformed ${what} response`);
+  return parsed.data as T;
+}
+
+/**
+ * The source-control client over the host's binding routes. The binding read, which the header makes
+ * on the first screen, is at hand at once; the other calls fetch their code with the first one.
+ */
+export function createSourceControlApi(send: Send): SourceControlApi {
+  const calls = deferredApi(
+    () => import("./source-control-calls.ts").then((module) => module.createSourceControlCalls(send)),
+    SOURCE_CONTROL_CALLS,
+  );
   return {
-    providers: () => served(undefined),
-    async capabilities(context) {
-      if (!context) return NO_CAPABILITIES;
-      return (await served(context.provider))[0]?.capabilities ?? NO_CAPABILITIES;
-    },
-    async references(context) {
-      // A provider the backend serves would answer here; none is served by this host.
-      if (!(await served(context.provider)).length) return { connected: false, items: [] };
-      throw new SourceControlUnavailableError();
-    },
-    async changeRequestCreate() {
-      throw new SourceControlUnavailableError();
-    },
+    ...calls,
     repositoryBinding: (directory) =>
-      read(SOURCE_CONTROL_BINDING_PATH, directory, BindingReadSchema, "repository binding"),
-    repositoryContext: (directory) =>
-      read(SOURCE_CONTROL_REPOSITORY_CONTEXT_PATH, directory, RepositoryContextSchema, "repository context"),
-    async repositoryProviderBindingMutate() {
-      throw new SourceControlUnavailableError();
-    },
-    async authActivate() {
-      throw new SourceControlUnavailableError();
-    },
+      readSourceControlAnswer(
+        send,
+        SOURCE_CONTROL_BINDING_PATH,
+        directory,
+        BindingReadSchema,
+        "repository binding",
+      ),
   };
 }

@@ -38,6 +38,7 @@ export { afterFirstScreen, importAfterFirstScreen, markFrameDrawn } from "./boot
 export type { RuntimeGlobals } from "./boot/globals.ts";
 export { importWithRetry } from "./boot/importWithRetry.ts";
 export { type OnDemandCode, onDemandCode } from "./boot/onDemandCode.ts";
+export { type DeferredMembers, deferredApi } from "./boot/deferredApi.ts";
 export { recordStartupTrace, traceStartupStep } from "./boot/startupTrace.ts";
 export { APP_VERSION } from "./boot/version.ts";
 export { invokeDesktop, isDesktopShell } from "./desktop/bridge.ts";

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { initRuntimeEndpoint } from "../endpoint/state.ts";
 import type { DesktopBridge } from "./bridge.ts";
+import { type CodeGate, createCodeGate } from "../../shared/testing/codeGate.ts";
 import { installDesktopBridge } from "./testing/standIn.ts";
 import {
   downloadAndInstallUpdate,
@@ -117,5 +118,84 @@ describe("desktop operations", () => {
   it("rethrows a failed update as an error", async () => {
     shell({ invoke: () => Promise.reject("disk full") });
     await expect(downloadAndInstallUpdate()).rejects.toThrow("disk full");
+  });
+});
+
+describe("the actions' code, fetched with the first action", () => {
+  let gate: CodeGate;
+  beforeEach(() => {
+    vi.resetModules();
+    gate = createCodeGate();
+    vi.doMock("./desktopActions.ts", gate.arrival);
+  });
+  afterEach(() => vi.doUnmock("./desktopActions.ts"));
+
+  /** The operations and a shell stand-in of a fresh module graph, so the actions' code is not yet here. */
+  async function fresh(bridge: DesktopBridge) {
+    (await import("../endpoint/state.ts")).initRuntimeEndpoint({ apiBaseUrl: "", runtimeKey: "local" });
+    remove = (await import("./testing/standIn.ts")).installDesktopBridge(bridge);
+    return import("./operations.ts");
+  }
+
+  it("is not needed by the start's pending links and installed apps, nor by the checks", async () => {
+    gate.hold();
+    const operations = await fresh({
+      invoke: async (command) =>
+        command === "desktop_get_installed_apps" ? { apps: [{ name: "Code" }] } : [{ sessionId: "s" }],
+      openDialog: async () => "/d",
+    });
+    await expect(operations.takePendingSessionLinks()).resolves.toEqual([
+      { sessionId: "s", messageId: null, runtimeKey: null, requireKnownSession: false },
+    ]);
+    await expect(operations.getInstalledApps(["Code"])).resolves.toMatchObject({
+      apps: [{ name: "Code", iconDataUrl: null }],
+      success: true,
+    });
+    expect(operations.hasNativeDialogs()).toBe(true);
+    expect(operations.canRevealPath()).toBe(true);
+    const picked = operations.requestDirectoryAccess();
+    gate.arrive();
+    await expect(picked).resolves.toEqual({ success: true, path: "/d" });
+  });
+
+  type Operations = typeof import("./operations.ts");
+  it.each<[string, (operations: Operations) => Promise<unknown>, unknown]>([
+    ["a folder picker", (o) => o.requestDirectoryAccess(), { success: false, error: expect.any(String) }],
+    ["a file picker", (o) => o.requestFileAccess(), { success: false, error: expect.any(String) }],
+    [
+      "the folder access's start",
+      (o) => o.startFolderAccess(),
+      { success: false, error: expect.any(String) },
+    ],
+    ["the folder access's stop", (o) => o.stopFolderAccess(), { success: false, error: expect.any(String) }],
+    ["the mini chat's shortcut", (o) => o.setMiniChatGlobalShortcut("Ctrl+K"), null],
+    ["an outside app", (o) => o.openPathInOutsideApp("/f"), false],
+  ])(
+    "answers %s as failed when the code cannot come, and fetches it again next time",
+    async (_case, act, failed) => {
+      gate.hold();
+      const shellCall = vi.fn(async () => true);
+      const operations = await fresh({ invoke: shellCall, openDialog: shellCall });
+      const first = act(operations);
+      gate.fail(new Error("offline"));
+      await expect(first).resolves.toEqual(failed);
+      expect(shellCall).not.toHaveBeenCalled();
+      gate.hold();
+      const again = act(operations);
+      gate.arrive();
+      await again;
+      expect(shellCall).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it.each<[string, (operations: Operations) => Promise<unknown>]>([
+    ["the app update", (o) => o.downloadAndInstallUpdate()],
+    ["a reveal in the file manager", (o) => o.revealPath("/f")],
+  ])("fails %s when the code cannot come", async (_case, act) => {
+    gate.hold();
+    const operations = await fresh({ invoke: async () => true });
+    const first = act(operations);
+    gate.fail(new Error("offline"));
+    await expect(first).rejects.toThrow();
   });
 });

@@ -1,13 +1,13 @@
+/**
+ * The desktop shell's operations. What the start asks for (the pending session links, the installed apps) and the
+ * synchronous checks are here; the actions a user asks for fetch their code with the first one
+ * (`desktopActions.ts`), and a fetch that fails answers as the action fails.
+ */
 import { z } from "zod";
 import { lazySchema } from "../../contracts/lazySchema.ts";
 import { isDesktopLocalRuntime } from "../endpoint/desktopLocal.ts";
-import {
-  DESKTOP_COMMANDS,
-  DESKTOP_EVENTS,
-  getDesktopBridge,
-  invokeDesktop,
-  isDesktopShell,
-} from "./bridge.ts";
+import { onDemandCode } from "../boot/onDemandCode.ts";
+import { DESKTOP_COMMANDS, getDesktopBridge, invokeDesktop, isDesktopShell } from "./bridge.ts";
 
 export interface PendingSessionLink {
   sessionId: string;
@@ -38,7 +38,8 @@ export interface InstalledAppsResult {
   isCacheStale: boolean;
 }
 
-const onLocalDesktop = () => isDesktopShell() && isDesktopLocalRuntime();
+/** Inside the desktop shell, on that machine's own backend. */
+export const onLocalDesktop = (): boolean => isDesktopShell() && isDesktopLocalRuntime();
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 const PendingLinksSchema = lazySchema(() =>
@@ -71,148 +72,10 @@ export async function takePendingSessionLinks(): Promise<PendingSessionLink[]> {
   }
 }
 
-export async function requestDirectoryAccess(defaultPath?: string): Promise<PickerResult> {
-  const openDialog = getDesktopBridge()?.openDialog;
-  if (!openDialog) return { success: false, error: "Native directory picker not available" };
-  try {
-    const answer = await openDialog({
-      directory: true,
-      multiple: false,
-      title: "Select Working Directory",
-      ...(defaultPath ? { defaultPath } : {}),
-    });
-    if (typeof answer !== "string" || !answer)
-      return { success: false, error: "Directory selection cancelled" };
-    return { success: true, path: answer };
-  } catch (error) {
-    console.warn("Failed to request directory access", error);
-    return { success: false, error: messageOf(error) };
-  }
-}
-
-/** Whether the shell opens native dialogs (its folder picker). */
-export const hasNativeDialogs = (): boolean => typeof getDesktopBridge()?.openDialog === "function";
-
-export type FolderAccessResult = { success: true } | { success: false; error: string };
-
-async function folderAccess(command: string): Promise<FolderAccessResult> {
-  try {
-    const answer = await invokeDesktop(command);
-    if (answer && typeof answer === "object" && (answer as { success?: unknown }).success === false) {
-      const error = (answer as { error?: unknown }).error;
-      return { success: false, error: typeof error === "string" && error ? error : "Folder access failed" };
-    }
-    return { success: true };
-  } catch (error) {
-    return { success: false, error: messageOf(error) };
-  }
-}
-
-/** Starts the shell's access to the granted folders. */
-export const startFolderAccess = () => folderAccess(DESKTOP_COMMANDS.startFolderAccess);
-/** Stops the shell's access to the granted folders. */
-export const stopFolderAccess = () => folderAccess(DESKTOP_COMMANDS.stopFolderAccess);
-
-const FileAnswerSchema = lazySchema(() =>
-  z.object({ path: z.unknown(), outsideFileGrant: z.unknown().optional() }),
-);
-
-export async function requestFileAccess(
-  options: { filters?: Array<{ name: string; extensions: string[] }>; defaultPath?: string } = {},
-): Promise<PickerResult> {
-  const openDialog = getDesktopBridge()?.openDialog;
-  if (!onLocalDesktop() || !openDialog) return { success: false, error: "Native file picker not available" };
-  const cancelled: PickerResult = { success: false, error: "File selection cancelled" };
-  try {
-    const answer = await openDialog({
-      directory: false,
-      multiple: false,
-      title: "Select File",
-      returnGrant: true,
-      ...(options.filters ? { filters: options.filters } : {}),
-      ...(options.defaultPath ? { defaultPath: options.defaultPath } : {}),
-    });
-    if (!answer) return cancelled;
-    if (typeof answer === "string") return { success: true, path: answer };
-    const parsed = FileAnswerSchema.safeParse(answer);
-    if (!parsed.success || typeof parsed.data.path !== "string" || !parsed.data.path) return cancelled;
-    const grant = parsed.data.outsideFileGrant;
-    return {
-      success: true,
-      path: parsed.data.path,
-      ...(typeof grant === "string" ? { outsideFileGrant: grant } : {}),
-    };
-  } catch (error) {
-    console.warn("Failed to request file access", error);
-    return { success: false, error: messageOf(error) };
-  }
-}
-
-const ShortcutSchema = lazySchema(() =>
-  z.object({
-    supported: z.boolean(),
-    combo: z.string().nullable(),
-    active: z.boolean(),
-    error: z.literal("unsupported-combo").optional(),
-  }),
-);
-
-export async function setMiniChatGlobalShortcut(combo: string): Promise<MiniChatShortcutState | null> {
-  if (!onLocalDesktop()) return null;
-  try {
-    const parsed = ShortcutSchema.safeParse(
-      await invokeDesktop(DESKTOP_COMMANDS.setMiniChatGlobalShortcut, { combo }),
-    );
-    return parsed.success ? parsed.data : null;
-  } catch (error) {
-    console.warn("Failed to set Mini Chat global shortcut", error);
-    return null;
-  }
-}
-
-export async function downloadAndInstallUpdate(
-  onProgress?: (progress: UpdateProgress) => void,
-): Promise<boolean> {
-  const bridge = getDesktopBridge();
-  if (!bridge) return false;
-  let unlisten: (() => void) | Promise<() => void> | undefined;
-  let progress: UpdateProgress = { downloaded: 0 };
-  try {
-    if (onProgress && bridge.listen) {
-      unlisten = bridge.listen(DESKTOP_EVENTS.updateProgress, (payload) => {
-        if (!payload || typeof payload !== "object") return;
-        const { event, data } = payload as { event?: unknown; data?: Record<string, unknown> };
-        const number = (value: unknown) => (typeof value === "number" ? value : undefined);
-        if (event === "Started") {
-          progress = { downloaded: 0, total: number(data?.contentLength) };
-        } else if (event === "Progress") {
-          progress = {
-            downloaded: number(data?.downloaded) ?? progress.downloaded,
-            total: number(data?.total) ?? progress.total,
-          };
-        } else if (event !== "Finished") {
-          return;
-        }
-        onProgress(progress);
-      });
-    }
-    await invokeDesktop(DESKTOP_COMMANDS.downloadAndInstallUpdate);
-    return true;
-  } catch (error) {
-    throw error instanceof Error ? error : new Error(String(error));
-  } finally {
-    try {
-      const stop = await unlisten;
-      stop?.();
-    } catch {
-      // Stopping a listener that is gone is fine.
-    }
-  }
-}
-
 const FAILED_APPS: InstalledAppsResult = { apps: [], success: false, hasCache: false, isCacheStale: false };
 const NO_APPS: InstalledAppsResult = { apps: [], success: true, hasCache: false, isCacheStale: false };
 
+/** The installed apps of `names` (the page scans them at start, in the desktop shell). */
 export async function getInstalledApps(names: unknown[], force?: boolean): Promise<InstalledAppsResult> {
   if (!onLocalDesktop()) return { ...FAILED_APPS };
   const apps = names.filter((name): name is string => typeof name === "string");
@@ -245,20 +108,47 @@ export async function getInstalledApps(names: unknown[], force?: boolean): Promi
   }
 }
 
-/** Opens a local path in the app the system picks for it; false outside the local desktop shell. */
-export async function openPathInOutsideApp(path: string): Promise<boolean> {
-  if (!onLocalDesktop()) return false;
-  try {
-    return (await invokeDesktop(DESKTOP_COMMANDS.openPathInOutsideApp, { path })) === true;
-  } catch {
-    return false;
-  }
-}
+/** Whether the shell opens native dialogs (its folder picker). */
+export const hasNativeDialogs = (): boolean => typeof getDesktopBridge()?.openDialog === "function";
+
+export type FolderAccessResult = { success: true } | { success: false; error: string };
 
 /** Whether the system's file manager can show a path: the local desktop shell only. */
 export const canRevealPath = (): boolean => onLocalDesktop();
 
-/** Shows a path in the system's file manager; fails when the shell could not. */
-export async function revealPath(path: string): Promise<void> {
-  if ((await invokeDesktop(DESKTOP_COMMANDS.revealPath, { path })) !== true) throw new Error("Reveal failed");
+type Actions = typeof import("./desktopActions.ts").desktopActions;
+const actions = onDemandCode(() => import("./desktopActions.ts").then((module) => module.desktopActions));
+
+/**
+ * Forwards to the action `name` once its code is here. `failed` is what the action answers when
+ * the code cannot be fetched (as when the shell fails it); without one, the call fails.
+ */
+function forward<K extends keyof Actions>(
+  name: K,
+  failed?: (error: unknown) => Awaited<ReturnType<Actions[K]>>,
+): Actions[K] {
+  const run = (...args: unknown[]) =>
+    actions
+      .load()
+      .then((loaded) => (loaded[name] as (...given: unknown[]) => Promise<unknown>)(...args), failed);
+  return run as unknown as Actions[K];
 }
+
+const pickerFailed = (error: unknown): PickerResult => ({ success: false, error: messageOf(error) });
+const folderAccessFailed = (error: unknown): FolderAccessResult => ({
+  success: false,
+  error: messageOf(error),
+});
+
+export const requestDirectoryAccess = forward("requestDirectoryAccess", pickerFailed);
+/** Starts the shell's access to the granted folders. */
+export const startFolderAccess = forward("startFolderAccess", folderAccessFailed);
+/** Stops the shell's access to the granted folders. */
+export const stopFolderAccess = forward("stopFolderAccess", folderAccessFailed);
+export const requestFileAccess = forward("requestFileAccess", pickerFailed);
+export const setMiniChatGlobalShortcut = forward("setMiniChatGlobalShortcut", () => null);
+export const downloadAndInstallUpdate = forward("downloadAndInstallUpdate");
+/** Opens a local path in the app the system picks for it; false outside the local desktop shell. */
+export const openPathInOutsideApp = forward("openPathInOutsideApp", () => false);
+/** Shows a path in the system's file manager; fails when the shell could not. */
+export const revealPath = forward("revealPath");

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { getStreamPerfSnapshot, getVsCodeStreamPerfSnapshot, recordStreamPerf } from "./streamPerf.ts";
+import { recordStreamPerf } from "./streamPerf.ts";
+import { getStreamPerfSnapshot, getVsCodeStreamPerfSnapshot } from "./streamPerfSnapshot.ts";
 
 type PerfWindow = Record<string, unknown>;
 const target = () => window as unknown as PerfWindow;

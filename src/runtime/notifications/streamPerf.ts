@@ -1,4 +1,7 @@
-/** Throughput counters of the event stream, for diagnostics. Measuring is on when the global flag is set. */
+/**
+ * Throughput counters of the event stream, for diagnostics. Measuring is on when the global flag is set.
+ * Their snapshots for the memory panel are in `streamPerfSnapshot.ts`, which comes with the panel.
+ */
 export interface StreamPerfCounter {
   count: number;
   bytes: number;
@@ -21,15 +24,18 @@ export interface StreamPerfSnapshot {
   entries: Array<{ name: string } & StreamPerfCounter>;
 }
 
-type PerfWindow = {
+export type PerfWindow = {
   __quorvaneStreamPerfState?: StreamPerfState;
   __quorvaneVsCodeStreamPerfState?: Partial<StreamPerfState>;
   __QUORVANE_STREAM_PERF__?: boolean;
 };
 
-const perfWindow = () => (typeof window === "undefined" ? null : (window as unknown as PerfWindow));
+/** The window's counters and flags, where there is a window. */
+export const perfWindow = (): PerfWindow | null =>
+  typeof window === "undefined" ? null : (window as unknown as PerfWindow);
 
-function measuringEnabled(): boolean {
+/** Whether the counters measure: the global flag, or the "quorvane.streamPerf" storage switch. */
+export function measuringEnabled(): boolean {
   const target = perfWindow();
   if (!target) return false;
   if (target.__QUORVANE_STREAM_PERF__ === true) return true;
@@ -54,36 +60,4 @@ export function recordStreamPerf(name: string, sample: { bytes?: number; ms?: nu
   counter.totalMs += sample.ms ?? 0;
   counter.maxMs = Math.max(counter.maxMs, sample.ms ?? 0);
   state.lastUpdatedAt = now;
-}
-
-const DISABLED: StreamPerfSnapshot = {
-  enabled: false,
-  startedAt: null,
-  lastUpdatedAt: null,
-  durationMs: 0,
-  entries: [],
-};
-
-function snapshotOf(state: Partial<StreamPerfState>): StreamPerfSnapshot {
-  const startedAt = typeof state.startedAt === "number" ? state.startedAt : null;
-  const lastUpdatedAt = typeof state.lastUpdatedAt === "number" ? state.lastUpdatedAt : null;
-  return {
-    enabled: true,
-    startedAt,
-    lastUpdatedAt,
-    durationMs: startedAt === null ? 0 : Math.max(0, Date.now() - startedAt),
-    entries: Object.entries(state.counters ?? {}).map(([name, counter]) => ({ name, ...counter })),
-  };
-}
-
-export function getStreamPerfSnapshot(): StreamPerfSnapshot {
-  const state = perfWindow()?.__quorvaneStreamPerfState;
-  if (!state || !measuringEnabled()) return { ...DISABLED };
-  return snapshotOf(state);
-}
-
-export function getVsCodeStreamPerfSnapshot(): StreamPerfSnapshot {
-  const state = perfWindow()?.__quorvaneVsCodeStreamPerfState;
-  if (!state || !measuringEnabled()) return { ...DISABLED };
-  return snapshotOf(state);
 }

@@ -9,7 +9,7 @@ import { useT } from "../../i18n/index.ts";
 import {
   getStreamPerfSnapshot,
   getVsCodeStreamPerfSnapshot,
-} from "../../runtime/notifications/streamPerf.ts";
+} from "../../runtime/notifications/streamPerfSnapshot.ts";
 import { Button, Icon } from "../../ui/index.ts";
 import { currentHeldSessionRows } from "./heldSessions.ts";
 import { LegendItem, PerfSnapshotSection, Sparkline, formatValue } from "./MemoryDebugParts.tsx";
