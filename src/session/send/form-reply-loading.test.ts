@@ -3,20 +3,11 @@
  * made while it comes go once it is here, in their order, on the runtime they were made on.
  */
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { FormRequest } from "../../contracts/agent.ts";
+import { form, session } from "../testing/formReplies.ts";
 import { createCodeGate } from "../../shared/testing/codeGate.ts";
 
 /** The reply's code arrives when the test lets it (`arrive`), or fails (`fail`), as a slow or broken chunk would. */
 const code = createCodeGate();
-
-const form = (id: string, sessionID: string): FormRequest => ({ id, sessionID, title: "Q", fields: [] });
-const session = (id: string, directory: string) => ({
-  id,
-  title: id,
-  directory,
-  projectID: "p",
-  time: { created: 1, updated: 1 },
-});
 
 /** The reply path as a fresh page loads it, the reply's code not fetched yet; two sessions with a form each. */
 async function freshPage() {

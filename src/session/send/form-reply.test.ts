@@ -3,7 +3,7 @@
  * longer knows the form, and what a runtime switch on the way leaves alone.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { FormRequest } from "../../contracts/agent.ts";
+import { form, session } from "../testing/formReplies.ts";
 import { setRuntimeAccess } from "../../sync/client/runtime-access.ts";
 import { FormActionError } from "../../sync/client/agent-replies.ts";
 import { NO_SESSION_ID } from "../../sync/events/event.ts";
@@ -13,15 +13,6 @@ import { createMemorySessionStores, provideSessionStores, sessionStores } from "
 import { provideConnectionSource } from "./connection.ts";
 import { findRequestDirectory } from "./form-reply.ts";
 import { findSessionDirectory, provideOpenRequestDeps, submitFormReply } from "./open-requests.ts";
-
-const form = (id: string, sessionID: string): FormRequest => ({ id, sessionID, title: "Q", fields: [] });
-const session = (id: string, directory: string) => ({
-  id,
-  title: id,
-  directory,
-  projectID: "p",
-  time: { created: 1, updated: 1 },
-});
 
 let runtime = "first";
 const switchRuntime = () => {

@@ -35,3 +35,15 @@ export function heldCode<T>(context: Context<OnDemandCode<T>>, load: () => Promi
     wrapper: ({ children }) => <context.Provider value={code}>{children}</context.Provider>,
   };
 }
+
+/** On-demand code whose every fetch waits in the test's hand, until it is answered with `value` or failed. */
+export function handAnsweredCode<T>(value: T) {
+  const fetches: Array<{ come(): void; fail(): void }> = [];
+  const code = onDemandCode<T>(
+    () =>
+      new Promise((resolve, reject) =>
+        fetches.push({ come: () => resolve(value), fail: () => reject(new Error("offline")) }),
+      ),
+  );
+  return { code, fetches };
+}

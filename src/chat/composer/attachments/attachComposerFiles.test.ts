@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type AppToast, notifierPort } from "../../../foundation/notifier.ts";
+import { describe, expect, it, vi } from "vitest";
+import { capturedToasts } from "../../../foundation/testing/capturedToasts.ts";
 import {
   type ComposerTarget,
   composerTargetKey,
@@ -9,18 +9,7 @@ import { attachComposerFiles, type ComposerFileSink } from "./attachComposerFile
 
 const target: ComposerTarget = { runtimeKey: "local", directory: "/p", sessionId: "s1" };
 const other: ComposerTarget = { runtimeKey: "local", directory: "/p", sessionId: "s2" };
-const toasts: AppToast[] = [];
-let restore: () => void;
-
-beforeEach(() => {
-  toasts.length = 0;
-  restore = notifierPort.install({ show: (toast) => void toasts.push(toast) });
-  vi.spyOn(console, "error").mockImplementation(() => undefined);
-});
-afterEach(() => {
-  restore();
-  vi.restoreAllMocks();
-});
+const toasts = capturedToasts();
 
 function sinkOver(store = createComposerInputStore(), text = "") {
   store.getState().selectAttachmentDraft(target);

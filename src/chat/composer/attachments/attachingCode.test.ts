@@ -3,42 +3,21 @@
  * came, in the order asked, only for the draft it was asked for; a failed fetch tells that draft's user
  * and the next attach fetches again.
  */
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type AppToast, notifierPort } from "../../../foundation/notifier.ts";
+import { describe, expect, it, vi } from "vitest";
+import { capturedToasts } from "../../../foundation/testing/capturedToasts.ts";
 import { t } from "../../../i18n/index.ts";
-import { onDemandCode } from "../../../runtime/index.ts";
 import { type ComposerTarget, createComposerInputStore } from "../data/attachments/composerInputStore.ts";
 import { type AttachingCode, attachingCode, withAttachingCode } from "./attachingCode.ts";
+import { handAnsweredCode } from "../../../ui/testing/heldCode.tsx";
 
 const first: ComposerTarget = { runtimeKey: "local", directory: "/p", sessionId: "s1" };
 const second: ComposerTarget = { runtimeKey: "local", directory: "/p", sessionId: "s2" };
 const FAILURE = "chat.chatInput.toast.attachFileFailed";
-const toasts: AppToast[] = [];
-let restore: () => void;
-
-beforeEach(() => {
-  toasts.length = 0;
-  restore = notifierPort.install({ show: (toast) => void toasts.push(toast) });
-  vi.spyOn(console, "error").mockImplementation(() => undefined);
-});
-afterEach(() => {
-  restore();
-  vi.restoreAllMocks();
-});
+const toasts = capturedToasts();
 
 const fakeCode = {} as AttachingCode;
 
-/** Attaching code whose fetches wait in the test's hand: each `come()` or `fail()` answers the oldest. */
-function heldCode() {
-  const fetches: Array<{ come(): void; fail(): void }> = [];
-  const code = onDemandCode<AttachingCode>(
-    () =>
-      new Promise((resolve, reject) =>
-        fetches.push({ come: () => resolve(fakeCode), fail: () => reject(new Error("offline")) }),
-      ),
-  );
-  return { code, fetches };
-}
+const heldCode = () => handAnsweredCode(fakeCode);
 
 function storeOn(target: ComposerTarget) {
   const store = createComposerInputStore();

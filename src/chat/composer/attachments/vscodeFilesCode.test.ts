@@ -3,43 +3,23 @@
  * lasts; an attach asked while the code is away runs once it came, in order; a failed fetch is told and
  * the next ask fetches again.
  */
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type AppToast, notifierPort } from "../../../foundation/notifier.ts";
+import { describe, expect, it, vi } from "vitest";
+import { capturedToasts } from "../../../foundation/testing/capturedToasts.ts";
 import { t } from "../../../i18n/index.ts";
-import { type EditorHost, onDemandCode } from "../../../runtime/index.ts";
+import type { EditorHost } from "../../../runtime/index.ts";
 import {
   droppedResourcePaths,
   type VSCodeFiles,
   vscodeFilesCode,
   withVSCodeFiles,
 } from "./vscodeFilesCode.ts";
+import { handAnsweredCode } from "../../../ui/testing/heldCode.tsx";
 
-const toasts: AppToast[] = [];
-let restore: () => void;
-
-beforeEach(() => {
-  toasts.length = 0;
-  restore = notifierPort.install({ show: (toast) => void toasts.push(toast) });
-  vi.spyOn(console, "error").mockImplementation(() => undefined);
-});
-afterEach(() => {
-  restore();
-  vi.restoreAllMocks();
-});
+const toasts = capturedToasts();
 
 const fakeCode = {} as VSCodeFiles;
 
-/** VS Code files' code whose fetches wait in the test's hand. */
-function heldCode() {
-  const fetches: Array<{ come(): void; fail(): void }> = [];
-  const code = onDemandCode<VSCodeFiles>(
-    () =>
-      new Promise((resolve, reject) =>
-        fetches.push({ come: () => resolve(fakeCode), fail: () => reject(new Error("offline")) }),
-      ),
-  );
-  return { code, fetches };
-}
+const heldCode = () => handAnsweredCode(fakeCode);
 
 describe("withVSCodeFiles", () => {
   it("runs what was asked before the code came once it is here, in order, then at once", async () => {

@@ -1,7 +1,7 @@
 import { act, cleanup, render, renderHook, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { onDemandCode } from "../../lazy/onDemandCode.ts";
+import { handAnsweredCode } from "../../testing/heldCode.tsx";
 import type { LoadedTooltip } from "./LoadedTooltip.tsx";
 import { TooltipCodeContext, useTooltipCode } from "./popupParts.ts";
 import { Tooltip, TooltipContent, TooltipTrigger } from "./Tooltip.tsx";
@@ -30,36 +30,27 @@ describe("a tooltip's popup", () => {
   });
 
   it("fetches again for an intent that comes with a failure's answer, and for the next intent after it", async () => {
-    let fetches = 0;
-    let fail = () => {};
-    const code = onDemandCode(
-      () =>
-        new Promise<LoadedTooltip>((_, reject) => {
-          fetches++;
-          fail = () => reject(new Error("offline"));
-        }),
-    );
+    const { code, fetches } = handAnsweredCode({} as LoadedTooltip);
     const wrapper = ({ children }: { children?: ReactNode }) => (
       <TooltipCodeContext.Provider value={code}>{children}</TooltipCodeContext.Provider>
     );
     const { result } = renderHook(() => useTooltipCode(false), { wrapper });
-    const failAndAnswer = () =>
-      act(async () => {
-        fail();
-        await new Promise((resolve) => setTimeout(resolve, 0));
-      });
+    const failLast = () => fetches.at(-1)?.fail();
     act(() => result.current[1]());
-    expect(fetches).toBe(1);
+    expect(fetches).toHaveLength(1);
     // The failure's answer and the user's next intent reach the tooltip in one batch.
     await act(async () => {
-      fail();
+      failLast();
       await new Promise((resolve) => setTimeout(resolve, 0));
       result.current[1]();
     });
-    expect(fetches).toBe(2);
-    await failAndAnswer();
+    expect(fetches).toHaveLength(2);
+    await act(async () => {
+      failLast();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
     act(() => result.current[1]());
-    expect(fetches).toBe(3);
+    expect(fetches).toHaveLength(3);
     expect(result.current[0]).toBeNull();
   });
 });
