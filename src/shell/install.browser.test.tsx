@@ -1,5 +1,5 @@
 import { act, cleanup, render } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { LocaleProvider } from "../i18n/LocaleProvider.tsx";
 import { installFrame } from "./install.ts";
@@ -39,8 +39,9 @@ describe("the frame in the shell root", () => {
     expect(frame.getBoundingClientRect().width).toBe(280);
     expect(document.querySelector("[data-titlebar-left-controls] [data-sidebar-toggle]")).not.toBeNull();
     await userEvent.keyboard("{Control>}b{/Control}");
-    expect(uiStore.getState().isSidebarOpen).toBe(false);
-    expect(document.querySelector("[data-sidebar-resize]")).toBeNull();
+    // The first shortcut pressed fetches the shortcut actions' code and runs once it came.
+    await vi.waitFor(() => expect(uiStore.getState().isSidebarOpen).toBe(false));
+    await vi.waitFor(() => expect(document.querySelector("[data-sidebar-resize]")).toBeNull());
     await userEvent.click(document.querySelector("[data-sidebar-toggle]") as HTMLElement);
     expect(uiStore.getState().isSidebarOpen).toBe(true);
   });

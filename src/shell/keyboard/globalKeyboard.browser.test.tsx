@@ -1,7 +1,7 @@
 import { EditorView } from "@codemirror/view";
 import { act, cleanup, render } from "@testing-library/react";
 import { useEffect, useRef } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { useStore } from "zustand";
 import { SettingsWindow } from "../../settings/shell/SettingsWindow.tsx";
@@ -10,6 +10,7 @@ import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { createUiStore, type UiStoreApi } from "../../foundation/layout/uiStore.ts";
 import { createShellMounts } from "../root/mountTable.ts";
 import { defaultKeyboardPorts, setComposerPort, setKeyboardPorts } from "./ports.ts";
+import { preloadShortcutActions } from "./shortcutActionsCode.ts";
 import { useGlobalKeyboardShortcuts } from "./useGlobalKeyboardShortcuts.ts";
 
 /** The shell's settings dismiss guard, answering what a case sets. */
@@ -18,6 +19,9 @@ vi.mock("../dialogs/dismiss.ts", async (original) => ({
   ...(await original<typeof import("../dialogs/dismiss.ts")>()),
   settingsDismissGuard: () => guard.holding,
 }));
+
+// The keys act as they do once the first screen settled, with the shortcut actions' code here.
+beforeAll(() => preloadShortcutActions());
 
 const DIR = "/p/app";
 let views: EditorView[] = [];

@@ -60,6 +60,9 @@ const actionsCode = onDemandCode<ShortcutActionsCode>(() =>
   ),
 );
 
+/** Fetches the shortcut actions' code, as a first shortcut or the settled first screen does. */
+export const preloadShortcutActions = () => actionsCode.load();
+
 /** The key event as it was pressed: the layer takes a held key, so `defaultPrevented` is read now. */
 function asPressed(event: KeyboardEvent): KeyboardEvent {
   const prevented = event.defaultPrevented;
@@ -91,7 +94,7 @@ export function registerShellShortcutActions(
       if (press.runtime === getRuntimeKey()) built(module)[press.id](press.event);
   };
   const load = () =>
-    actionsCode.load().then(runHeld, (error: unknown) => {
+    preloadShortcutActions().then(runHeld, (error: unknown) => {
       held.length = 0;
       console.warn("[keyboard-shortcuts] failed to load the shortcut actions", error);
     });

@@ -148,7 +148,8 @@ describe("the desktop shell's folder access in the explorer", () => {
     const calls = shell("/srv/chosen");
     const { store } = await mount(["alpha"]);
     await waitFor(() => expect(row("alpha")).toBeTruthy());
-    expect(calls).toEqual(["desktop_start_folder_access"]);
+    // The shell's actions come with the first one asked for.
+    await waitFor(() => expect(calls).toEqual(["desktop_start_folder_access"]));
     await userEvent.click(pickButton() as HTMLElement);
     await waitFor(() => expect(store.getState().typedPath).toBe("/srv/chosen/"));
     expect(calls[1]).toMatchObject({ directory: true, title: "Select Working Directory", defaultPath: HOME });
