@@ -18,6 +18,7 @@ import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { liveSync } from "../../sync/live-sync.ts";
 import { createUiStore, type UiStoreApi, uiStore } from "../../foundation/layout/uiStore.ts";
 import { setComposerPort, setKeyboardPorts } from "./ports.ts";
+import { preloadShortcutActions } from "./shortcutActionsCode.ts";
 import { useGlobalKeyboardShortcuts } from "./useGlobalKeyboardShortcuts.ts";
 import { environmentOverride } from "../../chat/composer/testing/composerEnvironmentMock.ts";
 
@@ -53,8 +54,9 @@ const sent: string[] = [];
 let abort: ReturnType<typeof vi.fn<(sessionId: string) => void>>;
 
 // The composer fetches its history search when it first opens; the tests draw it at once.
+// The keys act as they do once the first screen settled, with the shortcut actions' code here.
 beforeAll(async () => {
-  await LazyPromptHistorySearch.preload();
+  await Promise.all([LazyPromptHistorySearch.preload(), preloadShortcutActions()]);
 });
 
 beforeEach(() => {
