@@ -193,11 +193,13 @@ describe("AgentDescriptionTooltip", () => {
     const style = getComputedStyle(content);
     expect([style.animationName, style.transitionProperty]).toEqual(["none", "none"]);
     expect([style.fontSize, style.maxWidth]).toEqual(["12px", "256px"]);
-    // 8 px to the right of its item, its top on the item's top.
-    const box = content.getBoundingClientRect();
-    const item = child.getBoundingClientRect();
-    expect(box.left - item.right).toBeCloseTo(8, 0);
-    expect(box.top - item.top).toBeCloseTo(0, 0);
+    // 8 px to the right of its item, its top on the item's top, once placed.
+    await vi.waitFor(() => {
+      const box = content.getBoundingClientRect();
+      const item = child.getBoundingClientRect();
+      expect(box.left - item.right).toBeCloseTo(8, 0);
+      expect(box.top - item.top).toBeCloseTo(0, 0);
+    });
   });
 });
 
