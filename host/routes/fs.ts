@@ -35,14 +35,14 @@ import { JsonStateFile } from "../state/json-state.ts";
 
 const WorkingDirectoryStateSchema = z.object({ path: z.string().nullable() });
 
-async function parseBody<T extends z.ZodType>(c: Context, schema: T): Promise<z.infer<T>> {
+async function parseBody<T extends z.core.$ZodType>(c: Context, schema: T): Promise<z.infer<T>> {
   let body: unknown;
   try {
     body = await c.req.json();
   } catch {
     throw new FsRouteError(400, "Request body is not JSON", "invalid-request");
   }
-  const parsed = schema.safeParse(body);
+  const parsed = z.safeParse(schema, body);
   if (!parsed.success) throw new FsRouteError(400, "Request body is invalid", "invalid-request");
   return parsed.data;
 }

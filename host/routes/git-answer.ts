@@ -1,5 +1,5 @@
 import type { Context } from "hono";
-import { type z, ZodError } from "zod";
+import { z } from "zod";
 import { gatewayOf } from "../agent/gateway/gateway.ts";
 import { errorResponse, GatewayError } from "../agent/gateway/errors.ts";
 import type { HostContext } from "../context.ts";
@@ -56,7 +56,7 @@ export function gitErrorResponse(ctx: HostContext, c: Context, error: unknown): 
   if (error instanceof GatewayError) return errorResponse(c, error);
   if (error instanceof GitRequestError)
     return c.json({ error: error.message, code: error.code }, error.status);
-  if (error instanceof ZodError)
+  if (error instanceof z.core.$ZodError)
     return c.json({ error: "Invalid git request", code: "invalid_request" }, 400);
   if (error instanceof GitReadError) {
     if (error.code === "git_failed") ctx.log(`[git] ${error.message}`);
@@ -82,11 +82,14 @@ export function gitWriteRoute(
   answer: ReturnType<typeof gitAnswerer>,
   options: GitAnswerOptions = { top: true, trusted: true },
 ) {
-  return <S extends z.ZodType>(schema: S, run: (folder: string, body: z.infer<S>) => Promise<unknown>) =>
+  return <S extends z.core.$ZodType>(
+    schema: S,
+    run: (folder: string, body: z.infer<S>) => Promise<unknown>,
+  ) =>
     async (c: Context) => {
       let body: z.infer<S>;
       try {
-        body = schema.parse(await readGitJsonBody(c));
+        body = z.parse(schema, await readGitJsonBody(c));
       } catch (error) {
         return gitErrorResponse(ctx, c, error);
       }

@@ -1,7 +1,8 @@
 import { readdir } from "node:fs/promises";
 import { realpath } from "node:fs/promises";
 import { type Context, Hono } from "hono";
-import type { z } from "zod";
+import { z } from "zod";
+import { partial } from "zod/mini";
 import {
   GIT_CONTRIBUTOR_DESTINATION_ISSUE_PATH,
   GIT_CONTRIBUTOR_DESTINATIONS_PATH,
@@ -88,8 +89,8 @@ export function gitNetworkRoutes(ctx: HostContext, options: GitNetworkRouteOptio
       return gitErrorResponse(ctx, c, error);
     }
   };
-  const parsed = async <S extends z.ZodType>(c: Context, schema: S): Promise<z.infer<S>> =>
-    schema.parse(await readGitJsonBody(c));
+  const parsed = async <S extends z.core.$ZodType>(c: Context, schema: S): Promise<z.infer<S>> =>
+    z.parse(schema, await readGitJsonBody(c));
   const directoryOf = (c: Context, trusted = false) => resolveDirectory(c, { trusted });
 
   // No hosting provider can be reached from this host (no accounts, no provider APIs).
@@ -154,7 +155,7 @@ export function gitNetworkRoutes(ctx: HostContext, options: GitNetworkRouteOptio
   app.get(GIT_IDENTITIES_PATH, (c) => respond(c, async () => ({ profiles: await identities.list() })));
   app.post(GIT_IDENTITIES_PATH, (c) =>
     respond(c, async () =>
-      identities.create(await parsed(c, GitIdentityProfileSchema.partial({ id: true }))),
+      identities.create(await parsed(c, partial(GitIdentityProfileSchema, { id: true }))),
     ),
   );
   app.put(`${GIT_IDENTITIES_PATH}/:id`, (c) =>

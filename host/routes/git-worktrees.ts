@@ -1,4 +1,5 @@
 import { Hono } from "hono";
+import { pick } from "zod/mini";
 import {
   GIT_ROOT_WORKTREE_PATH,
   GIT_WORKTREE_ARCHIVES_PATH,
@@ -88,7 +89,7 @@ export function gitWorktreeRoutes(
   );
   app.put(
     GIT_WORKTREE_PIN_PATH,
-    recordRoute(GitWorktreePinSchema.pick({ pinned: true, list: true }), (directory, body) =>
+    recordRoute(pick(GitWorktreePinSchema, { pinned: true, list: true }), (directory, body) =>
       lifecycle.setPinned(directory, body.pinned, body.list),
     ),
   );

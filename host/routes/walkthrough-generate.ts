@@ -5,7 +5,7 @@
  */
 import { type Context, Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
-import type { z } from "zod";
+import { z } from "zod";
 import {
   MAX_WALKTHROUGH_BODY_BYTES,
   WALKTHROUGH_CANCEL_PATH,
@@ -28,14 +28,14 @@ import { GitRequestError, repositoryTop } from "../services/git/repository.ts";
 import { WalkthroughError } from "../services/walkthrough/errors.ts";
 import { targetKeyOf, type WalkthroughTarget } from "../services/walkthrough/walkthrough-service.ts";
 
-async function readBody<T extends z.ZodType>(c: Context, schema: T): Promise<z.infer<T>> {
+async function readBody<T extends z.core.$ZodType>(c: Context, schema: T): Promise<z.infer<T>> {
   let raw: unknown;
   try {
     raw = await c.req.json();
   } catch {
     throw new WalkthroughError(400, "invalid-request", "The request body is not JSON");
   }
-  const parsed = schema.safeParse(raw);
+  const parsed = z.safeParse(schema, raw);
   if (!parsed.success) {
     const issue = parsed.error.issues[0];
     throw new WalkthroughError(

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "./lazySchema.ts";
 
 /**
@@ -34,16 +34,16 @@ export const AutoReviewListSchema = lazySchema(() =>
   z.object({ revision: z.number(), runs: z.array(AutoReviewRunSchema) }),
 );
 export const AutoReviewUpdateSchema = lazySchema(() =>
-  z.object({ revision: z.number(), run: AutoReviewRunSchema.nullable() }),
+  z.object({ revision: z.number(), run: z.nullable(AutoReviewRunSchema) }),
 );
 
-const text = lazySchema(() => z.string().max(200_000));
+const text = lazySchema(() => z.string().check(z.maxLength(200_000)));
 export const AutoReviewStartSchema = lazySchema(() =>
   z.object({
-    originalSessionID: z.string().min(1).max(200),
-    reviewSessionID: z.string().min(1).max(200),
-    directory: z.string().min(1).max(4096),
-    handoff: z.object({ text, instructions: text }).optional(),
+    originalSessionID: z.string().check(z.minLength(1), z.maxLength(200)),
+    reviewSessionID: z.string().check(z.minLength(1), z.maxLength(200)),
+    directory: z.string().check(z.minLength(1), z.maxLength(4096)),
+    handoff: z.optional(z.object({ text, instructions: text })),
     prompts: z.object({
       reviewStart: text,
       reviewRules: text,

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "./lazySchema.ts";
 
 /**
@@ -23,8 +23,8 @@ export const MAX_STATS_PATHS = 200;
 export const FsErrorSchema = lazySchema(() =>
   z.object({
     error: z.string(),
-    code: z.string().optional(),
-    reason: z.string().optional(),
+    code: z.optional(z.string()),
+    reason: z.optional(z.string()),
   }),
 );
 export type FsError = z.infer<typeof FsErrorSchema>;
@@ -44,7 +44,7 @@ export const FsErrorReasonSchema = lazySchema(() =>
 export type FsErrorReason = z.infer<typeof FsErrorReasonSchema>;
 
 export const DirectoryStatsBodySchema = lazySchema(() =>
-  z.object({ paths: z.array(z.string()).max(MAX_STATS_PATHS) }),
+  z.object({ paths: z.array(z.string()).check(z.maxLength(MAX_STATS_PATHS)) }),
 );
 export type DirectoryStatsBody = z.infer<typeof DirectoryStatsBodySchema>;
 export const DirectoryStatSchema = lazySchema(() =>
@@ -52,9 +52,9 @@ export const DirectoryStatSchema = lazySchema(() =>
     path: z.string(),
     isDirectory: z.boolean(),
     /** Why the path is not a usable directory: "not-found", "not-directory", "permission-denied", … */
-    reason: z.string().optional(),
+    reason: z.optional(z.string()),
     /** The path with symlinks followed, when it exists. */
-    realPath: z.string().optional(),
+    realPath: z.optional(z.string()),
   }),
 );
 export type DirectoryStat = z.infer<typeof DirectoryStatSchema>;
@@ -66,8 +66,8 @@ export type DirectoryStatsAnswer = z.infer<typeof DirectoryStatsAnswerSchema>;
 /** GET query: `path` (blank: the home), `respectGitignore` "true" hides what git ignores. */
 export const ListQuerySchema = lazySchema(() =>
   z.object({
-    path: z.string().optional(),
-    respectGitignore: z.enum(["true", "false"]).optional(),
+    path: z.optional(z.string()),
+    respectGitignore: z.optional(z.enum(["true", "false"])),
   }),
 );
 export const DirectoryEntrySchema = lazySchema(() =>
@@ -82,7 +82,7 @@ export const DirectoryEntrySchema = lazySchema(() =>
 export type DirectoryEntry = z.infer<typeof DirectoryEntrySchema>;
 export const ListAnswerSchema = lazySchema(() =>
   z.object({
-    path: z.string().optional(),
+    path: z.optional(z.string()),
     entries: z.array(DirectoryEntrySchema),
   }),
 );
@@ -90,22 +90,25 @@ export type ListAnswer = z.infer<typeof ListAnswerSchema>;
 
 export const MkdirBodySchema = lazySchema(() =>
   z.object({
-    path: z.string().min(1),
+    path: z.string().check(z.minLength(1)),
     /** Never honoured alone: a path outside the workspace also needs an outside-file grant. */
-    allowOutsideWorkspace: z.boolean().optional(),
-    outsideFileGrant: z.string().optional(),
+    allowOutsideWorkspace: z.optional(z.boolean()),
+    outsideFileGrant: z.optional(z.string()),
   }),
 );
 export type MkdirBody = z.infer<typeof MkdirBodySchema>;
 export const MkdirAnswerSchema = lazySchema(() => z.object({ success: z.literal(true), path: z.string() }));
 export type MkdirAnswer = z.infer<typeof MkdirAnswerSchema>;
 
-export const DeleteBodySchema = lazySchema(() => z.object({ path: z.string().min(1) }));
+export const DeleteBodySchema = lazySchema(() => z.object({ path: z.string().check(z.minLength(1)) }));
 export const DeleteAnswerSchema = lazySchema(() => z.object({ success: z.literal(true), path: z.string() }));
 export type DeleteAnswer = z.infer<typeof DeleteAnswerSchema>;
 
 export const CloneBodySchema = lazySchema(() =>
-  z.object({ remoteUrl: z.string().min(1), destinationPath: z.string().min(1) }),
+  z.object({
+    remoteUrl: z.string().check(z.minLength(1)),
+    destinationPath: z.string().check(z.minLength(1)),
+  }),
 );
 export type CloneBody = z.infer<typeof CloneBodySchema>;
 export const CloneAnswerSchema = lazySchema(() => z.object({ success: z.literal(true), path: z.string() }));
@@ -125,8 +128,8 @@ export type HomeAnswer = z.infer<typeof HomeAnswerSchema>;
 
 export const WorkingDirectoryBodySchema = lazySchema(() =>
   z.object({
-    path: z.string().min(1),
-    create: z.boolean().optional(),
+    path: z.string().check(z.minLength(1)),
+    create: z.optional(z.boolean()),
   }),
 );
 export type WorkingDirectoryBody = z.infer<typeof WorkingDirectoryBodySchema>;
@@ -174,10 +177,10 @@ export const FS_STAT_PATH = "/api/fs/stat";
 export const FileStatAnswerSchema = lazySchema(() =>
   z.object({
     exists: z.boolean(),
-    path: z.string().optional(),
-    isFile: z.boolean().optional(),
-    size: z.number().optional(),
-    mtimeMs: z.number().optional(),
+    path: z.optional(z.string()),
+    isFile: z.optional(z.boolean()),
+    size: z.optional(z.number()),
+    mtimeMs: z.optional(z.number()),
   }),
 );
 export type FileStatAnswer = z.infer<typeof FileStatAnswerSchema>;

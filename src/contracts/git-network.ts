@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "./lazySchema.ts";
 import { RemoteEndpointSchema, TransportModeSchema } from "./source-control.ts";
 
@@ -19,35 +19,37 @@ export const OPERATION_ID_PATTERN = /^op_[0-9a-f]{32}$/;
 export const REVIEW_OPTION_PATTERN = /^[A-Za-z0-9._-]{1,64}$/;
 
 const Ref = lazySchema(() =>
-  z
-    .string()
-    .max(512)
-    .regex(/^refs\/(heads|remotes|for)\/[^\s\0]+$/, "A full ref name is required")
-    .refine((value) => !value.includes("..") && !value.endsWith("/") && !value.endsWith(".lock")),
+  z.string().check(
+    z.maxLength(512),
+    z.regex(/^refs\/(heads|remotes|for)\/[^\s\0]+$/, "A full ref name is required"),
+    z.refine((value) => !value.includes("..") && !value.endsWith("/") && !value.endsWith(".lock")),
+  ),
 );
 
 export const NetworkRemoteSchema = lazySchema(() =>
   z.object({
-    name: z.string().min(1).max(255),
+    name: z.string().check(z.minLength(1), z.maxLength(255)),
     endpoint: RemoteEndpointSchema,
   }),
 );
 export type NetworkRemote = z.infer<typeof NetworkRemoteSchema>;
 
 const repositoryFields = {
-  directory: z.string().min(1).max(4096),
-  repositoryId: z.string().min(1).max(200),
-  bindingRevision: z.number().int().nonnegative(),
-  configRevision: z.string().min(1).max(200),
+  directory: z.string().check(z.minLength(1), z.maxLength(4096)),
+  repositoryId: z.string().check(z.minLength(1), z.maxLength(200)),
+  bindingRevision: z.int().check(z.nonnegative()),
+  configRevision: z.string().check(z.minLength(1), z.maxLength(200)),
 };
 
 export const ReviewOptionsSchema = lazySchema(() =>
   z.object({
-    target: z.string().min(1).max(255),
-    topic: z.string().regex(REVIEW_OPTION_PATTERN).optional(),
-    wip: z.literal(true).optional(),
-    private: z.literal(true).optional(),
-    hashtags: z.array(z.string().regex(REVIEW_OPTION_PATTERN)).min(1).max(32).optional(),
+    target: z.string().check(z.minLength(1), z.maxLength(255)),
+    topic: z.optional(z.string().check(z.regex(REVIEW_OPTION_PATTERN))),
+    wip: z.optional(z.literal(true)),
+    private: z.optional(z.literal(true)),
+    hashtags: z.optional(
+      z.array(z.string().check(z.regex(REVIEW_OPTION_PATTERN))).check(z.minLength(1), z.maxLength(32)),
+    ),
   }),
 );
 export type ReviewOptions = z.infer<typeof ReviewOptionsSchema>;
@@ -90,10 +92,10 @@ const PushRequest = lazySchema(() =>
     sourceRef: Ref,
     destinationRef: Ref,
     transportMode: TransportModeSchema,
-    forceWithLease: z.boolean().optional(),
-    configureUpstream: z.boolean().optional(),
-    review: ReviewOptionsSchema.optional(),
-    destinationSelectionId: z.string().max(200).optional(),
+    forceWithLease: z.optional(z.boolean()),
+    configureUpstream: z.optional(z.boolean()),
+    review: z.optional(ReviewOptionsSchema),
+    destinationSelectionId: z.optional(z.string().check(z.maxLength(200))),
   }),
 );
 const SyncRequest = lazySchema(() =>
@@ -112,7 +114,7 @@ const SyncRequest = lazySchema(() =>
       sourceRef: Ref,
       destinationRef: Ref,
       transportMode: TransportModeSchema,
-      forceWithLease: z.boolean().optional(),
+      forceWithLease: z.optional(z.boolean()),
     }),
   }),
 );
@@ -135,18 +137,18 @@ const CheckoutHydrationRequest = lazySchema(() =>
 const CloneRequest = lazySchema(() =>
   z.object({
     operation: z.literal("clone"),
-    remoteUrl: z.string().min(1).max(4096),
-    destinationPath: z.string().min(1).max(4096),
+    remoteUrl: z.string().check(z.minLength(1), z.maxLength(4096)),
+    destinationPath: z.string().check(z.minLength(1), z.maxLength(4096)),
     transportMode: TransportModeSchema,
-    unverifiedConfirmed: z.boolean().optional(),
-    credentialAccount: z
-      .object({ provider: z.string(), instance: z.string(), accountId: z.string() })
-      .optional(),
-    sshCredentialId: z.string().max(200).optional(),
-    gitIdentityId: z.string().max(200).optional(),
-    providerAccount: z
-      .object({ provider: z.string(), instance: z.string(), accountId: z.string() })
-      .optional(),
+    unverifiedConfirmed: z.optional(z.boolean()),
+    credentialAccount: z.optional(
+      z.object({ provider: z.string(), instance: z.string(), accountId: z.string() }),
+    ),
+    sshCredentialId: z.optional(z.string().check(z.maxLength(200))),
+    gitIdentityId: z.optional(z.string().check(z.maxLength(200))),
+    providerAccount: z.optional(
+      z.object({ provider: z.string(), instance: z.string(), accountId: z.string() }),
+    ),
   }),
 );
 
@@ -178,7 +180,7 @@ export const HydrationItemSchema = lazySchema(() =>
   z.object({
     path: z.string(),
     status: z.string(),
-    endpoint: RemoteEndpointSchema.optional(),
+    endpoint: z.optional(RemoteEndpointSchema),
   }),
 );
 export type HydrationItem = z.infer<typeof HydrationItemSchema>;
@@ -201,11 +203,11 @@ export const GitNetworkOperationSchema = lazySchema(() =>
     target: z.looseObject({ operation: z.string() }),
     transport: OperationTransportSchema,
     completedSteps: z.array(z.string()),
-    stepResults: z.array(z.object({ step: z.string(), status: z.string() })).optional(),
-    error: z.object({ message: z.string(), code: z.string().optional() }).optional(),
-    hydration: z
-      .object({ submodules: z.array(HydrationItemSchema), lfs: z.array(HydrationItemSchema) })
-      .optional(),
+    stepResults: z.optional(z.array(z.object({ step: z.string(), status: z.string() }))),
+    error: z.optional(z.object({ message: z.string(), code: z.optional(z.string()) })),
+    hydration: z.optional(
+      z.object({ submodules: z.array(HydrationItemSchema), lfs: z.array(HydrationItemSchema) }),
+    ),
   }),
 );
 export type GitNetworkOperation = z.infer<typeof GitNetworkOperationSchema>;
@@ -280,9 +282,9 @@ export const GIT_CONTRIBUTOR_DESTINATION_ISSUE_PATH = "/api/git/contributor-dest
 
 export const ProviderAccountSchema = lazySchema(() =>
   z.object({
-    provider: z.string().max(200),
-    instance: z.string().max(500),
-    accountId: z.string().max(200),
+    provider: z.string().check(z.maxLength(200)),
+    instance: z.string().check(z.maxLength(500)),
+    accountId: z.string().check(z.maxLength(200)),
   }),
 );
 export type ProviderAccount = z.infer<typeof ProviderAccountSchema>;
@@ -292,17 +294,17 @@ export type IdentityTransport = z.infer<typeof IdentityTransportSchema>;
 
 export const GitIdentityProfileSchema = lazySchema(() =>
   z.object({
-    id: z.string().min(1).max(200),
-    name: z.string().max(200),
-    userName: z.string().max(200),
-    userEmail: z.string().max(320),
-    account: ProviderAccountSchema.optional(),
-    transport: IdentityTransportSchema.optional(),
-    sshCredentialId: z.string().max(200).optional(),
-    signCommits: z.boolean().optional(),
-    signingKey: z.string().max(500).nullable().optional(),
-    color: z.string().max(64).optional(),
-    icon: z.string().max(64).optional(),
+    id: z.string().check(z.minLength(1), z.maxLength(200)),
+    name: z.string().check(z.maxLength(200)),
+    userName: z.string().check(z.maxLength(200)),
+    userEmail: z.string().check(z.maxLength(320)),
+    account: z.optional(ProviderAccountSchema),
+    transport: z.optional(IdentityTransportSchema),
+    sshCredentialId: z.optional(z.string().check(z.maxLength(200))),
+    signCommits: z.optional(z.boolean()),
+    signingKey: z.optional(z.nullable(z.string().check(z.maxLength(500)))),
+    color: z.optional(z.string().check(z.maxLength(64))),
+    icon: z.optional(z.string().check(z.maxLength(64))),
   }),
 );
 export type GitIdentityProfile = z.infer<typeof GitIdentityProfileSchema>;
@@ -312,11 +314,11 @@ export const GitIdentityProfilesAnswerSchema = lazySchema(() =>
 );
 export const GitGlobalIdentityAnswerSchema = lazySchema(() =>
   z.object({
-    identity: z.object({ userName: z.string(), userEmail: z.string() }).nullable(),
+    identity: z.nullable(z.object({ userName: z.string(), userEmail: z.string() })),
   }),
 );
 export const SetGitIdentityRequestSchema = lazySchema(() =>
-  z.object({ profileId: z.string().min(1).max(200) }),
+  z.object({ profileId: z.string().check(z.minLength(1), z.maxLength(200)) }),
 );
 
 export const ContributorDestinationsSchema = lazySchema(() =>

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "./lazySchema.ts";
 
 /**
@@ -11,12 +11,11 @@ export const GIT_BRANCHES_PATH = "/api/git/branches";
 export const GIT_LOG_MAX_COUNT = 1000;
 
 const RevisionSchema = lazySchema(() =>
-  z
-    .string()
-    .min(1)
-    .max(256)
-    .refine((value) => !value.startsWith("-"), "A revision may not start with -")
-    .optional(),
+  z.string().check(
+    z.minLength(1),
+    z.maxLength(256),
+    z.refine((value) => !value.startsWith("-"), "A revision may not start with -"),
+  ),
 );
 
 /**
@@ -27,11 +26,11 @@ const RevisionSchema = lazySchema(() =>
  */
 export const GitLogQuerySchema = lazySchema(() =>
   z.object({
-    maxCount: z.coerce.number().int().min(1).max(GIT_LOG_MAX_COUNT).default(50),
-    from: RevisionSchema,
-    to: RevisionSchema,
-    order: z.enum(["graph"]).optional(),
-    side: z.enum(["to"]).optional(),
+    maxCount: z._default(z.coerce.number().check(z.int(), z.gte(1), z.lte(GIT_LOG_MAX_COUNT)), 50),
+    from: z.optional(RevisionSchema),
+    to: z.optional(RevisionSchema),
+    order: z.optional(z.enum(["graph"])),
+    side: z.optional(z.enum(["to"])),
   }),
 );
 export type GitLogQuery = z.infer<typeof GitLogQuerySchema>;
@@ -58,9 +57,9 @@ export const GitBranchRecordSchema = lazySchema(() =>
     current: z.boolean(),
     commit: z.string(),
     /** The upstream of a local branch ("origin/main"), with the counts against it. */
-    tracking: z.string().optional(),
-    ahead: z.number().int().optional(),
-    behind: z.number().int().optional(),
+    tracking: z.optional(z.string()),
+    ahead: z.optional(z.int()),
+    behind: z.optional(z.int()),
   }),
 );
 
@@ -76,7 +75,7 @@ export const GitBranchesSchema = lazySchema(() =>
     /** The checked-out branch; "HEAD" when detached. */
     current: z.string(),
     /** A remote's name to its default branch, where the remote's HEAD is known. */
-    defaultBranches: z.record(z.string(), z.string()).optional(),
+    defaultBranches: z.optional(z.record(z.string(), z.string())),
   }),
 );
 export type GitBranches = z.infer<typeof GitBranchesSchema>;
@@ -98,7 +97,7 @@ export type WorktreeHeadState = z.infer<typeof WorktreeHeadStateSchema>;
 export const WorktreeBootstrapSchema = lazySchema(() =>
   z.object({
     status: z.string(),
-    error: z.string().optional(),
+    error: z.optional(z.string()),
   }),
 );
 
@@ -111,13 +110,13 @@ export const GitWorktreeEntrySchema = lazySchema(() =>
     branch: z.string(),
     head: WorktreeHeadStateSchema,
     locked: z.boolean(),
-    bootstrap: WorktreeBootstrapSchema.optional(),
-    title: z.string().optional(),
-    pinnedAt: z.number().optional(),
-    pinList: z.string().optional(),
-    provenance: WorktreeProvenanceSchema.optional(),
+    bootstrap: z.optional(WorktreeBootstrapSchema),
+    title: z.optional(z.string()),
+    pinnedAt: z.optional(z.number()),
+    pinList: z.optional(z.string()),
+    provenance: z.optional(WorktreeProvenanceSchema),
     /** Where the worktree came from, as the record file says ("created-for-session" for ours). */
-    source: z.string().optional(),
+    source: z.optional(z.string()),
   }),
 );
 export type GitWorktreeEntry = z.infer<typeof GitWorktreeEntrySchema>;
@@ -168,7 +167,7 @@ export const GitStatusFileSchema = lazySchema(() =>
     /** Relative to the repository's top folder. */
     path: z.string(),
     /** The old path of a rename or copy. */
-    previousPath: z.string().optional(),
+    previousPath: z.optional(z.string()),
     /** One letter for the staged side: " " unchanged, "M", "A", "D", "R", "C", "U", "?" untracked. */
     index: z.string(),
     /** One letter for the work-tree side, as `index`. */
@@ -177,9 +176,7 @@ export const GitStatusFileSchema = lazySchema(() =>
 );
 export type GitStatusFile = z.infer<typeof GitStatusFileSchema>;
 
-export const GitLineCountsSchema = lazySchema(() =>
-  z.object({ insertions: z.number().int(), deletions: z.number().int() }),
-);
+export const GitLineCountsSchema = lazySchema(() => z.object({ insertions: z.int(), deletions: z.int() }));
 export const GitDiffStatsSchema = lazySchema(() =>
   z.object({
     staged: z.record(z.string(), GitLineCountsSchema),
@@ -192,8 +189,8 @@ export type GitDiffStats = z.infer<typeof GitDiffStatsSchema>;
 export const GitUpstreamComparisonSchema = lazySchema(() =>
   z.object({
     upstream: z.string(),
-    ahead: z.number().int(),
-    behind: z.number().int(),
+    ahead: z.int(),
+    behind: z.int(),
     gone: z.boolean(),
   }),
 );
@@ -202,20 +199,20 @@ export type GitUpstreamComparison = z.infer<typeof GitUpstreamComparisonSchema>;
 export const GitStatusSchema = lazySchema(() =>
   z.object({
     /** The checked-out branch; "HEAD" when detached. */
-    current: z.string().nullable(),
+    current: z.nullable(z.string()),
     /** Remote and branch joined by "/", or null without an upstream. */
-    tracking: z.string().nullable(),
-    ahead: z.number().int(),
-    behind: z.number().int(),
+    tracking: z.nullable(z.string()),
+    ahead: z.int(),
+    behind: z.int(),
     files: z.array(GitStatusFileSchema),
     isClean: z.boolean(),
     /** The current branch has no commit yet. */
     unborn: z.boolean(),
-    detached: z.boolean().optional(),
+    detached: z.optional(z.boolean()),
     /** The head commit; null on an unborn branch. */
-    head: z.string().nullable().optional(),
-    upstreamComparison: GitUpstreamComparisonSchema.optional(),
-    diffStats: GitDiffStatsSchema.optional(),
+    head: z.optional(z.nullable(z.string())),
+    upstreamComparison: z.optional(GitUpstreamComparisonSchema),
+    diffStats: z.optional(GitDiffStatsSchema),
   }),
 );
 export type GitStatus = z.infer<typeof GitStatusSchema>;
@@ -223,7 +220,9 @@ export type GitStatus = z.infer<typeof GitStatusSchema>;
 export const ProjectRepositoriesRequestSchema = lazySchema(() =>
   z.object({
     field: z.enum(["repo", "status"]),
-    directories: z.array(z.string().min(1).max(4096)).max(PROJECT_REPOSITORIES_MAX),
+    directories: z
+      .array(z.string().check(z.minLength(1), z.maxLength(4096)))
+      .check(z.maxLength(PROJECT_REPOSITORIES_MAX)),
   }),
 );
 export type ProjectRepositoriesRequest = z.infer<typeof ProjectRepositoriesRequestSchema>;
@@ -234,15 +233,15 @@ export const REPOSITORY_UNREADABLE_CODE = "repository_unreadable";
 export const ProjectRepositoryReadSchema = lazySchema(() =>
   z.object({
     directory: z.string(),
-    isGitRepository: z.boolean().optional(),
-    status: GitStatusSchema.optional(),
+    isGitRepository: z.optional(z.boolean()),
+    status: z.optional(GitStatusSchema),
     /** Why the directory could not be read ("not_allowed", "missing", or git's own text). */
-    error: z.string().optional(),
-    code: z.string().optional(),
+    error: z.optional(z.string()),
+    code: z.optional(z.string()),
     /** Fields whose read failed. */
-    errors: z.array(z.string()).optional(),
+    errors: z.optional(z.array(z.string())),
     /** The current branch ("HEAD" when detached); absent outside a repository. */
-    branch: z.string().optional(),
+    branch: z.optional(z.string()),
   }),
 );
 export type ProjectRepositoryRead = z.infer<typeof ProjectRepositoryReadSchema>;
@@ -279,8 +278,8 @@ export const GitSubmoduleChangeSchema = lazySchema(() =>
   z.object({
     path: z.string(),
     /** Commits before and after (null when added or removed). */
-    from: z.string().nullable(),
-    to: z.string().nullable(),
+    from: z.nullable(z.string()),
+    to: z.nullable(z.string()),
   }),
 );
 export type GitSubmoduleChange = z.infer<typeof GitSubmoduleChangeSchema>;
@@ -288,7 +287,7 @@ export type GitSubmoduleChange = z.infer<typeof GitSubmoduleChangeSchema>;
 export const GitFileDiffSchema = lazySchema(() =>
   z.object({
     diff: z.string(),
-    submodule: GitSubmoduleChangeSchema.optional(),
+    submodule: z.optional(GitSubmoduleChangeSchema),
   }),
 );
 export type GitFileDiff = z.infer<typeof GitFileDiffSchema>;
@@ -298,59 +297,61 @@ export const GitFileContentsSchema = lazySchema(() =>
     original: z.string(),
     modified: z.string(),
     isBinary: z.boolean(),
-    submodule: GitSubmoduleChangeSchema.optional(),
+    submodule: z.optional(GitSubmoduleChangeSchema),
   }),
 );
 export type GitFileContents = z.infer<typeof GitFileContentsSchema>;
 
-const PathSchema = lazySchema(() => z.string().min(1).max(4096));
-const BooleanQuery = lazySchema(() => z.enum(["true", "false"]).optional());
+const PathSchema = lazySchema(() => z.string().check(z.minLength(1), z.maxLength(4096)));
+const BooleanQuery = lazySchema(() => z.optional(z.enum(["true", "false"])));
 /** The most context lines a diff read may ask for: a read at this context holds the whole file. */
 export const MAX_DIFF_CONTEXT_LINES = 100_000;
-const ContextQuery = lazySchema(() => z.coerce.number().int().min(0).max(MAX_DIFF_CONTEXT_LINES).optional());
+const ContextQuery = lazySchema(() =>
+  z.optional(z.coerce.number().check(z.int(), z.gte(0), z.lte(MAX_DIFF_CONTEXT_LINES))),
+);
 
 export const GitDiffQuerySchema = lazySchema(() =>
   z.object({
     path: PathSchema,
     staged: BooleanQuery,
     context: ContextQuery,
-    previousPath: PathSchema.optional(),
+    previousPath: z.optional(PathSchema),
   }),
 );
 export const GitFileDiffQuerySchema = lazySchema(() =>
   z.object({
     path: PathSchema,
     staged: BooleanQuery,
-    previousPath: PathSchema.optional(),
+    previousPath: z.optional(PathSchema),
   }),
 );
 
 export const GitDiffsRequestSchema = lazySchema(() =>
   z.object({
-    paths: z.array(PathSchema).min(1).max(GIT_DIFFS_MAX_PATHS),
-    staged: z.boolean().default(false),
-    context: z.number().int().min(0).max(MAX_DIFF_CONTEXT_LINES).optional(),
+    paths: z.array(PathSchema).check(z.minLength(1), z.maxLength(GIT_DIFFS_MAX_PATHS)),
+    staged: z._default(z.boolean(), false),
+    context: z.optional(z.int().check(z.gte(0), z.lte(MAX_DIFF_CONTEXT_LINES))),
   }),
 );
 export const GitDiffsEntrySchema = lazySchema(() =>
   z.object({
     path: z.string(),
-    diff: z.string().optional(),
-    submodule: GitSubmoduleChangeSchema.optional(),
-    error: z.string().optional(),
-    code: z.string().optional(),
+    diff: z.optional(z.string()),
+    submodule: z.optional(GitSubmoduleChangeSchema),
+    error: z.optional(z.string()),
+    code: z.optional(z.string()),
   }),
 );
 export const GitDiffsResponseSchema = lazySchema(() => z.object({ diffs: z.array(GitDiffsEntrySchema) }));
 
 export const GitRangeQuerySchema = lazySchema(() =>
   z.object({
-    base: RevisionSchema.unwrap(),
-    head: RevisionSchema.unwrap(),
-    path: PathSchema.optional(),
+    base: RevisionSchema,
+    head: RevisionSchema,
+    path: z.optional(PathSchema),
     context: ContextQuery,
     includeWorkingTree: BooleanQuery,
-    previousPath: PathSchema.optional(),
+    previousPath: z.optional(PathSchema),
   }),
 );
 export const GitRangeDiffSchema = lazySchema(() => z.object({ diff: z.string() }));
@@ -358,22 +359,22 @@ export const GitRangeDiffSchema = lazySchema(() => z.object({ diff: z.string() }
 export const GitChangedFileSchema = lazySchema(() =>
   z.object({
     path: z.string(),
-    previousPath: z.string().optional(),
+    previousPath: z.optional(z.string()),
     /** "added", "modified", "deleted", "renamed", "copied" or "type-changed". */
     changeType: z.string(),
-    insertions: z.number().int(),
-    deletions: z.number().int(),
+    insertions: z.int(),
+    deletions: z.int(),
   }),
 );
 export type GitChangedFile = z.infer<typeof GitChangedFileSchema>;
 export const GitChangedFilesSchema = lazySchema(() => z.object({ files: z.array(GitChangedFileSchema) }));
 
-export const GitCommitQuerySchema = lazySchema(() => z.object({ hash: RevisionSchema.unwrap() }));
+export const GitCommitQuerySchema = lazySchema(() => z.object({ hash: RevisionSchema }));
 export const GitCommitFileQuerySchema = lazySchema(() =>
   z.object({
-    hash: RevisionSchema.unwrap(),
+    hash: RevisionSchema,
     path: PathSchema,
-    previousPath: PathSchema.optional(),
+    previousPath: z.optional(PathSchema),
     context: ContextQuery,
   }),
 );
@@ -383,7 +384,9 @@ export const GitCommitFileDiffSchema = lazySchema(() =>
 
 export const GitCommitSummariesRequestSchema = lazySchema(() =>
   z.object({
-    shas: z.array(z.string().min(1).max(256)).max(GIT_COMMIT_SUMMARIES_MAX),
+    shas: z
+      .array(z.string().check(z.minLength(1), z.maxLength(256)))
+      .check(z.maxLength(GIT_COMMIT_SUMMARIES_MAX)),
   }),
 );
 export const GitCommitSummarySchema = lazySchema(() =>
@@ -396,14 +399,16 @@ export type GitIdentity = z.infer<typeof GitIdentitySchema>;
 /** GET /api/git/identity — the author git would use here, and whether the repository sets its own. */
 export const GitIdentityAnswerSchema = lazySchema(() =>
   z.object({
-    identity: GitIdentitySchema.nullable(),
+    identity: z.nullable(GitIdentitySchema),
     hasLocalIdentity: z.boolean(),
   }),
 );
 
 /** GET /api/git/created-from?branch= — the branch a branch was made from (`branch.<name>.quorvaneBase`). */
-export const GitCreatedFromQuerySchema = lazySchema(() => z.object({ branch: z.string().min(1).max(256) }));
-export const GitCreatedFromSchema = lazySchema(() => z.object({ base: z.string().nullable() }));
+export const GitCreatedFromQuerySchema = lazySchema(() =>
+  z.object({ branch: z.string().check(z.minLength(1), z.maxLength(256)) }),
+);
+export const GitCreatedFromSchema = lazySchema(() => z.object({ base: z.nullable(z.string()) }));
 /** The configuration key under which a branch records where it was made from. */
 export const createdFromConfigKey = (branch: string) => `branch.${branch}.quorvaneBase`;
 
@@ -427,7 +432,7 @@ export const GIT_PR_DESCRIPTION_PATH = "/api/git/pr-description";
 export const GIT_WRITE_MAX_PATHS = 5000;
 
 export const GitPathsRequestSchema = lazySchema(() =>
-  z.object({ paths: z.array(PathSchema).min(1).max(GIT_WRITE_MAX_PATHS) }),
+  z.object({ paths: z.array(PathSchema).check(z.minLength(1), z.maxLength(GIT_WRITE_MAX_PATHS)) }),
 );
 /** "working": back to the index (an untracked file is deleted); "staged": index and file back to HEAD. */
 export const GitRevertRequestSchema = lazySchema(() =>
@@ -437,20 +442,20 @@ export const GitRevertRequestSchema = lazySchema(() =>
 export const GitApplyHunkRequestSchema = lazySchema(() =>
   z.object({
     path: PathSchema,
-    patch: z.string().min(1).max(1_000_000),
+    patch: z.string().check(z.minLength(1), z.maxLength(1_000_000)),
     action: z.enum(["stage", "unstage", "discard"]),
   }),
 );
 
 export const GitCommitRequestSchema = lazySchema(() =>
   z.object({
-    message: z.string().min(1).max(1_000_000),
+    message: z.string().check(z.minLength(1), z.maxLength(1_000_000)),
     /** Stage every change first (`git add -A`). */
-    addAll: z.boolean().default(false),
+    addAll: z._default(z.boolean(), false),
     /** The paths the user commits: must equal the staged paths (after `stageFiles`), else 409. */
-    files: z.array(PathSchema).max(GIT_WRITE_MAX_PATHS).optional(),
+    files: z.optional(z.array(PathSchema).check(z.maxLength(GIT_WRITE_MAX_PATHS))),
     /** Paths staged before the commit. */
-    stageFiles: z.array(PathSchema).max(GIT_WRITE_MAX_PATHS).optional(),
+    stageFiles: z.optional(z.array(PathSchema).check(z.maxLength(GIT_WRITE_MAX_PATHS))),
   }),
 );
 export const GitCommitResultSchema = lazySchema(() =>
@@ -460,20 +465,20 @@ export const GitCommitResultSchema = lazySchema(() =>
       short: z.string(),
       branch: z.string(),
       subject: z.string(),
-      files: z.number().int(),
-      insertions: z.number().int(),
-      deletions: z.number().int(),
+      files: z.int(),
+      insertions: z.int(),
+      deletions: z.int(),
     }),
   }),
 );
 export type GitCommitResult = z.infer<typeof GitCommitResultSchema>;
 
-const BranchNameSchema = lazySchema(() => z.string().min(1).max(256));
+const BranchNameSchema = lazySchema(() => z.string().check(z.minLength(1), z.maxLength(256)));
 /** POST /api/git/branches — creates a branch at `startPoint` ("HEAD" when none). */
 export const GitCreateBranchRequestSchema = lazySchema(() =>
   z.object({
     name: BranchNameSchema,
-    startPoint: RevisionSchema,
+    startPoint: z.optional(RevisionSchema),
   }),
 );
 export const GitCheckoutRequestSchema = lazySchema(() => z.object({ branch: BranchNameSchema }));
@@ -487,11 +492,11 @@ export const GitRenameBranchRequestSchema = lazySchema(() =>
 export const GitDeleteBranchRequestSchema = lazySchema(() =>
   z.looseObject({
     branch: BranchNameSchema,
-    force: z.boolean().optional(),
+    force: z.optional(z.boolean()),
   }),
 );
 export const GitRemoveRemoteRequestSchema = lazySchema(() =>
-  z.object({ remote: z.string().trim().min(1).max(256) }),
+  z.object({ remote: z.string().check(z.trim(), z.minLength(1), z.maxLength(256)) }),
 );
 export const GitMergeRequestSchema = lazySchema(() => z.object({ branch: BranchNameSchema }));
 export const GitRebaseRequestSchema = lazySchema(() => z.object({ onto: BranchNameSchema }));
@@ -503,33 +508,33 @@ export const GitConflictResultSchema = lazySchema(() =>
 );
 export const GitStashRequestSchema = lazySchema(() =>
   z.object({
-    message: z.string().max(10_000).optional(),
-    includeUntracked: z.boolean().optional(),
+    message: z.optional(z.string().check(z.maxLength(10_000))),
+    includeUntracked: z.optional(z.boolean()),
   }),
 );
 /** The stash's commit, or null when there was nothing to stash. */
-export const GitStashResultSchema = lazySchema(() => z.object({ stash: z.string().nullable() }));
+export const GitStashResultSchema = lazySchema(() => z.object({ stash: z.nullable(z.string()) }));
 /** `expected`: pop only while the newest stash is this commit (409 "stash-changed" otherwise). */
 export const GitStashPopRequestSchema = lazySchema(() =>
-  z.object({ expected: z.string().min(1).max(256).optional() }),
+  z.object({ expected: z.optional(z.string().check(z.minLength(1), z.maxLength(256))) }),
 );
 
 export const GitGenerationModelFields = {
-  zovModel: z.string().max(512).optional(),
-  providerId: z.string().max(256).optional(),
-  modelId: z.string().max(256).optional(),
+  zovModel: z.optional(z.string().check(z.maxLength(512))),
+  providerId: z.optional(z.string().check(z.maxLength(256))),
+  modelId: z.optional(z.string().check(z.maxLength(256))),
 };
 export const GitCommitMessageRequestSchema = lazySchema(() =>
   z.object({
-    files: z.array(PathSchema).min(1).max(GIT_WRITE_MAX_PATHS),
+    files: z.array(PathSchema).check(z.minLength(1), z.maxLength(GIT_WRITE_MAX_PATHS)),
     ...GitGenerationModelFields,
   }),
 );
 export const GitPrDescriptionRequestSchema = lazySchema(() =>
   z.object({
-    base: RevisionSchema.unwrap(),
-    head: RevisionSchema.unwrap(),
-    context: z.string().max(100_000).optional(),
+    base: RevisionSchema,
+    head: RevisionSchema,
+    context: z.optional(z.string().check(z.maxLength(100_000))),
     ...GitGenerationModelFields,
   }),
 );
@@ -544,8 +549,8 @@ export const GitWorktreeTitleSchema = lazySchema(() => z.object({ title: z.strin
 export const GitWorktreePinSchema = lazySchema(() =>
   z.object({
     pinned: z.boolean(),
-    pinnedAt: z.number().optional(),
-    list: z.string().optional(),
+    pinnedAt: z.optional(z.number()),
+    list: z.optional(z.string()),
   }),
 );
 
@@ -570,9 +575,9 @@ export const GIT_INTEGRATE_CONFLICT_KEY_PREFIX = "qv.git.integrateConflict.";
 
 export const GitOperationStateSchema = lazySchema(() =>
   z.object({
-    merge: z.object({ head: z.string(), message: z.string().optional() }).nullable(),
-    rebase: z.object({ headName: z.string(), onto: z.string() }).nullable(),
-    conflictCount: z.number().int().min(0),
+    merge: z.nullable(z.object({ head: z.string(), message: z.optional(z.string()) })),
+    rebase: z.nullable(z.object({ headName: z.string(), onto: z.string() })),
+    conflictCount: z.int().check(z.gte(0)),
   }),
 );
 export type GitOperationState = z.infer<typeof GitOperationStateSchema>;
@@ -603,7 +608,7 @@ export type GitIntegrationCommit = z.infer<typeof GitIntegrationCommitSchema>;
 export const GitIntegratePlanRequestSchema = lazySchema(() =>
   z.object({
     /** The repository root as the page knows it; must be the header directory's repository. */
-    repoRoot: z.string().min(1).max(4096).optional(),
+    repoRoot: z.optional(z.string().check(z.minLength(1), z.maxLength(4096))),
     sourceBranch: BranchNameSchema,
     targetBranch: BranchNameSchema,
   }),
@@ -620,7 +625,9 @@ export const GitIntegrationPlanSchema = lazySchema(() =>
 export type GitIntegrationPlan = z.infer<typeof GitIntegrationPlanSchema>;
 export const GitIntegrateExecuteRequestSchema = lazySchema(() =>
   z.object({
-    plan: GitIntegrationPlanSchema.extend({ commits: z.array(GitIntegrationCommitSchema).max(10_000) }),
+    plan: z.extend(GitIntegrationPlanSchema, {
+      commits: z.array(GitIntegrationCommitSchema).check(z.maxLength(10_000)),
+    }),
   }),
 );
 /** Where a move stopped: the worktree that holds the cherry-pick, and what is left to move. */
@@ -632,14 +639,14 @@ export const GitIntegrationConflictStateSchema = lazySchema(() =>
     worktree: z.string(),
     /** The worktree was made for the move (under the data directory) and is kept until resolved. */
     temporary: z.boolean(),
-    moved: z.number().int().min(0),
+    moved: z.int().check(z.gte(0)),
     stoppedAt: z.string(),
   }),
 );
 export type GitIntegrationConflictState = z.infer<typeof GitIntegrationConflictStateSchema>;
 export const GitIntegrateExecuteResultSchema = lazySchema(() =>
   z.discriminatedUnion("status", [
-    z.object({ status: z.literal("moved"), moved: z.number().int().min(0) }),
+    z.object({ status: z.literal("moved"), moved: z.int().check(z.gte(0)) }),
     z.object({
       status: z.literal("conflict"),
       state: GitIntegrationConflictStateSchema,
@@ -649,7 +656,9 @@ export const GitIntegrateExecuteResultSchema = lazySchema(() =>
 );
 export type GitIntegrateExecuteResult = z.infer<typeof GitIntegrateExecuteResultSchema>;
 
-export const GitChangeIdRequestSchema = lazySchema(() => z.object({ commit: z.string().min(1).max(256) }));
+export const GitChangeIdRequestSchema = lazySchema(() =>
+  z.object({ commit: z.string().check(z.minLength(1), z.maxLength(256)) }),
+);
 export const GitChangeIdResultSchema = lazySchema(() =>
   z.object({
     commit: z.string(),

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "./lazySchema.ts";
 
 /**
@@ -20,9 +20,9 @@ export const MAX_IMAGE_GRANT_SOURCES = 200;
 export const ImageGrantRequestSchema = lazySchema(() =>
   z.object({
     directory: z.string(),
-    messageId: z.string().min(1),
-    callId: z.string().min(1).optional(),
-    sources: z.array(z.string()).max(MAX_IMAGE_GRANT_SOURCES),
+    messageId: z.string().check(z.minLength(1)),
+    callId: z.optional(z.string().check(z.minLength(1))),
+    sources: z.array(z.string()).check(z.maxLength(MAX_IMAGE_GRANT_SOURCES)),
   }),
 );
 export type ImageGrantRequest = z.infer<typeof ImageGrantRequestSchema>;
@@ -31,16 +31,16 @@ export const ImageGrantResultSchema = lazySchema(() =>
   z.object({
     source: z.string(),
     status: z.enum(["ready", "missing", "error"]),
-    path: z.string().optional(),
-    outsideFileGrant: z.string().optional(),
-    expiresAt: z.number().optional(),
+    path: z.optional(z.string()),
+    outsideFileGrant: z.optional(z.string()),
+    expiresAt: z.optional(z.number()),
   }),
 );
 export type ImageGrantResult = z.infer<typeof ImageGrantResultSchema>;
 
 /** The answer; a missing list counts as empty, and results of another shape are dropped by the reader. */
 export const ImageGrantAnswerSchema = lazySchema(() =>
-  z.object({ results: z.array(z.unknown()).optional() }),
+  z.object({ results: z.optional(z.array(z.unknown())) }),
 );
 
 /**

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "./lazySchema.ts";
 
 /**
@@ -22,9 +22,9 @@ export const ContextTargetSchema = lazySchema(() =>
     z.object({
       kind: z.literal("change-request"),
       number: z.number(),
-      provider: z.string().optional(),
-      repository: z.string().optional(),
-      revision: z.string().optional(),
+      provider: z.optional(z.string()),
+      repository: z.optional(z.string()),
+      revision: z.optional(z.string()),
     }),
   ]),
 );
@@ -42,25 +42,25 @@ export const InlineCommentItemSchema = lazySchema(() =>
       "file-quote",
       "chat-quote",
     ]),
-    fileLabel: z.string().max(4096),
-    startLine: z.number().int().nonnegative(),
-    endLine: z.number().int().nonnegative(),
+    fileLabel: z.string().check(z.maxLength(4096)),
+    startLine: z.int().check(z.nonnegative()),
+    endLine: z.int().check(z.nonnegative()),
     code: z.string(),
-    language: z.string().max(128),
+    language: z.string().check(z.maxLength(128)),
     text: z.string(),
-    side: z.string().max(32).optional(),
-    origin: ContextTargetSchema.optional(),
-    terminalId: z.string().max(512).optional(),
-    provider: z.string().max(128).optional(),
-    anchor: z
-      .object({ text: z.string(), prefix: z.string(), suffix: z.string(), start: z.number() })
-      .optional(),
+    side: z.optional(z.string().check(z.maxLength(32))),
+    origin: z.optional(ContextTargetSchema),
+    terminalId: z.optional(z.string().check(z.maxLength(512))),
+    provider: z.optional(z.string().check(z.maxLength(128))),
+    anchor: z.optional(
+      z.object({ text: z.string(), prefix: z.string(), suffix: z.string(), start: z.number() }),
+    ),
   }),
 );
 
 export const InlineCommentSchema = lazySchema(() =>
   z.object({
-    id: z.string().regex(/^[A-Za-z0-9_:-]{1,128}$/),
+    id: z.string().check(z.regex(/^[A-Za-z0-9_:-]{1,128}$/)),
     item: InlineCommentItemSchema,
   }),
 );
@@ -68,14 +68,14 @@ export type StoredInlineComment = z.infer<typeof InlineCommentSchema>;
 
 export const InlineCommentTargetSchema = lazySchema(() =>
   z.object({
-    directory: z.string().min(1).max(4096),
-    sessionKey: z.string().min(1).max(512),
+    directory: z.string().check(z.minLength(1), z.maxLength(4096)),
+    sessionKey: z.string().check(z.minLength(1), z.maxLength(512)),
   }),
 );
 
 export const InlineCommentListSchema = lazySchema(() =>
-  InlineCommentTargetSchema.extend({
-    comments: z.array(InlineCommentSchema).max(INLINE_COMMENTS_PER_TARGET),
+  z.extend(InlineCommentTargetSchema, {
+    comments: z.array(InlineCommentSchema).check(z.maxLength(INLINE_COMMENTS_PER_TARGET)),
   }),
 );
 export type InlineCommentList = z.infer<typeof InlineCommentListSchema>;

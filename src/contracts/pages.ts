@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "./lazySchema.ts";
 
 /**
@@ -11,7 +11,7 @@ export const pageAnswerPath = (sessionId: string, callId: string) =>
 /** How long a render call that awaits an answer waits before it returns unanswered. */
 export const PAGE_CALL_WAIT_MS = 10 * 60 * 1000;
 
-const Json: z.ZodType<unknown> = lazySchema(() => z.unknown());
+const Json: z.ZodMiniType<unknown> = lazySchema(() => z.unknown());
 
 /**
  * POST "answer" → 204. One of: the user's answer {summary, data}; a decline; the texts that say why a
@@ -20,11 +20,14 @@ const Json: z.ZodType<unknown> = lazySchema(() => z.unknown());
 export const PageAnswerSchema = lazySchema(() =>
   z.union([
     z.object({ directory: z.string(), declined: z.literal(true) }),
-    z.object({ directory: z.string(), notDrawn: z.array(z.string().max(4000)).max(50) }),
     z.object({
       directory: z.string(),
-      summary: z.string().max(4000),
-      data: Json.optional(),
+      notDrawn: z.array(z.string().check(z.maxLength(4000))).check(z.maxLength(50)),
+    }),
+    z.object({
+      directory: z.string(),
+      summary: z.string().check(z.maxLength(4000)),
+      data: z.optional(Json),
     }),
   ]),
 );

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "./lazySchema.ts";
 
 /**
@@ -18,29 +18,29 @@ export const PLAN_BODY_MAX = 512 * 1024;
 
 export const CreateProjectPlanSchema = lazySchema(() =>
   z.object({
-    title: z.string().trim().min(1).max(PLAN_TITLE_MAX),
-    body: z.string().max(PLAN_BODY_MAX),
+    title: z.string().check(z.trim(), z.minLength(1), z.maxLength(PLAN_TITLE_MAX)),
+    body: z.string().check(z.maxLength(PLAN_BODY_MAX)),
   }),
 );
 export type CreateProjectPlan = z.infer<typeof CreateProjectPlanSchema>;
 
 export const KnowledgePlanSchema = lazySchema(() =>
   z.object({
-    id: z.string().min(1),
+    id: z.string().check(z.minLength(1)),
     title: z.string(),
     /** "shared" for a plan kept in the repository; every plan this host stores is "personal". */
-    source: z.string().optional(),
-    path: z.string().optional(),
-    session: z.object({ sessionId: z.string() }).optional(),
+    source: z.optional(z.string()),
+    path: z.optional(z.string()),
+    session: z.optional(z.object({ sessionId: z.string() })),
   }),
 );
 export type KnowledgePlan = z.infer<typeof KnowledgePlanSchema>;
 
 export const ProjectKnowledgeContextSchema = lazySchema(() =>
   z.object({
-    todos: z.array(z.unknown()).catch([]),
-    notes: z.array(z.unknown()).catch([]),
-    plans: z.array(KnowledgePlanSchema).catch([]),
+    todos: z.catch(z.array(z.unknown()), []),
+    notes: z.catch(z.array(z.unknown()), []),
+    plans: z.catch(z.array(KnowledgePlanSchema), []),
   }),
 );
 export type ProjectKnowledgeContext = z.infer<typeof ProjectKnowledgeContextSchema>;

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "./lazySchema.ts";
 import { normalizeDirectoryPath } from "../shared/index.ts";
 
@@ -82,8 +82,8 @@ export function legacyAutoProjectLabel(path: string): string {
 export const ProjectIconImageSchema = lazySchema(() =>
   z.object({
     source: z.enum(["custom", "discovered"]),
-    updatedAt: z.number().finite().nonnegative(),
-    mediaType: z.enum(PROJECT_ICON_MEDIA_TYPES).optional(),
+    updatedAt: z.number().check(z.nonnegative()),
+    mediaType: z.optional(z.enum(PROJECT_ICON_MEDIA_TYPES)),
   }),
 );
 export type ProjectIconImage = z.infer<typeof ProjectIconImageSchema>;
@@ -215,8 +215,8 @@ export function sanitizeProjects(value: unknown): Project[] {
 
 export const SessionDirectoryRequestSchema = lazySchema(() =>
   z.object({
-    sessionId: z.string().min(1).max(256),
-    directory: z.string().min(1).max(4096),
+    sessionId: z.string().check(z.minLength(1), z.maxLength(256)),
+    directory: z.string().check(z.minLength(1), z.maxLength(4096)),
   }),
 );
 export type SessionDirectoryRequest = z.infer<typeof SessionDirectoryRequestSchema>;
@@ -224,13 +224,13 @@ export type SessionDirectoryRequest = z.infer<typeof SessionDirectoryRequestSche
 export const SessionDirectoryAnswerSchema = lazySchema(() =>
   z.object({
     project: z.looseObject({
-      id: z.string().min(1),
-      path: z.string().min(1),
-      label: z.string().optional(),
-      addedAt: z.number().optional(),
-      lastOpenedAt: z.number().optional(),
+      id: z.string().check(z.minLength(1)),
+      path: z.string().check(z.minLength(1)),
+      label: z.optional(z.string()),
+      addedAt: z.optional(z.number()),
+      lastOpenedAt: z.optional(z.number()),
     }),
-    directory: z.string().min(1).optional(),
+    directory: z.optional(z.string().check(z.minLength(1))),
   }),
 );
 export type SessionDirectoryAnswer = z.infer<typeof SessionDirectoryAnswerSchema>;
@@ -248,8 +248,8 @@ export function projectFromRegistration(answer: SessionDirectoryAnswer): Project
 // ---------------------------------------------------------------------------------------------------
 // Icons
 
-export const IconUploadSchema = lazySchema(() => z.object({ dataUrl: z.string().min(1) }));
-export const IconDiscoverRequestSchema = lazySchema(() => z.object({ force: z.boolean().optional() }));
+export const IconUploadSchema = lazySchema(() => z.object({ dataUrl: z.string().check(z.minLength(1)) }));
+export const IconDiscoverRequestSchema = lazySchema(() => z.object({ force: z.optional(z.boolean()) }));
 
 /** The image type by its first bytes (PNG, JPEG or SVG text), or null. */
 export function detectIconMediaType(bytes: Uint8Array): ProjectIconMediaType | null {
@@ -280,11 +280,11 @@ export function detectIconMediaType(bytes: Uint8Array): ProjectIconMediaType | n
 
 export const ProjectActionSchema = lazySchema(() =>
   z.object({
-    id: z.string().min(1),
-    name: z.string().min(1),
+    id: z.string().check(z.minLength(1)),
+    name: z.string().check(z.minLength(1)),
     command: z.string(),
-    openUrl: z.string().optional(),
-    autoOpenUrl: z.boolean().optional(),
+    openUrl: z.optional(z.string()),
+    autoOpenUrl: z.optional(z.boolean()),
   }),
 );
 export type ProjectAction = z.infer<typeof ProjectActionSchema>;
@@ -293,34 +293,34 @@ const commands = lazySchema(() => z.array(z.string()));
 
 export const PersonalProjectConfigSchema = lazySchema(() =>
   z.object({
-    projectActions: z.array(ProjectActionSchema).optional(),
-    hiddenSharedActionIds: z.array(z.string()).optional(),
-    setupWorktree: commands.optional(),
-    teardownWorktree: commands.optional(),
-    setupWorktreeMode: z.enum(["replace", "append"]).optional(),
-    createWorktreeCommand: z.string().optional(),
+    projectActions: z.optional(z.array(ProjectActionSchema)),
+    hiddenSharedActionIds: z.optional(z.array(z.string())),
+    setupWorktree: z.optional(commands),
+    teardownWorktree: z.optional(commands),
+    setupWorktreeMode: z.optional(z.enum(["replace", "append"])),
+    createWorktreeCommand: z.optional(z.string()),
     /** A new worktree's session waits for the set-up commands before its first message. */
-    waitForSetup: z.boolean().optional(),
+    waitForSetup: z.optional(z.boolean()),
     /** The user's own draft starters of the project (the team's are in the shared part). */
-    draftStarters: z.array(z.object({ type: z.enum(["command", "skill"]), name: z.string() })).optional(),
+    draftStarters: z.optional(z.array(z.object({ type: z.enum(["command", "skill"]), name: z.string() }))),
   }),
 );
 export type PersonalProjectConfig = z.infer<typeof PersonalProjectConfigSchema>;
 
 export const SharedProjectConfigSchema = lazySchema(() =>
   z.object({
-    projectActions: z.array(ProjectActionSchema).optional(),
-    setupWorktree: commands.optional(),
-    teardownWorktree: commands.optional(),
-    plansDir: z.string().nullable().optional(),
-    draftStarters: z.array(z.object({ type: z.string(), name: z.string() })).optional(),
+    projectActions: z.optional(z.array(ProjectActionSchema)),
+    setupWorktree: z.optional(commands),
+    teardownWorktree: z.optional(commands),
+    plansDir: z.optional(z.nullable(z.string())),
+    draftStarters: z.optional(z.array(z.object({ type: z.string(), name: z.string() }))),
   }),
 );
 export type SharedProjectConfig = z.infer<typeof SharedProjectConfigSchema>;
 
 /** PUT of the personal part: the fields plus the project's path, which must be the project's own. */
 export const PersonalConfigSaveSchema = lazySchema(() =>
-  PersonalProjectConfigSchema.extend({ projectPath: z.string() }),
+  z.extend(PersonalProjectConfigSchema, { projectPath: z.string() }),
 );
 
 /**
@@ -331,7 +331,7 @@ export const PersonalConfigSaveSchema = lazySchema(() =>
 export const SharedConfigProblemSchema = lazySchema(() =>
   z.object({
     kind: z.enum(["unreadable", "invalid"]),
-    fields: z.array(z.string()).optional(),
+    fields: z.optional(z.array(z.string())),
     message: z.string(),
   }),
 );
@@ -343,7 +343,7 @@ export const ProjectConfigSchema = lazySchema(() =>
     /** The shared fields that are valid; all of them when the file has no problem. */
     shared: SharedProjectConfigSchema,
     /** Present when ".quorvane/project.json" exists but does not parse or validate. */
-    sharedProblem: SharedConfigProblemSchema.optional(),
+    sharedProblem: z.optional(SharedConfigProblemSchema),
   }),
 );
 export type ProjectConfig = z.infer<typeof ProjectConfigSchema>;

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "./lazySchema.ts";
 
 /**
@@ -19,28 +19,30 @@ export const SESSION_FOLDERS_CHANGED_EVENT = "session-folders-changed";
 export const SESSION_FOLDER_OPS_LIMIT = 100;
 export const SESSION_FOLDERS_BODY_LIMIT = 1024 * 1024;
 
-const id = lazySchema(() => z.string().min(1).max(512));
+const id = lazySchema(() => z.string().check(z.minLength(1), z.maxLength(512)));
 
 export const SessionFolderSchema = lazySchema(() =>
   z.object({
     id,
-    name: z.string().min(1).max(1024),
+    name: z.string().check(z.minLength(1), z.maxLength(1024)),
     sessionIds: z.array(id),
-    createdAt: z.number().finite(),
-    parentId: id.nullable(),
+    createdAt: z.number(),
+    parentId: z.nullable(id),
   }),
 );
 export type SessionFolder = z.infer<typeof SessionFolderSchema>;
 
-export const FoldersMapSchema = lazySchema(() => z.record(z.string().min(1), z.array(SessionFolderSchema)));
+export const FoldersMapSchema = lazySchema(() =>
+  z.record(z.string().check(z.minLength(1)), z.array(SessionFolderSchema)),
+);
 export type FoldersMap = z.infer<typeof FoldersMapSchema>;
 
 /** Folder id → when it was deleted (ms); a deletion beats any older copy of the folder. */
-export const DeletedFolderIdsSchema = lazySchema(() => z.record(id, z.number().finite()));
+export const DeletedFolderIdsSchema = lazySchema(() => z.record(id, z.number()));
 export type DeletedFolderIds = z.infer<typeof DeletedFolderIdsSchema>;
 
-const scopeKey = lazySchema(() => z.string().min(1).max(4096));
-const from = lazySchema(() => z.record(id, id.nullable()));
+const scopeKey = lazySchema(() => z.string().check(z.minLength(1), z.maxLength(4096)));
+const from = lazySchema(() => z.record(id, z.nullable(id)));
 
 export const SessionFolderOpSchema = lazySchema(() =>
   z.discriminatedUnion("type", [
@@ -49,13 +51,18 @@ export const SessionFolderOpSchema = lazySchema(() =>
       scopeKey,
       folder: z.object({
         id,
-        name: z.string().min(1).max(1024),
-        parentId: id.nullable(),
+        name: z.string().check(z.minLength(1), z.maxLength(1024)),
+        parentId: z.nullable(id),
         createdAt: z.number(),
       }),
     }),
-    z.object({ type: z.literal("rename"), scopeKey, folderId: id, name: z.string().min(1).max(1024) }),
-    z.object({ type: z.literal("delete"), scopeKey, folderIds: z.array(id).min(1) }),
+    z.object({
+      type: z.literal("rename"),
+      scopeKey,
+      folderId: id,
+      name: z.string().check(z.minLength(1), z.maxLength(1024)),
+    }),
+    z.object({ type: z.literal("delete"), scopeKey, folderIds: z.array(id).check(z.minLength(1)) }),
     z.object({ type: z.literal("assign"), scopeKey, folderId: id, sessionIds: z.array(id), from }),
     z.object({ type: z.literal("unassign"), scopeKey, sessionIds: z.array(id), from }),
     z.object({ type: z.literal("forget-sessions"), sessionIds: z.array(id) }),
@@ -75,7 +82,7 @@ export const SessionFoldersSnapshotSchema = lazySchema(() =>
   z.object({
     foldersMap: FoldersMapSchema,
     deletedFolderIds: DeletedFolderIdsSchema,
-    updatedAt: z.number().finite(),
+    updatedAt: z.number(),
   }),
 );
 export type SessionFoldersSnapshot = z.infer<typeof SessionFoldersSnapshotSchema>;
@@ -83,7 +90,7 @@ export type SessionFoldersSnapshot = z.infer<typeof SessionFoldersSnapshotSchema
 export const SessionFoldersLegacySaveSchema = lazySchema(() =>
   z.object({
     foldersMap: FoldersMapSchema,
-    deletedFolderIds: DeletedFolderIdsSchema.optional(),
+    deletedFolderIds: z.optional(DeletedFolderIdsSchema),
   }),
 );
 

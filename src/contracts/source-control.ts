@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "./lazySchema.ts";
 
 /**
@@ -53,7 +53,7 @@ export const ProviderBindingSchema = lazySchema(() =>
     instance: z.string(),
     accountId: z.string(),
     primaryRemote: z.string(),
-    readiness: z.string().optional(),
+    readiness: z.optional(z.string()),
   }),
 );
 export type ProviderBinding = z.infer<typeof ProviderBindingSchema>;
@@ -74,8 +74,8 @@ export const BindingReadSchema = lazySchema(() =>
       configRevision: z.string(),
       remotes: z.array(RepositoryRemoteSchema),
     }),
-    revision: z.number().int().nonnegative(),
-    binding: RepositoryBindingSchema.nullable(),
+    revision: z.int().check(z.nonnegative()),
+    binding: z.nullable(RepositoryBindingSchema),
   }),
 );
 export type BindingRead = z.infer<typeof BindingReadSchema>;
@@ -97,13 +97,13 @@ export const RepositoryContextSchema = lazySchema(() =>
 export type RepositoryContext = z.infer<typeof RepositoryContextSchema>;
 
 const expected = {
-  directory: z.string().min(1).max(4096),
-  expectedRepositoryId: z.string().max(200),
-  expectedRevision: z.number().int().nonnegative(),
-  expectedConfigRevision: z.string().max(200),
-  expectedFetchFingerprint: z.string().max(200),
-  expectedPushFingerprint: z.string().max(200),
-  remote: z.string().min(1).max(255),
+  directory: z.string().check(z.minLength(1), z.maxLength(4096)),
+  expectedRepositoryId: z.string().check(z.maxLength(200)),
+  expectedRevision: z.int().check(z.nonnegative()),
+  expectedConfigRevision: z.string().check(z.maxLength(200)),
+  expectedFetchFingerprint: z.string().check(z.maxLength(200)),
+  expectedPushFingerprint: z.string().check(z.maxLength(200)),
+  remote: z.string().check(z.minLength(1), z.maxLength(255)),
 };
 
 /**
@@ -113,7 +113,7 @@ const expected = {
  */
 export const TransportBindingRequestSchema = lazySchema(() =>
   z.discriminatedUnion("transport", [
-    z.object({ ...expected, transport: z.literal("system"), unverifiedConfirmed: z.boolean().optional() }),
+    z.object({ ...expected, transport: z.literal("system"), unverifiedConfirmed: z.optional(z.boolean()) }),
     z.object({ ...expected, transport: z.literal("anonymous") }),
     z.object({
       ...expected,
@@ -157,15 +157,15 @@ export const SourceControlProviderSchema = lazySchema(() =>
     id: z.string(),
     label: z.string(),
     capabilities: SourceControlCapabilitiesSchema,
-    features: z
-      .object({
+    features: z.partial(
+      z.object({
         referenceSearch: z.boolean(),
         createByPush: z.boolean(),
         changeRequestPatch: z.boolean(),
         revisions: z.boolean(),
         changeRequestTemplates: z.boolean(),
-      })
-      .partial(),
+      }),
+    ),
   }),
 );
 export type SourceControlProvider = z.infer<typeof SourceControlProviderSchema>;

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "./lazySchema.ts";
 
 /**
@@ -18,9 +18,9 @@ export const UI_BLOCK_ANSWER_TEXT_LIMIT = 64 * 1024;
 
 export const UiBlockAnswerRecordSchema = lazySchema(() =>
   z.object({
-    messageId: z.string().min(1),
+    messageId: z.string().check(z.minLength(1)),
     /** The block within the message: the source's length, ":" and the hash of its block key. */
-    block: z.string().min(1),
+    block: z.string().check(z.minLength(1)),
     answeredAt: z.number(),
   }),
 );
@@ -32,14 +32,14 @@ export const UiBlockAnswersSchema = lazySchema(() =>
 
 export const UiBlockAnswerPostSchema = lazySchema(() =>
   z.object({
-    directory: z.string().min(1),
-    messageId: z.string().min(1).max(256),
-    block: z.string().min(1).max(64),
-    text: z.string().min(1).max(UI_BLOCK_ANSWER_TEXT_LIMIT),
-    providerID: z.string().optional(),
-    modelID: z.string().optional(),
-    agent: z.string().optional(),
-    variant: z.string().optional(),
+    directory: z.string().check(z.minLength(1)),
+    messageId: z.string().check(z.minLength(1), z.maxLength(256)),
+    block: z.string().check(z.minLength(1), z.maxLength(64)),
+    text: z.string().check(z.minLength(1), z.maxLength(UI_BLOCK_ANSWER_TEXT_LIMIT)),
+    providerID: z.optional(z.string()),
+    modelID: z.optional(z.string()),
+    agent: z.optional(z.string()),
+    variant: z.optional(z.string()),
   }),
 );
 export type UiBlockAnswerPost = z.infer<typeof UiBlockAnswerPostSchema>;

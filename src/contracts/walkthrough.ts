@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "./lazySchema.ts";
 
 // ── Walkthrough generation ────────────────────────────────────────────────────────────────────
@@ -29,19 +29,19 @@ export type WorkingTreeScope = z.infer<typeof WorkingTreeScopeSchema>;
 /** What a walkthrough is about (the diff views' review source). */
 export const WalkthroughSourceSchema = lazySchema(() =>
   z.discriminatedUnion("kind", [
-    z.object({ kind: z.literal("working-tree"), scope: WorkingTreeScopeSchema.default("all") }),
-    z.object({ kind: z.literal("commit"), hash: z.string().min(1).max(256) }),
+    z.object({ kind: z.literal("working-tree"), scope: z._default(WorkingTreeScopeSchema, "all") }),
+    z.object({ kind: z.literal("commit"), hash: z.string().check(z.minLength(1), z.maxLength(256)) }),
     z.object({
       kind: z.literal("branch"),
-      baseRef: z.string().min(1).max(256),
-      headRef: z.string().min(1).max(256),
+      baseRef: z.string().check(z.minLength(1), z.maxLength(256)),
+      headRef: z.string().check(z.minLength(1), z.maxLength(256)),
     }),
     z.object({
       kind: z.literal("pr"),
-      number: z.number().int().positive(),
-      sourceRepo: z.object({ owner: z.string(), repo: z.string() }).nullish(),
-      revision: z.string().nullish(),
-      linked: z.boolean().optional(),
+      number: z.int().check(z.positive()),
+      sourceRepo: z.nullish(z.object({ owner: z.string(), repo: z.string() })),
+      revision: z.nullish(z.string()),
+      linked: z.optional(z.boolean()),
     }),
   ]),
 );
@@ -92,11 +92,11 @@ export const WalkthroughHunkSchema = lazySchema(() =>
   z.object({
     id: z.string(),
     path: z.string(),
-    previousPath: z.string().nullable(),
+    previousPath: z.nullable(z.string()),
     status: WalkthroughHunkStatusSchema,
     patch: z.string(),
-    additions: z.number().int().nonnegative(),
-    deletions: z.number().int().nonnegative(),
+    additions: z.int().check(z.nonnegative()),
+    deletions: z.int().check(z.nonnegative()),
   }),
 );
 export type WalkthroughHunk = z.infer<typeof WalkthroughHunkSchema>;
@@ -115,7 +115,7 @@ export const WalkthroughStopSchema = lazySchema(() =>
     title: z.string(),
     prose: z.string(),
     importance: WalkthroughImportanceSchema,
-    observations: z.array(WalkthroughObservationSchema).optional(),
+    observations: z.optional(z.array(WalkthroughObservationSchema)),
     hunkIds: z.array(z.string()),
   }),
 );
@@ -140,8 +140,8 @@ export type WalkthroughRoutineNote = z.infer<typeof WalkthroughRoutineNoteSchema
 
 export const WalkthroughDocumentSchema = lazySchema(() =>
   z.object({
-    focus: z.string().optional(),
-    routine: z.array(WalkthroughRoutineNoteSchema).optional(),
+    focus: z.optional(z.string()),
+    routine: z.optional(z.array(WalkthroughRoutineNoteSchema)),
     chapters: z.array(WalkthroughChapterSchema),
   }),
 );
@@ -178,10 +178,10 @@ export type WalkthroughReadinessReason = z.infer<typeof WalkthroughReadinessReas
 export const WalkthroughReadinessSchema = lazySchema(() =>
   z.object({
     ready: z.boolean(),
-    reason: WalkthroughReadinessReasonSchema.optional(),
-    model: WalkthroughModelSchema.extend({ hasLogin: z.boolean() }).nullable(),
-    requiredChars: z.number().int().nonnegative(),
-    availableChars: z.number().int().nonnegative(),
+    reason: z.optional(WalkthroughReadinessReasonSchema),
+    model: z.nullable(z.extend(WalkthroughModelSchema, { hasLogin: z.boolean() })),
+    requiredChars: z.int().check(z.nonnegative()),
+    availableChars: z.int().check(z.nonnegative()),
   }),
 );
 export type WalkthroughReadiness = z.infer<typeof WalkthroughReadinessSchema>;
@@ -195,17 +195,17 @@ export type WalkthroughReadiness = z.infer<typeof WalkthroughReadinessSchema>;
 export const WalkthroughResultSchema = lazySchema(() =>
   z.object({
     hunks: z.array(WalkthroughHunkSchema),
-    walkthrough: WalkthroughDocumentSchema.nullable(),
-    generatedAt: z.string().nullable(),
-    language: z.string().nullable(),
-    model: WalkthroughModelSchema.nullable(),
-    readiness: WalkthroughReadinessSchema.optional(),
-    generating: z.boolean().optional(),
+    walkthrough: z.nullable(WalkthroughDocumentSchema),
+    generatedAt: z.nullable(z.string()),
+    language: z.nullable(z.string()),
+    model: z.nullable(WalkthroughModelSchema),
+    readiness: z.optional(WalkthroughReadinessSchema),
+    generating: z.optional(z.boolean()),
   }),
 );
 export type WalkthroughResult = z.infer<typeof WalkthroughResultSchema>;
 
-const optionalText = lazySchema(() => z.string().max(512).optional());
+const optionalText = lazySchema(() => z.optional(z.string().check(z.maxLength(512))));
 
 /**
  * The fields of every walkthrough call. `model`: the user's choice for walkthroughs ("provider/model");
@@ -215,20 +215,20 @@ const optionalText = lazySchema(() => z.string().max(512).optional());
  */
 export const WalkthroughRequestBodySchema = lazySchema(() =>
   z.object({
-    directory: z.string().min(1).max(4096),
+    directory: z.string().check(z.minLength(1), z.maxLength(4096)),
     source: WalkthroughSourceSchema,
     model: optionalText,
     providerID: optionalText,
     modelID: optionalText,
-    language: z.string().max(64).optional(),
+    language: z.optional(z.string().check(z.maxLength(64))),
   }),
 );
 export type WalkthroughRequestBody = z.infer<typeof WalkthroughRequestBodySchema>;
 
 /** POST "/generate": `force` writes a new document even when one is stored for the model and language. */
 export const WalkthroughGenerateBodySchema = lazySchema(() =>
-  WalkthroughRequestBodySchema.extend({
-    force: z.boolean().optional(),
+  z.extend(WalkthroughRequestBodySchema, {
+    force: z.optional(z.boolean()),
   }),
 );
 export type WalkthroughGenerateBody = z.infer<typeof WalkthroughGenerateBodySchema>;
@@ -238,7 +238,7 @@ export type WalkthroughReadBody = WalkthroughRequestBody;
 
 /** POST "/cancel" and "/stage": the directory and the source are enough. */
 export const WalkthroughTargetBodySchema = lazySchema(() =>
-  WalkthroughRequestBodySchema.pick({
+  z.pick(WalkthroughRequestBodySchema, {
     directory: true,
     source: true,
   }),
@@ -249,13 +249,13 @@ export type WalkthroughTargetBody = z.infer<typeof WalkthroughTargetBodySchema>;
 export const WalkthroughCancelAnswerSchema = lazySchema(() =>
   z.object({
     cancelled: z.boolean(),
-    readContext: z.record(z.string(), z.unknown()).nullable(),
+    readContext: z.nullable(z.record(z.string(), z.unknown())),
   }),
 );
 export type WalkthroughCancelAnswer = z.infer<typeof WalkthroughCancelAnswerSchema>;
 
 /** POST "/stage" answer. */
-export const WalkthroughStageAnswerSchema = lazySchema(() => z.object({ stage: z.string().nullable() }));
+export const WalkthroughStageAnswerSchema = lazySchema(() => z.object({ stage: z.nullable(z.string()) }));
 export type WalkthroughStageAnswer = z.infer<typeof WalkthroughStageAnswerSchema>;
 
 /**
@@ -279,10 +279,10 @@ export type WalkthroughErrorCode = (typeof WALKTHROUGH_ERROR_CODES)[number];
 export const WalkthroughErrorBodySchema = lazySchema(() =>
   z.object({
     error: z.string(),
-    code: z.string().optional(),
-    model: WalkthroughModelSchema.optional(),
-    requiredChars: z.number().optional(),
-    availableChars: z.number().optional(),
+    code: z.optional(z.string()),
+    model: z.optional(WalkthroughModelSchema),
+    requiredChars: z.optional(z.number()),
+    availableChars: z.optional(z.number()),
   }),
 );
 export type WalkthroughErrorBody = z.infer<typeof WalkthroughErrorBodySchema>;
@@ -306,23 +306,23 @@ export const PULL_REQUEST_FILE_UNAVAILABLE = "Pull request file contents are una
  */
 export const PullRequestQuerySchema = lazySchema(() =>
   z.object({
-    directory: z.string().min(1).max(4096),
-    number: z.coerce.number().int().positive(),
-    owner: z.string().min(1).max(256),
-    repo: z.string().min(1).max(256),
-    revision: z.string().max(256).optional(),
-    context: z.string().max(16_384),
+    directory: z.string().check(z.minLength(1), z.maxLength(4096)),
+    number: z.coerce.number().check(z.int(), z.positive()),
+    owner: z.string().check(z.minLength(1), z.maxLength(256)),
+    repo: z.string().check(z.minLength(1), z.maxLength(256)),
+    revision: z.optional(z.string().check(z.maxLength(256))),
+    context: z.string().check(z.maxLength(16_384)),
   }),
 );
 export type PullRequestQuery = z.infer<typeof PullRequestQuerySchema>;
 
 /** The file read adds the file: `previousPath` is "" without one; `binary` "true" only for binary files. */
 export const PullRequestFileQuerySchema = lazySchema(() =>
-  PullRequestQuerySchema.extend({
-    path: z.string().min(1).max(4096),
-    previousPath: z.string().max(4096),
-    status: z.string().max(8),
-    binary: z.literal("true").optional(),
+  z.extend(PullRequestQuerySchema, {
+    path: z.string().check(z.minLength(1), z.maxLength(4096)),
+    previousPath: z.string().check(z.maxLength(4096)),
+    status: z.string().check(z.maxLength(8)),
+    binary: z.optional(z.literal("true")),
   }),
 );
 export type PullRequestFileQuery = z.infer<typeof PullRequestFileQuerySchema>;

@@ -4,7 +4,7 @@
  * with the trust of its shared commands. The repository is named by the directory header (the
  * project's directory; the worktree's own for title, pin and restore).
  */
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "./lazySchema.ts";
 import {
   GIT_WORKTREE_ARCHIVES_PATH,
@@ -41,46 +41,46 @@ export const WORKTREE_ERROR_CODES = {
   setupFailed: "SETUP_FAILED",
 } as const;
 
-const text = (max = 4096) => z.string().max(max);
+const text = (max = 4096) => z.string().check(z.maxLength(max));
 const command = lazySchema(() => text(64 * 1024));
 
 export const ChangeRequestSourceSchema = lazySchema(() =>
   z.looseObject({
-    context: z.unknown().optional(),
-    project: z.looseObject({ id: z.string().optional(), owner: z.string(), name: z.string() }).optional(),
-    number: z.number().optional(),
-    expectedHeadSha: z.string().optional(),
-    requestedRemoteName: z.string().optional(),
+    context: z.optional(z.unknown()),
+    project: z.optional(z.looseObject({ id: z.optional(z.string()), owner: z.string(), name: z.string() })),
+    number: z.optional(z.number()),
+    expectedHeadSha: z.optional(z.string()),
+    requestedRemoteName: z.optional(z.string()),
   }),
 );
 
 /** The creation options the UI sends (each only when it has a value). */
 export const WorktreeCreateOptionsSchema = lazySchema(() =>
   z.object({
-    mode: z.enum(["new", "existing"]).default("new"),
-    worktreeName: text(255).optional(),
-    branchName: text(255).optional(),
-    existingBranch: text(255).optional(),
-    startRef: text(255).optional(),
-    startCommand: command.optional(),
-    setUpstream: z.boolean().optional(),
-    upstreamRemote: text(255).optional(),
-    upstreamBranch: text(255).optional(),
-    ensureRemoteName: text(255).optional(),
-    ensureRemoteUrl: text(2048).optional(),
-    expectedRevision: text(64).optional(),
-    changeRequestSource: ChangeRequestSourceSchema.optional(),
-    returnAfterDirectoryCreated: z.boolean().optional(),
-    taskTitle: text(1024).optional(),
-    generatedBranchName: text(255).optional(),
-    generatedBranchPrefix: text(255).optional(),
+    mode: z._default(z.enum(["new", "existing"]), "new"),
+    worktreeName: z.optional(text(255)),
+    branchName: z.optional(text(255)),
+    existingBranch: z.optional(text(255)),
+    startRef: z.optional(text(255)),
+    startCommand: z.optional(command),
+    setUpstream: z.optional(z.boolean()),
+    upstreamRemote: z.optional(text(255)),
+    upstreamBranch: z.optional(text(255)),
+    ensureRemoteName: z.optional(text(255)),
+    ensureRemoteUrl: z.optional(text(2048)),
+    expectedRevision: z.optional(text(64)),
+    changeRequestSource: z.optional(ChangeRequestSourceSchema),
+    returnAfterDirectoryCreated: z.optional(z.boolean()),
+    taskTitle: z.optional(text(1024)),
+    generatedBranchName: z.optional(text(255)),
+    generatedBranchPrefix: z.optional(text(255)),
     /**
      * The user's own command that makes the worktree instead of `git worktree add`, run by `/bin/sh -c`
      * in the main checkout with QUORVANE_WORKTREE_PATH, QUORVANE_WORKTREE_BRANCH, QUORVANE_WORKTREE_START,
      * QUORVANE_WORKTREE_NEW_BRANCH ("1" or "0") and QUORVANE_ROOT_WORKTREE in its environment; it must
      * leave a worktree on that branch at that path (else 422 "create_command_failed").
      */
-    createCommand: command.optional(),
+    createCommand: z.optional(command),
   }),
 );
 export type WorktreeCreateOptions = z.input<typeof WorktreeCreateOptionsSchema>;
@@ -91,7 +91,7 @@ export const WorktreeBootstrapStateSchema = lazySchema(() =>
     status: z.enum(["pending", "ready", "failed"]),
     /** The branch is checked out (the setup command may still run). */
     checkedOut: z.boolean(),
-    error: z.string().optional(),
+    error: z.optional(z.string()),
   }),
 );
 export type WorktreeBootstrapState = z.infer<typeof WorktreeBootstrapStateSchema>;
@@ -101,19 +101,19 @@ export const WorktreeCreateResultSchema = lazySchema(() =>
     name: z.string(),
     branch: z.string(),
     path: z.string(),
-    bootstrapStatus: z.object({ status: z.string(), error: z.string().optional() }).optional(),
-    directoryCreated: z.boolean().optional(),
-    sourceFetchFailed: z.boolean().optional(),
-    sourceFetchReason: z.string().optional(),
-    branchBackup: z.string().optional(),
-    provenance: WorktreeProvenanceSchema.optional(),
+    bootstrapStatus: z.optional(z.object({ status: z.string(), error: z.optional(z.string()) })),
+    directoryCreated: z.optional(z.boolean()),
+    sourceFetchFailed: z.optional(z.boolean()),
+    sourceFetchReason: z.optional(z.string()),
+    branchBackup: z.optional(z.string()),
+    provenance: z.optional(WorktreeProvenanceSchema),
   }),
 );
 export type WorktreeCreateResult = z.infer<typeof WorktreeCreateResultSchema>;
 
 export const WorktreeValidateResultSchema = lazySchema(() =>
   z.object({
-    errors: z.array(z.looseObject({ code: z.string(), message: z.string().optional() })),
+    errors: z.array(z.looseObject({ code: z.string(), message: z.optional(z.string()) })),
   }),
 );
 
@@ -123,8 +123,8 @@ export const WorktreeTeardownRequestSchema = lazySchema(() =>
 export const WorktreeRemoveRequestSchema = lazySchema(() =>
   z.object({
     directory: text(),
-    deleteLocalBranch: z.boolean().optional(),
-    teardownCommand: command.optional(),
+    deleteLocalBranch: z.optional(z.boolean()),
+    teardownCommand: z.optional(command),
   }),
 );
 export const WorktreeRemoveResultSchema = lazySchema(() => z.object({ success: z.boolean() }));
@@ -132,9 +132,11 @@ export const WorktreeRemoveResultSchema = lazySchema(() => z.object({ success: z
 export const WorktreeArchiveRequestSchema = lazySchema(() =>
   z.object({
     directory: text(),
-    id: z.string().regex(/^[A-Za-z0-9_-]{1,64}$/, "An archive id holds letters, digits, '_' and '-'"),
-    sessionIds: z.array(text(256)).max(10_000).default([]),
-    title: text(1024).optional(),
+    id: z
+      .string()
+      .check(z.regex(/^[A-Za-z0-9_-]{1,64}$/, "An archive id holds letters, digits, '_' and '-'")),
+    sessionIds: z._default(z.array(text(256)).check(z.maxLength(10_000)), []),
+    title: z.optional(text(1024)),
   }),
 );
 export const WorktreeArchiveSchema = lazySchema(() =>
@@ -145,7 +147,7 @@ export const WorktreeArchiveSchema = lazySchema(() =>
     branchExists: z.boolean(),
     head: z.string(),
     sessionIds: z.array(z.string()),
-    title: z.string().optional(),
+    title: z.optional(z.string()),
     archivedAt: z.number(),
     /** Uncommitted changes (untracked files too) were kept with the archive. */
     hasChanges: z.boolean(),
@@ -158,7 +160,7 @@ export const WorktreeArchiveListSchema = lazySchema(() =>
 export const WorktreeArchiveDeleteRequestSchema = lazySchema(() =>
   z.object({
     id: text(64),
-    deleteBranch: z.boolean().optional(),
+    deleteBranch: z.optional(z.boolean()),
   }),
 );
 export const WorktreeArchiveRestoreRequestSchema = lazySchema(() => z.object({ id: text(64) }));
@@ -181,7 +183,7 @@ export const CheckoutTrustInspectionSchema = lazySchema(() =>
 export type CheckoutTrustInspection = z.infer<typeof CheckoutTrustInspectionSchema>;
 export const CheckoutTrustDecisionSchema = lazySchema(() =>
   z.object({
-    digest: z.string().max(128),
+    digest: z.string().check(z.maxLength(128)),
     decision: z.enum(["run", "skip"]),
   }),
 );
@@ -202,11 +204,13 @@ export const ProjectWorktreeSettingsSchema = lazySchema(() =>
     personal: z.object({
       setupWorktree: z.array(z.string()),
       teardownWorktree: z.array(z.string()),
-      setupWorktreeMode: z.enum(["replace", "append"]).optional(),
-      createWorktreeCommand: z.string().optional(),
+      setupWorktreeMode: z.optional(z.enum(["replace", "append"])),
+      createWorktreeCommand: z.optional(z.string()),
       waitForSetup: z.boolean(),
     }),
   }),
 );
 export type ProjectWorktreeSettings = z.infer<typeof ProjectWorktreeSettingsSchema>;
-export const WorktreeTrustRequestSchema = lazySchema(() => z.object({ hash: z.string().max(128) }));
+export const WorktreeTrustRequestSchema = lazySchema(() =>
+  z.object({ hash: z.string().check(z.maxLength(128)) }),
+);

@@ -80,8 +80,8 @@ const RecordSchema = z.object({
   titleBy: z.string().optional(),
   pinnedAt: z.number().optional(),
   pinList: z.string().optional(),
-  provenance: WorktreeProvenanceSchema.optional(),
-  bootstrap: WorktreeBootstrapSchema.optional(),
+  provenance: z.optional(WorktreeProvenanceSchema),
+  bootstrap: z.optional(WorktreeBootstrapSchema),
   source: z.string().optional(),
   /**
    * A contributor's checkout: the set-up it was sent waits for the user's decision ("pending"), then

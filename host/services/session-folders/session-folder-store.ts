@@ -56,8 +56,8 @@ export class SessionFolderStore {
       undefined,
       // One project's bad folder list must not lose every project's folders.
       salvageEntries({
-        foldersMap: FoldersMapSchema.valueType,
-        deletedFolderIds: DeletedFolderIdsSchema.valueType,
+        foldersMap: FoldersMapSchema.def.valueType,
+        deletedFolderIds: DeletedFolderIdsSchema.def.valueType,
       }),
     );
   }

@@ -23,7 +23,7 @@ import { bodyOf, changeFailure, JSON_HEADERS, textOrEmpty } from "./requests.ts"
 
 /** The worktree requests (the host answers 501 until worktrees can be made). */
 export function createWorktreeMembers(send: GitSend): Partial<GitClient> {
-  async function worktreeRecord<S extends z.ZodType>(
+  async function worktreeRecord<S extends z.core.$ZodType>(
     directory: string,
     path: string,
     body: unknown,
@@ -42,7 +42,7 @@ export function createWorktreeMembers(send: GitSend): Partial<GitClient> {
         answer && typeof answer === "object" ? textOrEmpty((answer as { error?: unknown }).error) : "";
       throw new Error(error || failed);
     }
-    const parsed = schema.safeParse(answer);
+    const parsed = z.safeParse(schema, answer);
     if (!parsed.success) throw new Error(malformed);
     return parsed.data;
   }

@@ -35,7 +35,7 @@ const ErrorBodySchema = lazySchema(() =>
 );
 
 /** Sends one lifecycle request; a refusal rejects with a `GitWorktreeError` carrying the host's code. */
-async function request<S extends z.ZodType>(
+async function request<S extends z.core.$ZodType>(
   path: string,
   schema: S,
   init: { method?: string; body?: unknown; directory: string; fallback: string },
@@ -52,7 +52,7 @@ async function request<S extends z.ZodType>(
     const body = parsed.success ? parsed.data : {};
     throw new GitWorktreeError(body.code ?? "UNKNOWN", body.error || init.fallback, response.status);
   }
-  const parsed = schema.safeParse(answer);
+  const parsed = z.safeParse(schema, answer);
   if (!parsed.success) throw new Error(`${init.fallback}: malformed answer`);
   return parsed.data;
 }

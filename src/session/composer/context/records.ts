@@ -37,7 +37,7 @@ export const ComposerContextRecordSchema = lazySchema(() =>
       code: text,
       text,
       side: z.string().optional(),
-      origin: ContextTargetSchema.optional(),
+      origin: z.optional(ContextTargetSchema),
     }),
     z.object({
       kind: z.literal("terminal"),
