@@ -4,7 +4,7 @@
  * into fixed texts or typed errors, and keeps three small per-page states keyed by the runtime key:
  * repository checks, statuses shared per key, and the batch of project-repository reads.
  */
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "../../contracts/lazySchema.ts";
 import {
   GIT_WORKTREE_ARCHIVES_PATH,
@@ -23,7 +23,7 @@ import { bodyOf, changeFailure, JSON_HEADERS, textOrEmpty } from "./requests.ts"
 
 /** The worktree requests (the host answers 501 until worktrees can be made). */
 export function createWorktreeMembers(send: GitSend): Partial<GitClient> {
-  async function worktreeRecord<S extends z.ZodType>(
+  async function worktreeRecord<S extends z.core.$ZodType>(
     directory: string,
     path: string,
     body: unknown,
@@ -42,7 +42,7 @@ export function createWorktreeMembers(send: GitSend): Partial<GitClient> {
         answer && typeof answer === "object" ? textOrEmpty((answer as { error?: unknown }).error) : "";
       throw new Error(error || failed);
     }
-    const parsed = schema.safeParse(answer);
+    const parsed = z.safeParse(schema, answer);
     if (!parsed.success) throw new Error(malformed);
     return parsed.data;
   }
@@ -97,7 +97,7 @@ export function createWorktreeMembers(send: GitSend): Partial<GitClient> {
         const code = textOrEmpty(body.code);
         throw code ? new GitWorktreeError(code, message, response.status) : new Error(message);
       }
-      return schema.parse(await response.json());
+      return z.parse(schema, await response.json());
     },
 
     async decideCheckoutTrust(directory, digest, decision) {
@@ -123,8 +123,8 @@ export function createWorktreeMembers(send: GitSend): Partial<GitClient> {
 
 const WorktreeFailureSchema = lazySchema(() =>
   z.strictObject({
-    error: z.string().optional(),
-    code: z.string().optional(),
-    remoteName: z.string().optional(),
+    error: z.optional(z.string()),
+    code: z.optional(z.string()),
+    remoteName: z.optional(z.string()),
   }),
 );

@@ -3,7 +3,7 @@
  * create, validate, bootstrap, teardown, remove, archives, title, settings and trust. Fetched with the
  * first such request, which only the worktree flows make.
  */
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "../../contracts/lazySchema.ts";
 import { GitWorktreeError } from "../../clients/git/index.ts";
 import {
@@ -31,11 +31,11 @@ import {
 import { projectsPort } from "../environment.ts";
 
 const ErrorBodySchema = lazySchema(() =>
-  z.looseObject({ error: z.string().optional(), code: z.string().optional() }),
+  z.looseObject({ error: z.optional(z.string()), code: z.optional(z.string()) }),
 );
 
 /** Sends one lifecycle request; a refusal rejects with a `GitWorktreeError` carrying the host's code. */
-async function request<S extends z.ZodType>(
+async function request<S extends z.core.$ZodType>(
   path: string,
   schema: S,
   init: { method?: string; body?: unknown; directory: string; fallback: string },
@@ -52,7 +52,7 @@ async function request<S extends z.ZodType>(
     const body = parsed.success ? parsed.data : {};
     throw new GitWorktreeError(body.code ?? "UNKNOWN", body.error || init.fallback, response.status);
   }
-  const parsed = schema.safeParse(answer);
+  const parsed = z.safeParse(schema, answer);
   if (!parsed.success) throw new Error(`${init.fallback}: malformed answer`);
   return parsed.data;
 }
