@@ -2,7 +2,7 @@
  * The host's health answer as its readers use it: the start-up diagnostics, the onboarding's wait for
  * OpenCode, the bootstrap's failure text and the debug console's section; and the agent's reload.
  */
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "../contracts/lazySchema.ts";
 import { CONFIG_RELOAD_PATH, HEALTH_PATH, HealthSchema } from "../contracts/health.ts";
 import { getRuntimeUrls, runtimeFetch } from "../runtime/index.ts";
@@ -16,14 +16,18 @@ export interface StartupDiagnostics {
 /** The fields of the host's health answer that the start-up diagnostics read. */
 const StartupHealthSchema = lazySchema(() =>
   z.object({
-    isOpenCodeReady: z.boolean().optional(),
-    openCodeRunning: z.boolean().optional(),
-    lastOpenCodeError: z.string().nullable().optional(),
-    opencodeBinaryResolved: z.string().nullable().optional(),
-    lastOpenCodeLaunchDiagnostics: z
-      .object({ sourceBinary: z.string().nullable().optional(), binary: z.string().nullable().optional() })
-      .nullable()
-      .optional(),
+    isOpenCodeReady: z.optional(z.boolean()),
+    openCodeRunning: z.optional(z.boolean()),
+    lastOpenCodeError: z.optional(z.nullable(z.string())),
+    opencodeBinaryResolved: z.optional(z.nullable(z.string())),
+    lastOpenCodeLaunchDiagnostics: z.optional(
+      z.nullable(
+        z.object({
+          sourceBinary: z.optional(z.nullable(z.string())),
+          binary: z.optional(z.nullable(z.string())),
+        }),
+      ),
+    ),
   }),
 );
 

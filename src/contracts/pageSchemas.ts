@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 
 /**
  * The page's zod settings, set by the page's root before any schema is built (the first load builds

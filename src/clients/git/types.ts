@@ -1,4 +1,4 @@
-import type { z } from "zod";
+import type { z } from "zod/mini";
 import type {
   GitBranches,
   GitChangedFile,
@@ -172,7 +172,7 @@ export interface GitClient {
     pinned: boolean,
     list?: string,
   ): Promise<{ pinned: boolean; pinnedAt?: number; list?: string }>;
-  requestWorktreeArchives<S extends z.ZodType>(
+  requestWorktreeArchives<S extends z.core.$ZodType>(
     suffix: string,
     directory: string,
     init: { method: string; body?: string },

@@ -4,7 +4,7 @@
  * into fixed texts or typed errors, and keeps three small per-page states keyed by the runtime key:
  * repository checks, statuses shared per key, and the batch of project-repository reads.
  */
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "../../contracts/lazySchema.ts";
 import {
   GIT_WORKTREE_ARCHIVES_PATH,
@@ -97,7 +97,7 @@ export function createWorktreeMembers(send: GitSend): Partial<GitClient> {
         const code = textOrEmpty(body.code);
         throw code ? new GitWorktreeError(code, message, response.status) : new Error(message);
       }
-      return schema.parse(await response.json());
+      return z.parse(schema, await response.json());
     },
 
     async decideCheckoutTrust(directory, digest, decision) {
@@ -123,8 +123,8 @@ export function createWorktreeMembers(send: GitSend): Partial<GitClient> {
 
 const WorktreeFailureSchema = lazySchema(() =>
   z.strictObject({
-    error: z.string().optional(),
-    code: z.string().optional(),
-    remoteName: z.string().optional(),
+    error: z.optional(z.string()),
+    code: z.optional(z.string()),
+    remoteName: z.optional(z.string()),
   }),
 );

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "../../contracts/lazySchema.ts";
 
 /**
@@ -8,11 +8,11 @@ import { lazySchema } from "../../contracts/lazySchema.ts";
  */
 export const CostEntrySchema = lazySchema(() =>
   z.object({
-    tier: z.unknown().optional(),
-    input: z.number().optional(),
-    output: z.number().optional(),
-    cacheRead: z.number().optional(),
-    cacheWrite: z.number().optional(),
+    tier: z.optional(z.unknown()),
+    input: z.optional(z.number()),
+    output: z.optional(z.number()),
+    cacheRead: z.optional(z.number()),
+    cacheWrite: z.optional(z.number()),
   }),
 );
 export type CostEntry = z.infer<typeof CostEntrySchema>;
@@ -22,20 +22,20 @@ export const CatalogModelSchema = lazySchema(() =>
     modelID: z.string(),
     name: z.string(),
     variants: z.array(z.string()),
-    defaultVariant: z.string().optional(),
-    capabilities: z
-      .object({ tools: z.boolean().optional(), input: z.array(z.string()), output: z.array(z.string()) })
-      .optional(),
-    limit: z.object({ context: z.number(), output: z.number() }).optional(),
-    cost: z.array(CostEntrySchema).optional(),
+    defaultVariant: z.optional(z.string()),
+    capabilities: z.optional(
+      z.object({ tools: z.optional(z.boolean()), input: z.array(z.string()), output: z.array(z.string()) }),
+    ),
+    limit: z.optional(z.object({ context: z.number(), output: z.number() })),
+    cost: z.optional(z.array(CostEntrySchema)),
     /** Release time in milliseconds since the epoch. */
-    releasedAt: z.number().optional(),
+    releasedAt: z.optional(z.number()),
     /** The reasoning field the model's compatibility information names, or whether reasoning is required. */
-    reasoningField: z.string().optional(),
-    requiresReasoning: z.boolean().optional(),
+    reasoningField: z.optional(z.string()),
+    requiresReasoning: z.optional(z.boolean()),
     /** The model's canonical form in the metadata catalogue, "provider/model". */
-    canonical: z.string().optional(),
-    type: z.string().optional(),
+    canonical: z.optional(z.string()),
+    type: z.optional(z.string()),
   }),
 );
 export type CatalogModel = z.infer<typeof CatalogModelSchema>;
@@ -46,7 +46,7 @@ export const ProviderEntrySchema = lazySchema(() =>
     name: z.string(),
     models: z.array(CatalogModelSchema),
     /** The agent lists it on its own and the user set up nothing for it: its models are no usable choice. */
-    needsSetup: z.boolean().optional(),
+    needsSetup: z.optional(z.boolean()),
   }),
 );
 export type ProviderEntry = z.infer<typeof ProviderEntrySchema>;
@@ -54,19 +54,19 @@ export type ProviderEntry = z.infer<typeof ProviderEntrySchema>;
 export const AgentEntrySchema = lazySchema(() =>
   z.object({
     name: z.string(),
-    mode: z.string().optional(),
-    hidden: z.boolean().optional(),
-    description: z.string().optional(),
-    color: z.string().optional(),
-    model: z.object({ providerID: z.string(), id: z.string(), variant: z.string().optional() }).optional(),
-    temperature: z.number().optional(),
-    topP: z.number().optional(),
+    mode: z.optional(z.string()),
+    hidden: z.optional(z.boolean()),
+    description: z.optional(z.string()),
+    color: z.optional(z.string()),
+    model: z.optional(z.object({ providerID: z.string(), id: z.string(), variant: z.optional(z.string()) })),
+    temperature: z.optional(z.number()),
+    topP: z.optional(z.number()),
     /** The agent's permission rules: an action (tool permission), a resource pattern and its effect. */
-    permissions: z
-      .array(z.object({ action: z.string(), resource: z.string(), effect: z.string() }))
-      .optional(),
+    permissions: z.optional(
+      z.array(z.object({ action: z.string(), resource: z.string(), effect: z.string() })),
+    ),
     /** Whether the agent carries a custom system prompt of its own (the text itself is not kept). */
-    customPrompt: z.boolean().optional(),
+    customPrompt: z.optional(z.boolean()),
   }),
 );
 export type AgentEntry = z.infer<typeof AgentEntrySchema>;

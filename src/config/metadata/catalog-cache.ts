@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "../../contracts/lazySchema.ts";
 import { getRuntimeKey } from "../../runtime/index.ts";
 import { AgentListSchema, ProviderListSchema } from "../catalog/types.ts";
@@ -25,9 +25,9 @@ export interface ConfigCatalogCache {
 
 const EntrySchema = lazySchema(() =>
   z.object({
-    providers: ProviderListSchema.catch([]),
-    agents: AgentListSchema.catch([]),
-    defaultProviders: z.record(z.string(), z.string()).catch({}),
+    providers: z.catch(ProviderListSchema, []),
+    agents: z.catch(AgentListSchema, []),
+    defaultProviders: z.catch(z.record(z.string(), z.string()), {}),
   }),
 );
 const EntriesSchema = lazySchema(() => z.record(z.string(), z.unknown()));

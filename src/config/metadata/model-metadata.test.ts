@@ -192,4 +192,21 @@ describe("catalogue cache", () => {
     expect(fresh.getRuntimeCatalogEntries()["/a"]?.defaultProviders).toEqual({ p: "m" });
     expect(Object.keys(fresh.readCatalogCacheDocument().runtimes)).toEqual(["default"]);
   });
+
+  it("reads a damaged list of a stored entry as empty and keeps the entry's other lists", () => {
+    localStorage.clear();
+    const stored = {
+      "/bad-providers": { ...entry, providers: [{ id: 1 }] },
+      "/bad-agents": { ...entry, agents: "build" },
+      "/bad-defaults": { ...entry, defaultProviders: { p: 1 } },
+      "/not-an-entry": 7,
+    };
+    const runtimes = { local: { updatedAt: 1, entries: stored } };
+    localStorage.setItem(CATALOG_CACHE_KEY, JSON.stringify({ version: 2, legacyClaimed: true, runtimes }));
+    expect(createCatalogCache({ runtimeKey: () => "local" }).getRuntimeCatalogEntries()).toEqual({
+      "/bad-providers": { ...entry, providers: [] },
+      "/bad-agents": { ...entry, agents: [] },
+      "/bad-defaults": { ...entry, defaultProviders: {} },
+    });
+  });
 });

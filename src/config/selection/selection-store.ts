@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "../../contracts/lazySchema.ts";
 import { persist } from "zustand/middleware";
 import { createStore, type StoreApi } from "zustand/vanilla";
@@ -108,19 +108,19 @@ const sameChoice = (a: ModelChoice | undefined, providerId: string, modelId: str
   a !== undefined && a.providerId === providerId && a.modelId === modelId;
 
 const Choice = lazySchema(() => z.object({ providerId: z.string(), modelId: z.string() }));
-const pairs = <V extends z.ZodType>(value: V) => z.array(z.tuple([z.string(), value]));
+const pairs = <V extends z.core.$ZodType>(value: V) => z.array(z.tuple([z.string(), value]));
 
 /** What is written: lists of [key, value] pairs, the newest sessions last. */
 export const PersistedSelectionSchema = lazySchema(() =>
   z.object({
-    sessionModelSelections: pairs(Choice).optional(),
-    sessionAgentSelections: pairs(z.string()).optional(),
-    sessionPickedAgents: pairs(z.string()).optional(),
-    sessionFollowedAgents: pairs(z.string()).optional(),
-    sessionFollowedModels: pairs(z.string()).optional(),
-    sessionAgentModelSelections: pairs(pairs(Choice)).optional(),
-    agentModelVariantSelections: pairs(pairs(pairs(z.string().nullable()))).optional(),
-    lastUsedProvider: z.object({ providerID: z.string(), modelID: z.string() }).nullable().optional(),
+    sessionModelSelections: z.optional(pairs(Choice)),
+    sessionAgentSelections: z.optional(pairs(z.string())),
+    sessionPickedAgents: z.optional(pairs(z.string())),
+    sessionFollowedAgents: z.optional(pairs(z.string())),
+    sessionFollowedModels: z.optional(pairs(z.string())),
+    sessionAgentModelSelections: z.optional(pairs(pairs(Choice))),
+    agentModelVariantSelections: z.optional(pairs(pairs(pairs(z.nullable(z.string()))))),
+    lastUsedProvider: z.optional(z.nullable(z.object({ providerID: z.string(), modelID: z.string() }))),
   }),
 );
 export type PersistedSelection = z.infer<typeof PersistedSelectionSchema>;

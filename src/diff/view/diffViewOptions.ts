@@ -2,7 +2,7 @@
  * The diff view's options, one value each for every diff view of the page, kept in local storage
  * under "diff-view-options": list mode, wrapping, hidden whitespace, layout and the tree's width.
  */
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "../../contracts/lazySchema.ts";
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { createJSONStorage, persist } from "zustand/middleware";
@@ -15,11 +15,11 @@ export const TREE_WIDTH_KEY_STEP = 16;
 
 const OptionsSchema = lazySchema(() =>
   z.object({
-    listMode: z.enum(["tree", "flat"]).catch("flat"),
-    wrapLines: z.boolean().catch(false),
-    hideWhitespace: z.boolean().catch(false),
-    layout: z.enum(["side-by-side", "unified"]).catch("unified"),
-    treeWidth: z.number().int().min(TREE_WIDTH_MIN).max(4000).catch(TREE_WIDTH_DEFAULT),
+    listMode: z.catch(z.enum(["tree", "flat"]), "flat"),
+    wrapLines: z.catch(z.boolean(), false),
+    hideWhitespace: z.catch(z.boolean(), false),
+    layout: z.catch(z.enum(["side-by-side", "unified"]), "unified"),
+    treeWidth: z.catch(z.int().check(z.gte(TREE_WIDTH_MIN), z.lte(4000)), TREE_WIDTH_DEFAULT),
   }),
 );
 export type DiffViewOptions = z.infer<typeof OptionsSchema>;

@@ -3,7 +3,7 @@
  * build time to "/gitmojis.json", read with a plain request, kept for a day.
  */
 import { useCallback, useEffect, useRef, useState } from "react";
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "../../contracts/lazySchema.ts";
 
 export const GITMOJIS_URL = "/gitmojis.json";
@@ -11,8 +11,8 @@ export const GITMOJI_FRESH_MS = 24 * 60 * 60 * 1000;
 
 const GitmojiSchema = lazySchema(() =>
   z.object({
-    emoji: z.string().min(1),
-    code: z.string().regex(/^:[a-z0-9_+-]+:$/),
+    emoji: z.string().check(z.minLength(1)),
+    code: z.string().check(z.regex(/^:[a-z0-9_+-]+:$/)),
     description: z.string(),
   }),
 );

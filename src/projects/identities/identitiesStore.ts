@@ -4,7 +4,7 @@
  * change of the same data gives way.
  */
 import { createStore, type StoreApi } from "zustand/vanilla";
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "../../contracts/lazySchema.ts";
 import { type GitIdentityProfile, GitIdentityProfileSchema } from "../../contracts/git-network.ts";
 import type { RuntimeGitApi } from "../../clients/git/types.ts";

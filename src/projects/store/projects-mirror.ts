@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "../../contracts/lazySchema.ts";
 import { type Project, sanitizeProjects } from "../../contracts/projects.ts";
 import { projectsPort } from "../environment.ts";
@@ -9,8 +9,8 @@ export const projectsMirrorKey = (runtimeKey: string) => `qv.projects.v1:${runti
 const MirrorSchema = lazySchema(() =>
   z.object({
     projects: z.unknown(),
-    activeProjectId: z.string().nullable().catch(null),
-    manualProjectOrder: z.array(z.string()).catch([]),
+    activeProjectId: z.catch(z.nullable(z.string()), null),
+    manualProjectOrder: z.catch(z.array(z.string()), []),
   }),
 );
 

@@ -3,7 +3,7 @@
  * session, idleness and session reads, the sessions' worktree metadata and the directory stores.
  * Defaults go through the host's agent gateway; tests install fakes.
  */
-import { z } from "zod";
+import { z } from "zod/mini";
 import type { WorktreeDescriptor } from "../../contracts/git.ts";
 import { AgentSessionSchema, agentPath, SessionStatusesAnswerSchema } from "../../contracts/agent.ts";
 import { createPort } from "../../runtime/ports.ts";

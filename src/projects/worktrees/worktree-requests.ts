@@ -3,7 +3,7 @@
  * create, validate, bootstrap, teardown, remove, archives, title, settings and trust. Fetched with the
  * first such request, which only the worktree flows make.
  */
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "../../contracts/lazySchema.ts";
 import { GitWorktreeError } from "../../clients/git/index.ts";
 import {
@@ -31,7 +31,7 @@ import {
 import { projectsPort } from "../environment.ts";
 
 const ErrorBodySchema = lazySchema(() =>
-  z.looseObject({ error: z.string().optional(), code: z.string().optional() }),
+  z.looseObject({ error: z.optional(z.string()), code: z.optional(z.string()) }),
 );
 
 /** Sends one lifecycle request; a refusal rejects with a `GitWorktreeError` carrying the host's code. */

@@ -3,7 +3,7 @@
  * shortcut, the app update, outside apps and the file manager): fetched with the
  * first one, behind the forwarders of `operations.ts`.
  */
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "../../contracts/lazySchema.ts";
 import { DESKTOP_COMMANDS, DESKTOP_EVENTS, getDesktopBridge, invokeDesktop } from "./bridge.ts";
 import {
@@ -54,7 +54,7 @@ const startFolderAccess = () => folderAccess(DESKTOP_COMMANDS.startFolderAccess)
 const stopFolderAccess = () => folderAccess(DESKTOP_COMMANDS.stopFolderAccess);
 
 const FileAnswerSchema = lazySchema(() =>
-  z.object({ path: z.unknown(), outsideFileGrant: z.unknown().optional() }),
+  z.object({ path: z.unknown(), outsideFileGrant: z.optional(z.unknown()) }),
 );
 
 async function requestFileAccess(
@@ -91,9 +91,9 @@ async function requestFileAccess(
 const ShortcutSchema = lazySchema(() =>
   z.object({
     supported: z.boolean(),
-    combo: z.string().nullable(),
+    combo: z.nullable(z.string()),
     active: z.boolean(),
-    error: z.literal("unsupported-combo").optional(),
+    error: z.optional(z.literal("unsupported-combo")),
   }),
 );
 

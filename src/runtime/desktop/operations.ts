@@ -3,7 +3,7 @@
  * synchronous checks are here; the actions a user asks for fetch their code with the first one
  * (`desktopActions.ts`), and a fetch that fails answers as the action fails.
  */
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "../../contracts/lazySchema.ts";
 import { isDesktopLocalRuntime } from "../endpoint/desktopLocal.ts";
 import { onDemandCode } from "../boot/onDemandCode.ts";
@@ -46,9 +46,9 @@ const PendingLinksSchema = lazySchema(() =>
   z.array(
     z.object({
       sessionId: z.string(),
-      messageId: z.string().nullable().optional(),
-      runtimeKey: z.string().nullable().optional(),
-      requireKnownSession: z.unknown().optional(),
+      messageId: z.optional(z.nullable(z.string())),
+      runtimeKey: z.optional(z.nullable(z.string())),
+      requireKnownSession: z.optional(z.unknown()),
     }),
   ),
 );

@@ -1,15 +1,15 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "../../contracts/lazySchema.ts";
 import { readDesktopBridge } from "../desktop/bridge.ts";
 
-const localAvailable = { localAvailable: z.literal(false).optional() };
+const localAvailable = { localAvailable: z.optional(z.literal(false)) };
 
 const OutcomeSchema = lazySchema(() =>
   z.union([
     z.object({
       target: z.literal("local"),
       status: z.literal("ok"),
-      sshStartupFallbackHostId: z.string().min(1).optional(),
+      sshStartupFallbackHostId: z.optional(z.string().check(z.minLength(1))),
       ...localAvailable,
     }),
     z.object({ target: z.literal("local"), status: z.literal("unreachable"), ...localAvailable }),

@@ -63,6 +63,16 @@ describe("desktop boot outcome", () => {
       : null;
     expect(resolved).toEqual(screen);
   });
+
+  it.each([
+    [{ target: "local", status: "ok", sshStartupFallbackHostId: "h" }, true],
+    [{ target: "local", status: "ok", sshStartupFallbackHostId: "" }, false],
+    [{ target: "local", status: "ok", sshStartupFallbackHostId: 3 }, false],
+  ])("keeps the local start's fallback host only as a host id: %j → %s", (value, valid) => {
+    const parsed = parseDesktopBootOutcome(value);
+    expect(parsed.valid).toBe(valid);
+    if (parsed.valid) expect(parsed.outcome).toEqual(value);
+  });
 });
 
 describe("realtime proxy", () => {

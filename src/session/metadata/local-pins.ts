@@ -2,7 +2,7 @@
  * Pins kept in the browser for one runtime, before pins lived in the session's app metadata on the
  * agent. The sidebar moves them to the agent and removes each one it moved or found stale.
  */
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "../../contracts/lazySchema.ts";
 import { createFallbackStorage, type JsonStorage } from "../../runtime/index.ts";
 
@@ -16,7 +16,7 @@ export interface LocalPin {
 }
 
 const PinSchema = lazySchema(() =>
-  z.object({ runtimeKey: z.string(), sessionId: z.string().min(1), directory: z.string() }),
+  z.object({ runtimeKey: z.string(), sessionId: z.string().check(z.minLength(1)), directory: z.string() }),
 );
 const RecordSchema = lazySchema(() => z.record(z.string(), z.unknown()));
 

@@ -3,7 +3,7 @@
  * one is the preview tab (the next opened session replaces it), and with tabs per workspace one saved
  * row per scope. Every action is total: unknown ids and no-op moves leave the state as it is.
  */
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "../../contracts/lazySchema.ts";
 import { persist } from "zustand/middleware";
 import { createStore } from "zustand/vanilla";
@@ -63,17 +63,17 @@ const fallbackRow = (fallback?: () => string[]): TabSet | null => {
 
 const TabSetSchema = lazySchema(() =>
   z.object({
-    tabIds: z.array(z.string()).catch([]),
-    previewTabId: z.string().nullable().catch(null),
+    tabIds: z.catch(z.array(z.string()), []),
+    previewTabId: z.catch(z.nullable(z.string()), null),
   }),
 );
 /** Read field by field: a field that does not fit falls back to its default alone. */
 const PersistedSchema = lazySchema(() =>
   z.object({
-    tabIds: z.array(z.string()).catch([]),
-    previewTabId: z.string().nullable().catch(null),
-    scope: z.string().catch(GLOBAL_TAB_SCOPE),
-    sets: z.record(z.string(), TabSetSchema).catch({}),
+    tabIds: z.catch(z.array(z.string()), []),
+    previewTabId: z.catch(z.nullable(z.string()), null),
+    scope: z.catch(z.string(), GLOBAL_TAB_SCOPE),
+    sets: z.catch(z.record(z.string(), TabSetSchema), {}),
   }),
 );
 export type PersistedSessionTabs = z.infer<typeof PersistedSchema>;

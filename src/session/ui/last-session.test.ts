@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createDeferredJsonStorage } from "../../runtime/index.ts";
 import { defaultSessionUiEnvironment } from "./environment.ts";
-import { createLastSessionMemory, LAST_SESSION_STORAGE_KEY, lastSessionMemory } from "./last-session.ts";
+import {
+  createLastDraftMemory,
+  createLastSessionMemory,
+  LAST_DRAFT_STORAGE_KEY,
+  LAST_SESSION_STORAGE_KEY,
+  lastSessionMemory,
+} from "./last-session.ts";
 
 /** A page storage kept in a map, as the browser's would keep it across a reload. */
 function textStorage(initial: Record<string, string> = {}) {
@@ -67,6 +73,22 @@ describe("the last session memory", () => {
     const memory = createLastSessionMemory(createDeferredJsonStorage(() => storage));
     for (const key of ["local", "other", "empty"])
       expect(memory.read(key)).toEqual((expected as Record<string, unknown>)[key] ?? null);
+  });
+
+  const draft = { target: "project", projectId: "p1", directory: "/p", workDraftId: "d1" };
+  it.each([
+    ["a session entry", LAST_SESSION_STORAGE_KEY, { sessionId: "ses_a", directory: null }, true],
+    ["a session entry with an empty id", LAST_SESSION_STORAGE_KEY, { sessionId: "", directory: "/p" }, false],
+    ["a draft entry", LAST_DRAFT_STORAGE_KEY, draft, true],
+    ["a chat draft entry", LAST_DRAFT_STORAGE_KEY, { ...draft, projectId: null, directory: null }, true],
+    ["a draft entry with an empty project id", LAST_DRAFT_STORAGE_KEY, { ...draft, projectId: "" }, false],
+    ["a draft entry with an empty directory", LAST_DRAFT_STORAGE_KEY, { ...draft, directory: "" }, false],
+    ["a draft entry with an empty draft id", LAST_DRAFT_STORAGE_KEY, { ...draft, workDraftId: "" }, false],
+    ["a draft entry of an unknown target", LAST_DRAFT_STORAGE_KEY, { ...draft, target: "space" }, false],
+  ])("reads back %s only when it is whole", (_name, key, entry, kept) => {
+    const storage = textStorage({ [key]: JSON.stringify({ local: entry }) });
+    const create = key === LAST_DRAFT_STORAGE_KEY ? createLastDraftMemory : createLastSessionMemory;
+    expect(create(createDeferredJsonStorage(() => storage)).read("local")).toEqual(kept ? entry : null);
   });
 
   it("works in memory when there is no storage", () => {

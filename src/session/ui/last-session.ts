@@ -4,7 +4,7 @@
  * opens a draft) and the last new-session draft (written when a draft opens or changes its target,
  * forgotten when it closes).
  */
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "../../contracts/lazySchema.ts";
 import { createDeferredJsonStorage, createFallbackStorage, type JsonStorage } from "../../runtime/index.ts";
 
@@ -34,14 +34,14 @@ export const LAST_SESSION_STORAGE_KEY = "lastSessionByRuntime";
 export const LAST_DRAFT_STORAGE_KEY = "lastDraftByRuntime";
 
 const SessionEntrySchema = lazySchema(() =>
-  z.object({ sessionId: z.string().min(1), directory: z.string().nullable() }),
+  z.object({ sessionId: z.string().check(z.minLength(1)), directory: z.nullable(z.string()) }),
 );
 const DraftEntrySchema = lazySchema(() =>
   z.object({
     target: z.enum(["project", "chat"]),
-    projectId: z.string().min(1).nullable(),
-    directory: z.string().min(1).nullable(),
-    workDraftId: z.string().min(1),
+    projectId: z.nullable(z.string().check(z.minLength(1))),
+    directory: z.nullable(z.string().check(z.minLength(1))),
+    workDraftId: z.string().check(z.minLength(1)),
   }),
 );
 const RecordSchema = lazySchema(() => z.record(z.string(), z.unknown()));

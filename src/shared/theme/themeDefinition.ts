@@ -1,9 +1,9 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "../../contracts/lazySchema.ts";
 
 /** A colour text (normally hex; anything the colour maths treats as opaque passes through). */
 const color = lazySchema(() => z.string());
-const optionalColor = lazySchema(() => color.optional());
+const optionalColor = lazySchema(() => z.optional(color));
 
 const statusKinds = ["error", "warning", "success", "info"] as const;
 export type StatusKind = (typeof statusKinds)[number];
@@ -22,12 +22,12 @@ const statusShape = Object.fromEntries(
 export const themeDefinitionSchema = lazySchema(() =>
   z.object({
     metadata: z.object({
-      id: z.string().min(1),
+      id: z.string().check(z.minLength(1)),
       name: z.string(),
       variant: z.enum(["light", "dark"]),
       description: z.string(),
       version: z.string(),
-      author: z.string().optional(),
+      author: z.optional(z.string()),
       tags: z.array(z.string()),
     }),
     colors: z.object({
@@ -74,23 +74,23 @@ export const themeDefinitionSchema = lazySchema(() =>
           background: optionalColor,
           foreground: optionalColor,
         }),
-        tokens: z.record(z.string(), color).optional(),
-        highlights: z.record(z.string(), color).optional(),
+        tokens: z.optional(z.record(z.string(), color)),
+        highlights: z.optional(z.record(z.string(), color)),
       }),
-      pr: z
-        .object({
+      pr: z.optional(
+        z.object({
           open: optionalColor,
           draft: optionalColor,
           blocked: optionalColor,
           merged: optionalColor,
           closed: optionalColor,
-        })
-        .optional(),
-      chat: z
-        .object({ userMessageBackground: optionalColor, divider: optionalColor, background: optionalColor })
-        .optional(),
-      markdown: z
-        .object({
+        }),
+      ),
+      chat: z.optional(
+        z.object({ userMessageBackground: optionalColor, divider: optionalColor, background: optionalColor }),
+      ),
+      markdown: z.optional(
+        z.object({
           link: optionalColor,
           linkHover: optionalColor,
           inlineCode: optionalColor,
@@ -102,39 +102,43 @@ export const themeDefinitionSchema = lazySchema(() =>
           italic: optionalColor,
           strikethrough: optionalColor,
           hr: optionalColor,
-        })
-        .optional(),
-      tools: z
-        .object({
+        }),
+      ),
+      tools: z.optional(
+        z.object({
           border: optionalColor,
           icon: optionalColor,
           title: optionalColor,
           description: optionalColor,
-          edit: z
-            .object({
+          edit: z.optional(
+            z.object({
               addedBackground: optionalColor,
               removedBackground: optionalColor,
               modifiedBackground: optionalColor,
               lineNumber: optionalColor,
-            })
-            .optional(),
-        })
-        .optional(),
+            }),
+          ),
+        }),
+      ),
     }),
-    config: z
-      .object({
-        fonts: z
-          .object({
-            sans: z.string().optional(),
-            mono: z.string().optional(),
-            heading: z.string().optional(),
-          })
-          .optional(),
-        transitions: z
-          .object({ fast: z.string().optional(), normal: z.string().optional(), slow: z.string().optional() })
-          .optional(),
-      })
-      .optional(),
+    config: z.optional(
+      z.object({
+        fonts: z.optional(
+          z.object({
+            sans: z.optional(z.string()),
+            mono: z.optional(z.string()),
+            heading: z.optional(z.string()),
+          }),
+        ),
+        transitions: z.optional(
+          z.object({
+            fast: z.optional(z.string()),
+            normal: z.optional(z.string()),
+            slow: z.optional(z.string()),
+          }),
+        ),
+      }),
+    ),
   }),
 );
 

@@ -173,6 +173,7 @@ describe("saving a remote host in the desktop shell", () => {
           relay: 1,
         },
         { id: "bare" },
+        { id: "", label: "empty id" },
         { label: "no id" },
         "junk",
       ],

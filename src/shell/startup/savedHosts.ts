@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "../../contracts/lazySchema.ts";
 import { invokeDesktop, isDesktopShell, normaliseBaseUrl, switchRuntime } from "../../runtime/index.ts";
 import { sendDesktopCommand } from "../commands/bridgeCommands.ts";
@@ -17,22 +17,22 @@ export interface DesktopHost {
 }
 
 const HostSchema = lazySchema(() =>
-  z
-    .object({
-      id: z.string().min(1),
-      label: z.string().optional(),
-      url: z.string().optional(),
-      apiUrl: z.string().optional(),
-      api_url: z.string().optional(),
-      clientToken: z.string().nullable().optional(),
-      client_token: z.string().nullable().optional(),
-      requestHeaders: z.record(z.string(), z.string()).nullable().optional(),
-      request_headers: z.record(z.string(), z.string()).nullable().optional(),
-      relay: z.unknown().optional(),
-      sshForwarded: z.boolean().optional(),
-      ssh_forwarded: z.boolean().optional(),
-    })
-    .transform(
+  z.pipe(
+    z.object({
+      id: z.string().check(z.minLength(1)),
+      label: z.optional(z.string()),
+      url: z.optional(z.string()),
+      apiUrl: z.optional(z.string()),
+      api_url: z.optional(z.string()),
+      clientToken: z.optional(z.nullable(z.string())),
+      client_token: z.optional(z.nullable(z.string())),
+      requestHeaders: z.optional(z.nullable(z.record(z.string(), z.string()))),
+      request_headers: z.optional(z.nullable(z.record(z.string(), z.string()))),
+      relay: z.optional(z.unknown()),
+      sshForwarded: z.optional(z.boolean()),
+      ssh_forwarded: z.optional(z.boolean()),
+    }),
+    z.transform(
       (raw): DesktopHost => ({
         id: raw.id,
         label: raw.label ?? "",
@@ -44,6 +44,7 @@ const HostSchema = lazySchema(() =>
         sshForwarded: (raw.sshForwarded ?? raw.ssh_forwarded) === true,
       }),
     ),
+  ),
 );
 
 export interface SavedHosts {

@@ -3,7 +3,7 @@
  * entry ("qv.sessions.activeByProject") holding a map per runtime key. A map stored under the older
  * per-runtime key is read once and moved over.
  */
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "../../contracts/lazySchema.ts";
 
 export const ACTIVE_BY_PROJECT_KEY = "qv.sessions.activeByProject";

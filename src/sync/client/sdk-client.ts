@@ -4,7 +4,7 @@
  * covers reading the body), is checked against the operation's answer schema, and is sent once more
  * after the user trusts a folder the agent did not trust yet.
  */
-import type { z } from "zod";
+import { z } from "zod/mini";
 import {
   type AgentOperationName,
   type AnswerOf,
@@ -200,7 +200,8 @@ export function createOpenCodeSdkClient(options: SdkClientOptions): OpenCodeSdkC
     if (!answer.ok) throw new ContractHttpError(answer.status, answer.body);
     if (directory && TRUST_CONFIRMING.has(name)) markFolderTrusted(directory);
     if (callOptions.raw) return answer.body as AnswerOf<N>;
-    const parsed = (operation.answer as z.ZodType).safeParse(
+    const parsed = z.safeParse(
+      operation.answer as z.core.$ZodType,
       answer.status === 204 ? { ok: true } : answer.body,
     );
     if (!parsed.success) {

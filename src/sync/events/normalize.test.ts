@@ -79,6 +79,30 @@ describe("classifying stream payloads", () => {
       events: [],
     });
   });
+
+  it.each([
+    ["quorvane:space-stream", { spaceId: "", status: "up" }],
+    ["quorvane:space-progress", { spaceId: "", step: "clone" }],
+    ["quorvane:space-task-title.updated", { spaceId: "", taskTitle: "t" }],
+    ["quorvane:space-setup", { spaceId: "" }],
+    ["quorvane:space-permission-stream", { spaceId: "" }],
+  ])("drops %s with an empty space id", (type, properties) => {
+    expect(classifyStreamPayload({ type, properties })).toEqual({ kind: "events", events: [] });
+  });
+
+  it.each([
+    ["quorvane:session-archived", { sessionID: "", archivedAt: 5 }],
+    ["quorvane:session-metadata", { sessionID: "", metadata: {} }],
+    ["quorvane:session-status", { sessionID: "s1", status: "" }],
+    ["quorvane:session-assist", { sessionID: "" }],
+    ["quorvane:workflow-run-removed", { parentSessionId: "", runId: "r" }],
+    ["quorvane:workflow-run-removed", { parentSessionId: "p", runId: "" }],
+  ])("delivers %s raw when an id or the status it needs is empty", (type, properties) => {
+    expect(classifyStreamPayload({ type, properties })).toEqual({
+      kind: "events",
+      events: [{ directory: "global", event: { type, properties } }],
+    });
+  });
 });
 
 describe("backend status events", () => {

@@ -3,7 +3,7 @@
  * keep-alive heartbeat), the backend's own "quorvane:" app events into events of the union, and the
  * isolated-space notifications into their own kinds.
  */
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "../../contracts/lazySchema.ts";
 import { HEARTBEAT_PAYLOAD } from "../../contracts/agent-events.ts";
 import { normalizeDirectoryPath } from "../../shared/index.ts";
@@ -11,12 +11,16 @@ import { type DirectoryEvent, GLOBAL_DIRECTORY, record, type StreamEvent, text }
 
 const APP_PREFIX = "quorvane:";
 
-const SpaceStreamSchema = lazySchema(() => z.looseObject({ spaceId: z.string().min(1), status: z.string() }));
-const SpaceProgressSchema = lazySchema(() => z.looseObject({ spaceId: z.string().min(1), step: z.string() }));
-const SpaceTaskTitleSchema = lazySchema(() =>
-  z.looseObject({ spaceId: z.string().min(1), taskTitle: z.string() }),
+const SpaceStreamSchema = lazySchema(() =>
+  z.looseObject({ spaceId: z.string().check(z.minLength(1)), status: z.string() }),
 );
-const SpaceIdSchema = lazySchema(() => z.looseObject({ spaceId: z.string().min(1) }));
+const SpaceProgressSchema = lazySchema(() =>
+  z.looseObject({ spaceId: z.string().check(z.minLength(1)), step: z.string() }),
+);
+const SpaceTaskTitleSchema = lazySchema(() =>
+  z.looseObject({ spaceId: z.string().check(z.minLength(1)), taskTitle: z.string() }),
+);
+const SpaceIdSchema = lazySchema(() => z.looseObject({ spaceId: z.string().check(z.minLength(1)) }));
 
 export type SpaceStream = z.infer<typeof SpaceStreamSchema>;
 export type SpaceProgress = z.infer<typeof SpaceProgressSchema>;
@@ -75,18 +79,18 @@ export function normalizeAgentPayload(payload: unknown, directory?: string): Dir
 
 const StatusPayloadSchema = lazySchema(() =>
   z.looseObject({
-    sessionID: z.string().optional(),
-    sessionId: z.string().optional(),
-    status: z.string().min(1),
-    metadata: z
-      .looseObject({
-        attempt: z.number().optional(),
-        message: z.string().optional(),
-        next: z.number().optional(),
-      })
-      .optional(),
-    timestamp: z.number().optional(),
-    turnStartedAt: z.number().optional(),
+    sessionID: z.optional(z.string()),
+    sessionId: z.optional(z.string()),
+    status: z.string().check(z.minLength(1)),
+    metadata: z.optional(
+      z.looseObject({
+        attempt: z.optional(z.number()),
+        message: z.optional(z.string()),
+        next: z.optional(z.number()),
+      }),
+    ),
+    timestamp: z.optional(z.number()),
+    turnStartedAt: z.optional(z.number()),
   }),
 );
 
@@ -119,25 +123,25 @@ export function normalizeSessionStatusEvent(
 }
 
 const sessionAndTime = lazySchema(() =>
-  z.looseObject({ sessionID: z.string().min(1), archivedAt: z.number().nullable() }),
+  z.looseObject({ sessionID: z.string().check(z.minLength(1)), archivedAt: z.nullable(z.number()) }),
 );
 const sessionAndMetadata = lazySchema(() =>
   z.looseObject({
-    sessionID: z.string().min(1),
+    sessionID: z.string().check(z.minLength(1)),
     metadata: z.record(z.string(), z.unknown()),
   }),
 );
 const anyProps = lazySchema(() => z.looseObject({}));
 
 /** App kinds that pass through with their validated properties under a new name. */
-const RENAMED: Record<string, { type: string; schema: z.ZodType<Record<string, unknown>> }> = {
+const RENAMED: Record<string, { type: string; schema: z.core.$ZodType<Record<string, unknown>> }> = {
   "quorvane:notification": { type: "quorvane.notification", schema: anyProps },
   "quorvane:permission-auto-accept.updated": { type: "quorvane.permission-auto-accept", schema: anyProps },
   "quorvane:page-waiting": { type: "quorvane.page-waiting", schema: anyProps },
   "quorvane:page-settled": { type: "quorvane.page-settled", schema: anyProps },
   "quorvane:session-assist": {
     type: "quorvane.session-assist",
-    schema: z.looseObject({ sessionID: z.string().min(1) }),
+    schema: z.looseObject({ sessionID: z.string().check(z.minLength(1)) }),
   },
   "quorvane:permission-auto-accept.left-for-user": {
     type: "quorvane.permission-left-for-user",
@@ -149,7 +153,10 @@ const RENAMED: Record<string, { type: string; schema: z.ZodType<Record<string, u
   },
   "quorvane:workflow-run-removed": {
     type: "quorvane.workflow-run-removed",
-    schema: z.looseObject({ parentSessionId: z.string().min(1), runId: z.string().min(1) }),
+    schema: z.looseObject({
+      parentSessionId: z.string().check(z.minLength(1)),
+      runId: z.string().check(z.minLength(1)),
+    }),
   },
 };
 
@@ -178,7 +185,7 @@ export function normalizeAppEvent(type: string, payload: unknown, now?: number):
   }
   const renamed = RENAMED[type];
   if (!renamed) return undefined;
-  const p = renamed.schema.safeParse(properties);
+  const p = z.safeParse(renamed.schema, properties);
   return p.success ? { type: renamed.type, properties: p.data } : undefined;
 }
 

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "../../contracts/lazySchema.ts";
 import type { CoverageStorage, PersistedHistoryCoverage } from "./historyTypes.ts";
 
@@ -9,7 +9,7 @@ const CoverageSchema = lazySchema(() =>
     directory: z.string(),
     sessionID: z.string(),
     limit: z.number(),
-    cursor: z.string().optional(),
+    cursor: z.optional(z.string()),
     complete: z.boolean(),
     at: z.number(),
     runtimeKey: z.string(),

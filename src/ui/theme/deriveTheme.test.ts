@@ -135,6 +135,16 @@ describe("minimizeTheme", () => {
     expect(minimizeTheme(minimal)).toEqual(minimal);
   });
 
+  it.each([
+    ["an empty id", { id: "" }],
+    ["an unknown variant", { variant: "dim" }],
+    ["tags that are not a list", { tags: "dark" }],
+  ])("refuses a theme with %s", (_name, metadata) => {
+    const theme = requiredOnlyTheme("light");
+    expect(() => minimizeTheme(theme)).not.toThrow();
+    expect(() => minimizeTheme({ ...theme, metadata: { ...theme.metadata, ...metadata } })).toThrow();
+  });
+
   it("compares colours ignoring case but not their short forms", () => {
     const theme = deriveTheme(requiredOnlyTheme("dark"));
     theme.colors.surface.subtle = theme.colors.surface.muted.toUpperCase();

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "../../../contracts/lazySchema.ts";
 import { type ComposerTarget, composerTargetKey } from "../data/attachments/composerTarget.ts";
 import { normalizeComposerText } from "../text.ts";

@@ -1,35 +1,39 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "../../../contracts/lazySchema.ts";
 import { CONTEXT_METADATA_KEY } from "../../../contracts/notices.ts";
 import type { Message } from "../../../sync/index.ts";
 
-const text = lazySchema(() => z.string().catch(""));
-const line = lazySchema(() => z.number().int().optional().catch(undefined));
+const text = lazySchema(() => z.catch(z.string(), ""));
+const line = lazySchema(() => z.catch(z.optional(z.int()), undefined));
 /** The user's own comment on an item; blank when the item carries none. */
-const comment = lazySchema(() => z.string().optional().catch(undefined));
-const optionalText = lazySchema(() => z.string().optional().catch(undefined));
+const comment = lazySchema(() => z.catch(z.optional(z.string()), undefined));
+const optionalText = lazySchema(() => z.catch(z.optional(z.string()), undefined));
 /** Where a commented diff came from: a commit, a branch comparison or a change request. */
 const origin = lazySchema(() =>
-  z
-    .union([
-      z.object({ kind: z.literal("commit"), hash: z.string() }),
-      z.object({ kind: z.literal("branch"), baseRef: z.string(), headRef: z.string() }),
-      z.object({ kind: z.literal("change-request"), number: z.number(), provider: z.string().optional() }),
-    ])
-    .optional()
-    .catch(undefined),
+  z.catch(
+    z.optional(
+      z.union([
+        z.object({ kind: z.literal("commit"), hash: z.string() }),
+        z.object({ kind: z.literal("branch"), baseRef: z.string(), headRef: z.string() }),
+        z.object({ kind: z.literal("change-request"), number: z.number(), provider: z.optional(z.string()) }),
+      ]),
+    ),
+    undefined,
+  ),
 );
 const anchor = lazySchema(() =>
-  z
-    .object({
-      text: z.string(),
-      prefix: z.string(),
-      suffix: z.string(),
-      start: z.number(),
-      page: z.object({ kind: z.string().optional(), partId: z.string() }).optional().catch(undefined),
-    })
-    .optional()
-    .catch(undefined),
+  z.catch(
+    z.optional(
+      z.object({
+        text: z.string(),
+        prefix: z.string(),
+        suffix: z.string(),
+        start: z.number(),
+        page: z.catch(z.optional(z.object({ kind: z.optional(z.string()), partId: z.string() })), undefined),
+      }),
+    ),
+    undefined,
+  ),
 );
 
 /** One context item a prompt carried, by kind. */
@@ -77,9 +81,9 @@ export const messageContextRecord = lazySchema(() =>
       id: text,
       title: text,
       url: text,
-      data: z.unknown().optional(),
+      data: z.optional(z.unknown()),
     }),
-    z.object({ kind: z.literal("session"), sessionId: text, title: text, messageId: text.optional() }),
+    z.object({ kind: z.literal("session"), sessionId: text, title: text, messageId: z.optional(text) }),
     z.object({
       kind: z.literal("session-message"),
       sessionId: text,
@@ -92,7 +96,7 @@ export const messageContextRecord = lazySchema(() =>
       receivedId: text,
       host: text,
       title: text,
-      opened: z.boolean().catch(false),
+      opened: z.catch(z.boolean(), false),
     }),
   ]),
 );

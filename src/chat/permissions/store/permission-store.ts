@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "../../../contracts/lazySchema.ts";
 import { persist } from "zustand/middleware";
 import { createStore, type Mutate, type StoreApi } from "zustand/vanilla";
@@ -49,8 +49,8 @@ export interface PermissionStoreDeps {
 export const PERMISSION_STORE_NAME = "permission-store";
 const PersistedSchema = lazySchema(() =>
   z.object({
-    legacyCandidate: z.record(z.string(), z.boolean()).nullable(),
-    legacyRuntimeKey: z.string().nullable(),
+    legacyCandidate: z.nullable(z.record(z.string(), z.boolean())),
+    legacyRuntimeKey: z.nullable(z.string()),
   }),
 );
 type Persisted = z.infer<typeof PersistedSchema>;

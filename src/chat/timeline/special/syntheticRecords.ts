@@ -3,7 +3,7 @@
  * session's result and a workflow report. Each sits in the message's metadata under its key (with the
  * matching internal description); the message's text is the run's output.
  */
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "../../../contracts/lazySchema.ts";
 import type { MessageInfo } from "../../../sync/index.ts";
 
@@ -13,16 +13,16 @@ export const WORKFLOW_REPORT_METADATA_KEY = "quorvaneWorkflowReport";
 
 const subagentRunSchema = lazySchema(() =>
   z.object({
-    childSessionID: z.string().min(1),
-    agent: z.string().optional(),
-    description: z.string().optional(),
+    childSessionID: z.string().check(z.minLength(1)),
+    agent: z.optional(z.string()),
+    description: z.optional(z.string()),
     state: z.enum(["running", "completed", "error", "cancelled"]),
   }),
 );
 const dispatchedSchema = lazySchema(() =>
   z.object({
-    sessionID: z.string().min(1),
-    title: z.string().optional(),
+    sessionID: z.string().check(z.minLength(1)),
+    title: z.optional(z.string()),
     state: z.enum(["completed", "error", "cancelled"]),
   }),
 );
@@ -35,9 +35,13 @@ export type SubagentRunRecord = z.infer<typeof subagentRunSchema> & { output: st
 export type DispatchedSessionResult = z.infer<typeof dispatchedSchema> & { output: string };
 export type WorkflowReport = z.infer<typeof workflowReportSchema> & { output: string };
 
-function read<T>(info: MessageInfo, key: string, schema: z.ZodType<T>): (T & { output: string }) | null {
+function read<T>(
+  info: MessageInfo,
+  key: string,
+  schema: z.core.$ZodType<T>,
+): (T & { output: string }) | null {
   if (info.role !== "synthetic") return null;
-  const parsed = schema.safeParse(info.metadata?.[key]);
+  const parsed = z.safeParse(schema, info.metadata?.[key]);
   return parsed.success ? { ...parsed.data, output: info.text } : null;
 }
 

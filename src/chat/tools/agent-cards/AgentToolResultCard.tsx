@@ -1,6 +1,6 @@
 /** The read-only result cards of the agent's own management tools, and the todo row. */
 import type { ReactElement } from "react";
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "../../../contracts/lazySchema.ts";
 import { useT } from "../../../i18n/index.ts";
 import { Icon } from "../../../ui/index.ts";
@@ -19,42 +19,42 @@ import { type AgentToolResult, modelListMore } from "./agentToolResult.ts";
 
 type Data = Record<string, unknown>;
 
-const Worktree = lazySchema(() => z.looseObject({ directory: z.string(), type: z.string().optional() }));
-const Model = lazySchema(() => z.looseObject({ id: z.string().optional(), name: z.string().optional() }));
+const Worktree = lazySchema(() => z.looseObject({ directory: z.string(), type: z.optional(z.string()) }));
+const Model = lazySchema(() => z.looseObject({ id: z.optional(z.string()), name: z.optional(z.string()) }));
 const Provider = lazySchema(() =>
   z.looseObject({
-    id: z.string().optional(),
-    name: z.string().optional(),
-    models: z.union([z.array(Model), z.record(z.string(), Model)]).optional(),
+    id: z.optional(z.string()),
+    name: z.optional(z.string()),
+    models: z.optional(z.union([z.array(Model), z.record(z.string(), Model)])),
   }),
 );
 const Resource = lazySchema(() =>
   z.looseObject({
-    uri: z.string().optional(),
-    uriTemplate: z.string().optional(),
-    name: z.string().optional(),
+    uri: z.optional(z.string()),
+    uriTemplate: z.optional(z.string()),
+    name: z.optional(z.string()),
   }),
 );
 const Schedule = lazySchema(() =>
   z.looseObject({
     id: z.string(),
-    name: z.string().optional(),
-    prompt: z.string().default(""),
-    status: z.string().optional(),
-    description: z.string().optional(),
-    nextDueAt: z.number().nullable().optional(),
-    endsAt: z.number().nullable().optional(),
-    if: z.string().nullable().optional(),
-    until: z.string().nullable().optional(),
-    remainingRuns: z.number().nullable().optional(),
+    name: z.optional(z.string()),
+    prompt: z._default(z.string(), ""),
+    status: z.optional(z.string()),
+    description: z.optional(z.string()),
+    nextDueAt: z.optional(z.nullable(z.number())),
+    endsAt: z.optional(z.nullable(z.number())),
+    if: z.optional(z.nullable(z.string())),
+    until: z.optional(z.nullable(z.string())),
+    remainingRuns: z.optional(z.nullable(z.number())),
   }),
 );
 type ScheduleRecord = z.infer<typeof Schedule>;
 const Artifact = lazySchema(() =>
   z.looseObject({
     url: z.string(),
-    title: z.string().optional(),
-    provider: z.string().optional(),
+    title: z.optional(z.string()),
+    provider: z.optional(z.string()),
   }),
 );
 
@@ -110,14 +110,8 @@ function AgentModelListCard({ data }: { data: Data }) {
 
 function McpResourcesCard({ data }: { data: Data }) {
   const t = useT();
-  const resources = z
-    .array(Resource)
-    .catch([])
-    .parse(data.resources ?? []);
-  const templates = z
-    .array(Resource)
-    .catch([])
-    .parse(data.templates ?? []);
+  const resources = z.catch(z.array(Resource), []).parse(data.resources ?? []);
+  const templates = z.catch(z.array(Resource), []).parse(data.templates ?? []);
   const row = (resource: z.infer<typeof Resource>) => {
     const uri = resource.uri ?? resource.uriTemplate ?? "";
     return (
@@ -151,13 +145,14 @@ function McpResourceContentCard({ data }: { data: Data }) {
   const t = useT();
   const parsed = z
     .object({
-      server: z.string().optional(),
+      server: z.optional(z.string()),
       uri: z.string(),
-      contents: z
-        .array(
-          z.looseObject({ type: z.string(), text: z.string().optional(), mimeType: z.string().optional() }),
-        )
-        .default([]),
+      contents: z._default(
+        z.array(
+          z.looseObject({ type: z.string(), text: z.optional(z.string()), mimeType: z.optional(z.string()) }),
+        ),
+        [],
+      ),
     })
     .safeParse(data);
   if (!parsed.success) return null;
@@ -285,12 +280,7 @@ function ArtifactReadCard({ data }: { data: Data }) {
   const t = useT();
   const info = Artifact.safeParse(data.info);
   if (!info.success) return null;
-  const files = Object.keys(
-    z
-      .record(z.string(), z.unknown())
-      .catch({})
-      .parse(data.files ?? {}),
-  );
+  const files = Object.keys(z.catch(z.record(z.string(), z.unknown()), {}).parse(data.files ?? {}));
   return (
     <>
       <ArtifactLink artifact={info.data} />

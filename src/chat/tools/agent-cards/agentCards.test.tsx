@@ -126,6 +126,32 @@ describe("AgentToolResultCard", () => {
     expect(screen.getByText("Done")).toBeTruthy();
   });
 
+  it.each<{ name: string; result: AgentToolResult; shown: string }>([
+    {
+      name: "resources that are not a list as none",
+      result: { tool: "list_mcp_resources", data: { resources: "a://1", templates: 3 } },
+      shown: "Nothing found",
+    },
+    {
+      name: "a resource read without contents as its address alone",
+      result: { tool: "read_mcp_resource", data: { uri: "a://only" } },
+      shown: "a://only",
+    },
+    {
+      name: "a schedule without a prompt by its name",
+      result: { tool: "schedule_list", data: { schedules: [{ id: "s1", name: "Nightly" }] } },
+      shown: "Nightly",
+    },
+    {
+      name: "an artifact whose files are not a record with its link",
+      result: { tool: "artifact_read", data: { info: { url: "https://a.example/x" }, files: [1] } },
+      shown: "https://a.example/x",
+    },
+  ])("reads $name", ({ result, shown }) => {
+    card(result);
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
   it("draws only the footer for a delete, and nothing for a worktree list of the wrong shape", () => {
     const { container } = card({ tool: "schedule_delete", data: {} });
     expect(container.querySelector(".qv-app-tool-footer")).toBeTruthy();

@@ -1,14 +1,14 @@
 /** The cards built from the kit alone: session results and linked or unlinked items. */
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "../../../contracts/lazySchema.ts";
 import { AppToolCardFooter, AppToolSessionLink, type LinkedItem, LinkedItemRow } from "./kit.tsx";
 
-const LinkedItemSchema: z.ZodType<LinkedItem> = lazySchema(() =>
+const LinkedItemSchema: z.ZodMiniType<LinkedItem> = lazySchema(() =>
   z.object({
     id: z.string(),
-    number: z.number().optional(),
-    title: z.string().optional(),
-    kind: z.string().optional(),
+    number: z.optional(z.number()),
+    title: z.optional(z.string()),
+    kind: z.optional(z.string()),
     url: z.string(),
   }),
 );
@@ -18,10 +18,10 @@ const UnlinkedData = lazySchema(() => z.object({ unlinked: z.array(LinkedItemSch
 const SessionData = lazySchema(() =>
   z.object({
     sessionId: z.string(),
-    directory: z.string().optional(),
-    title: z.string().optional(),
-    model: z.object({ providerID: z.string().optional(), modelID: z.string().optional() }).optional(),
-    agent: z.string().optional(),
+    directory: z.optional(z.string()),
+    title: z.optional(z.string()),
+    model: z.optional(z.object({ providerID: z.optional(z.string()), modelID: z.optional(z.string()) })),
+    agent: z.optional(z.string()),
   }),
 );
 

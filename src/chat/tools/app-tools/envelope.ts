@@ -1,6 +1,6 @@
 /** Reading an app-tool call's result envelope, and the one-line results drawn from it. */
 import { type AppToolEnvelope, AppToolEnvelopeSchema, appToolCardRow } from "../../../contracts/app-tools.ts";
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "../../../contracts/lazySchema.ts";
 import type { JsonObject, ToolPart } from "../../../sync/index.ts";
 import { appToolName } from "../display/toolKinds.ts";
@@ -32,9 +32,9 @@ const SecretRequestData = lazySchema(() => z.object({ answer: z.record(z.string(
 const SecretRunData = lazySchema(() =>
   z.object({
     answer: z.record(z.string(), z.unknown()),
-    stdout: z.string().default(""),
-    stderr: z.string().default(""),
-    error: z.string().default(""),
+    stdout: z._default(z.string(), ""),
+    stderr: z._default(z.string(), ""),
+    error: z._default(z.string(), ""),
   }),
 );
 

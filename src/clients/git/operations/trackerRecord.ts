@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "../../../contracts/lazySchema.ts";
 
 export const OperationTrackerReferenceSchema = lazySchema(() =>
@@ -6,7 +6,7 @@ export const OperationTrackerReferenceSchema = lazySchema(() =>
     /** The SHA-256 of the runtime key (the clear key is never stored). */
     runtimeKey: z.string(),
     runtimeIdentity: z.object({ id: z.string(), platform: z.string() }),
-    repositoryId: z.string().nullable(),
+    repositoryId: z.nullable(z.string()),
     operationId: z.string(),
     operation: z.string(),
     targetDigest: z.string(),

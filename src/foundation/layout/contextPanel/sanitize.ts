@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "../../../contracts/lazySchema.ts";
 import { normalizeDirectoryPath } from "../../../shared/index.ts";
 import { capContextPanelTabsPerMode, createContextPanelTab, normalizeTargetPath } from "./tabs.ts";
@@ -62,9 +62,9 @@ export function sanitizeContextPanelTabs(stored: unknown, options: SanitizeOptio
 
 const ZoneStateSchema = lazySchema(() =>
   z.object({
-    isOpen: z.boolean().catch(false),
-    expanded: z.boolean().catch(false),
-    activeTabId: z.string().nullable().catch(null),
+    isOpen: z.catch(z.boolean(), false),
+    expanded: z.catch(z.boolean(), false),
+    activeTabId: z.catch(z.nullable(z.string()), null),
   }),
 );
 

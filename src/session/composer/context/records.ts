@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { ContextTargetSchema } from "../../../contracts/inline-comments.ts";
 import { lazySchema } from "../../../contracts/lazySchema.ts";
 import { CONTEXT_METADATA_KEY } from "../../../contracts/notices.ts";
@@ -16,7 +16,7 @@ export const QuoteAnchorSchema = lazySchema(() =>
     suffix: z.string(),
     start: z.number(),
     /** A quote taken from an agent's page: the render part that shows it ("ui" for a UI-block page). */
-    page: z.object({ kind: z.string().optional(), partId: z.string() }).optional(),
+    page: z.optional(z.object({ kind: z.optional(z.string()), partId: z.string() })),
   }),
 );
 export type QuoteAnchor = z.infer<typeof QuoteAnchorSchema>;
@@ -36,7 +36,7 @@ export const ComposerContextRecordSchema = lazySchema(() =>
       language: text,
       code: text,
       text,
-      side: z.string().optional(),
+      side: z.optional(z.string()),
       origin: z.optional(ContextTargetSchema),
     }),
     z.object({
@@ -53,45 +53,45 @@ export const ComposerContextRecordSchema = lazySchema(() =>
       label: text,
       body: text,
       text,
-      provider: z.string().optional(),
+      provider: z.optional(z.string()),
     }),
     z.object({
       kind: z.literal("pr-check"),
       label: text,
       output: text,
       text,
-      provider: z.string().optional(),
+      provider: z.optional(z.string()),
     }),
     z.object({
       kind: z.literal("file-quote"),
       fileLabel: text,
       quote: text,
       text,
-      startLine: line.optional(),
-      endLine: line.optional(),
+      startLine: z.optional(line),
+      endLine: z.optional(line),
     }),
     z.object({
       kind: z.literal("chat-quote"),
       quote: text,
       text,
-      messageId: z.string().optional(),
-      anchor: QuoteAnchorSchema.optional(),
+      messageId: z.optional(z.string()),
+      anchor: z.optional(QuoteAnchorSchema),
     }),
     z.looseObject({
       kind: z.literal("repository-issue"),
-      provider: z.string().optional(),
+      provider: z.optional(z.string()),
       number: z.number(),
       ...reference,
     }),
     z.looseObject({
       kind: z.literal("repository-discussion"),
-      provider: z.string().optional(),
+      provider: z.optional(z.string()),
       number: z.number(),
       ...reference,
     }),
     z.looseObject({
       kind: z.literal("change-request"),
-      provider: z.string().optional(),
+      provider: z.optional(z.string()),
       number: z.number(),
       ...reference,
     }),
@@ -107,7 +107,7 @@ export const ComposerContextRecordSchema = lazySchema(() =>
       kind: z.literal("session"),
       sessionId: z.string(),
       title: z.string(),
-      messageId: z.string().optional(),
+      messageId: z.optional(z.string()),
     }),
     z.looseObject({
       kind: z.literal("session-message"),
@@ -279,9 +279,9 @@ const LegacyReviewCommentSchema = lazySchema(() =>
   z.object({
     path: z.string(),
     comment: z.string(),
-    preview: z.string().optional(),
-    origin: z.string().optional(),
-    selection: z.object({ startLine: z.number(), endLine: z.number() }).optional(),
+    preview: z.optional(z.string()),
+    origin: z.optional(z.string()),
+    selection: z.optional(z.object({ startLine: z.number(), endLine: z.number() })),
   }),
 );
 

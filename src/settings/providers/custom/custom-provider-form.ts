@@ -2,7 +2,7 @@
  * The custom provider editor's form: filled from a configuration entry or a discovered model, and
  * validated into the entry to save (the key apart: a typed key is the host's to keep, never the file's).
  */
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "../../../contracts/lazySchema.ts";
 import {
   type CustomProviderConfig,
@@ -98,13 +98,13 @@ const record = (value: unknown): Record<string, unknown> | undefined =>
     : undefined;
 
 const LimitSchema = lazySchema(() =>
-  z.object({ context: z.number().optional(), output: z.number().optional() }),
+  z.object({ context: z.optional(z.number()), output: z.optional(z.number()) }),
 );
 const CapabilitiesSchema = lazySchema(() =>
   z.object({
-    tools: z.boolean().optional(),
-    input: z.array(z.string()).optional(),
-    output: z.array(z.string()).optional(),
+    tools: z.optional(z.boolean()),
+    input: z.optional(z.array(z.string())),
+    output: z.optional(z.array(z.string())),
   }),
 );
 const VariantsSchema = lazySchema(() => z.record(z.string(), z.record(z.string(), z.unknown())));

@@ -2,7 +2,7 @@
  * What the small model needs to title a session: its last completed turns (loading older history
  * pages until there are enough), the request to the host's small-model route and the answer's title.
  */
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "../../../contracts/lazySchema.ts";
 import { readPartContextRecord } from "../../../session/index.ts";
 import type { ComposerContextRecord } from "../../../session/index.ts";
@@ -149,20 +149,22 @@ export const TITLE_SYSTEM_PROMPT = [
 /** The title of the small model's answer: its first non-blank line, unquoted, without a "Title:" prefix. */
 export const TitleAnswerSchema = lazySchema(() =>
   z
-    .object({ text: z.string() })
-    .transform(({ text }) => {
-      const line = text
-        .split("\n")
-        .map((entry) => entry.trim())
-        .find(Boolean);
-      return (line ?? "")
-        .replace(/^(\*\*)?title:?(\*\*)?:?\s*/i, "")
-        .replace(/^["'“”‘’`]+|["'“”‘’`]+$/g, "")
-        .trim()
-        .slice(0, TITLE_MAX_LENGTH)
-        .trim();
-    })
-    .refine((title) => title !== "", "The small model gave no title"),
+    .pipe(
+      z.object({ text: z.string() }),
+      z.transform(({ text }) => {
+        const line = text
+          .split("\n")
+          .map((entry) => entry.trim())
+          .find(Boolean);
+        return (line ?? "")
+          .replace(/^(\*\*)?title:?(\*\*)?:?\s*/i, "")
+          .replace(/^["'“”‘’`]+|["'“”‘’`]+$/g, "")
+          .trim()
+          .slice(0, TITLE_MAX_LENGTH)
+          .trim();
+      }),
+    )
+    .check(z.refine((title) => title !== "", "The small model gave no title")),
 );
 
 type Fetch = (path: string, init: RequestInit & { directory?: string }) => Promise<Response>;

@@ -48,6 +48,17 @@ describe("prompt history", () => {
     expect(values.has(PROMPT_HISTORY_STORAGE_KEY)).toBe(kept);
   });
 
+  const stored = { touchedAt: 1, entries: [entry("x", 1)] };
+  it.each([
+    ["only session buckets", { version: 1, session: { [key]: stored } }, {}, { [key]: stored }],
+    ["only global buckets", { version: 1, global: { g: stored } }, { g: stored }, {}],
+  ])("loads a record with %s, the other kind empty", (_name, record, globalBuckets, sessionBuckets) => {
+    const { storage, values } = sharedStorage();
+    values.set(PROMPT_HISTORY_STORAGE_KEY, JSON.stringify(record));
+    const store = createPromptHistoryStore({ storage: () => storage });
+    expect(store.getState()).toMatchObject({ globalBuckets, sessionBuckets });
+  });
+
   it("ends two windows appending to one bucket with the union in submittedAt order", () => {
     const { storage, values } = sharedStorage();
     const one = createPromptHistoryStore({ storage: () => storage });

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "../../../../contracts/lazySchema.ts";
 import { createStore, type StoreApi } from "zustand/vanilla";
 import type { AttachedFile } from "../attachments/attachedFile.ts";
@@ -18,7 +18,7 @@ const AttachmentRefSchema = lazySchema(() =>
     mimeType: z.string(),
     size: z.number(),
     reference: z.string(),
-    path: z.string().optional(),
+    path: z.optional(z.string()),
   }),
 );
 export type PromptHistoryAttachmentRef = z.infer<typeof AttachmentRefSchema>;
@@ -39,10 +39,10 @@ type Buckets = Record<string, PromptHistoryBucket>;
 const StoredSchema = lazySchema(() =>
   z.object({
     version: z.literal(1),
-    entryLimit: z.number().optional(),
-    scope: z.enum(["global", "session"]).optional(),
-    global: z.record(z.string(), BucketSchema).default({}),
-    session: z.record(z.string(), BucketSchema).default({}),
+    entryLimit: z.optional(z.number()),
+    scope: z.optional(z.enum(["global", "session"])),
+    global: z._default(z.record(z.string(), BucketSchema), {}),
+    session: z._default(z.record(z.string(), BucketSchema), {}),
   }),
 );
 

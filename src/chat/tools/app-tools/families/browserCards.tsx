@@ -1,5 +1,5 @@
 /** Preview browser result cards: the page, a capture, a snapshot, a scroll position, an element. */
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "../../../../contracts/lazySchema.ts";
 import { useT } from "../../../../i18n/index.ts";
 import { GeneratedImagesList } from "../../../../content/media/images/GeneratedImages.tsx";
@@ -13,7 +13,7 @@ import {
 } from "../kit.tsx";
 import type { FamilyCardProps } from "./cardProps.ts";
 
-const Page = lazySchema(() => z.looseObject({ url: z.string(), title: z.string().optional() }));
+const Page = lazySchema(() => z.looseObject({ url: z.string(), title: z.optional(z.string()) }));
 
 function BrowserPageCard({ data }: FamilyCardProps) {
   const parsed = Page.safeParse(data);
@@ -27,7 +27,7 @@ function BrowserPageCard({ data }: FamilyCardProps) {
 }
 
 const Capture = lazySchema(() =>
-  z.looseObject({ path: z.string(), url: z.string().optional(), title: z.string().optional() }),
+  z.looseObject({ path: z.string(), url: z.optional(z.string()), title: z.optional(z.string()) }),
 );
 
 function BrowserCaptureCard({ data, part, onShowPopup }: FamilyCardProps) {
@@ -47,23 +47,23 @@ const Viewport = lazySchema(() =>
   z.union([
     z.literal("fill"),
     z.looseObject({
-      fill: z.boolean().optional(),
-      width: z.number().optional(),
-      height: z.number().optional(),
+      fill: z.optional(z.boolean()),
+      width: z.optional(z.number()),
+      height: z.optional(z.number()),
     }),
   ]),
 );
 const Snapshot = lazySchema(() =>
   z.looseObject({
-    url: z.string().optional(),
-    title: z.string().optional(),
+    url: z.optional(z.string()),
+    title: z.optional(z.string()),
     elements: z.array(z.unknown()),
-    viewport: Viewport.optional(),
-    consoleProblems: z
-      .array(
-        z.union([z.string(), z.looseObject({ level: z.string().optional(), text: z.string().optional() })]),
-      )
-      .optional(),
+    viewport: z.optional(Viewport),
+    consoleProblems: z.optional(
+      z.array(
+        z.union([z.string(), z.looseObject({ level: z.optional(z.string()), text: z.optional(z.string()) })]),
+      ),
+    ),
   }),
 );
 
@@ -110,8 +110,8 @@ const Scroll = lazySchema(() =>
   z.looseObject({
     scrollY: z.number(),
     maxScrollY: z.number(),
-    atTop: z.boolean().optional(),
-    atBottom: z.boolean().optional(),
+    atTop: z.optional(z.boolean()),
+    atBottom: z.optional(z.boolean()),
   }),
 );
 
@@ -139,9 +139,9 @@ function BrowserScrollCard({ data }: FamilyCardProps) {
 const Element = lazySchema(() =>
   z.looseObject({
     selector: z.string(),
-    tag: z.string().optional(),
-    label: z.string().optional(),
-    styles: z.record(z.string(), z.string()).optional(),
+    tag: z.optional(z.string()),
+    label: z.optional(z.string()),
+    styles: z.optional(z.record(z.string(), z.string())),
   }),
 );
 
@@ -175,9 +175,9 @@ function BrowserElementCard({ data }: FamilyCardProps) {
 
 const Target = lazySchema(() =>
   z.looseObject({
-    target: z.string().optional(),
-    selector: z.string().optional(),
-    url: z.string().optional(),
+    target: z.optional(z.string()),
+    selector: z.optional(z.string()),
+    url: z.optional(z.string()),
   }),
 );
 

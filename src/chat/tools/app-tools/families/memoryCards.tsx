@@ -1,5 +1,5 @@
 /** Memory and knowledge result cards: what was saved or found, and the notes surface it lives in. */
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "../../../../contracts/lazySchema.ts";
 import { uiStore } from "../../../../foundation/layout/uiStore.ts";
 import { useT } from "../../../../i18n/index.ts";
@@ -20,19 +20,19 @@ type KnowledgeTab = "todos" | "plans" | "notes" | "memory";
 
 const Memory = lazySchema(() =>
   z.looseObject({
-    type: z.string().optional(),
-    scope: z.string().optional(),
-    title: z.string().optional(),
-    body: z.string().optional(),
-    memoryId: z.string().optional(),
+    type: z.optional(z.string()),
+    scope: z.optional(z.string()),
+    title: z.optional(z.string()),
+    body: z.optional(z.string()),
+    memoryId: z.optional(z.string()),
   }),
 );
 type MemoryEntry = z.infer<typeof Memory>;
 const Todo = lazySchema(() =>
-  z.looseObject({ text: z.string().optional(), completed: z.boolean().optional() }),
+  z.looseObject({ text: z.optional(z.string()), completed: z.optional(z.boolean()) }),
 );
-const Note = lazySchema(() => z.looseObject({ body: z.string().optional() }));
-const Plan = lazySchema(() => z.looseObject({ path: z.string().optional() }));
+const Note = lazySchema(() => z.looseObject({ body: z.optional(z.string()) }));
+const Plan = lazySchema(() => z.looseObject({ path: z.optional(z.string()) }));
 
 const MEMORY_TYPES = new Set(["fact", "preference", "reference"]);
 const MEMORY_SCOPES = new Set(["global", "project"]);
@@ -90,8 +90,8 @@ const Body = ({ text }: { text?: string | undefined }) =>
 const SavedData = lazySchema(() =>
   z.looseObject({
     memory: Memory,
-    replaced: z.boolean().optional(),
-    warning: z.string().optional(),
+    replaced: z.optional(z.boolean()),
+    warning: z.optional(z.string()),
   }),
 );
 
@@ -129,8 +129,8 @@ function MemoryEntryCard(props: FamilyCardProps) {
 const ListData = lazySchema(() =>
   z.looseObject({
     memories: z.array(Memory),
-    globalUnavailable: z.boolean().optional(),
-    projectUnavailable: z.boolean().optional(),
+    globalUnavailable: z.optional(z.boolean()),
+    projectUnavailable: z.optional(z.boolean()),
   }),
 );
 
@@ -168,10 +168,10 @@ function MemoryListCard(props: FamilyCardProps) {
 
 const ItemData = lazySchema(() =>
   z.looseObject({
-    todo: Todo.optional(),
-    note: Note.optional(),
-    plan: Plan.optional(),
-    warning: z.string().optional(),
+    todo: z.optional(Todo),
+    note: z.optional(Note),
+    plan: z.optional(Plan),
+    warning: z.optional(z.string()),
   }),
 );
 
@@ -205,9 +205,9 @@ function KnowledgeItemCard(props: FamilyCardProps) {
 
 const KnowledgeListData = lazySchema(() =>
   z.looseObject({
-    todos: z.array(Todo).default([]),
-    notes: z.array(Note).default([]),
-    plans: z.array(Plan).default([]),
+    todos: z._default(z.array(Todo), []),
+    notes: z._default(z.array(Note), []),
+    plans: z._default(z.array(Plan), []),
   }),
 );
 

@@ -1,5 +1,5 @@
 /** Schedule result cards: one task in words, the task list, and the session a run started. */
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "../../../../contracts/lazySchema.ts";
 import { uiStore } from "../../../../foundation/layout/uiStore.ts";
 import { useT } from "../../../../i18n/index.ts";
@@ -18,20 +18,20 @@ import { callTargetsChatProject, canOpenContextPanel } from "./gates.ts";
 const Schedule = lazySchema(() =>
   z.looseObject({
     kind: z.string(),
-    timezone: z.string().optional(),
-    times: z.array(z.string()).optional(),
-    date: z.string().optional(),
-    cron: z.string().optional(),
-    weekdays: z.array(z.union([z.string(), z.number()])).optional(),
+    timezone: z.optional(z.string()),
+    times: z.optional(z.array(z.string())),
+    date: z.optional(z.string()),
+    cron: z.optional(z.string()),
+    weekdays: z.optional(z.array(z.union([z.string(), z.number()]))),
   }),
 );
 type Schedule = z.infer<typeof Schedule>;
 const Task = lazySchema(() =>
   z.looseObject({
-    id: z.string().optional(),
-    name: z.string().optional(),
-    schedule: Schedule.optional(),
-    enabled: z.boolean().optional(),
+    id: z.optional(z.string()),
+    name: z.optional(z.string()),
+    schedule: z.optional(Schedule),
+    enabled: z.optional(z.boolean()),
   }),
 );
 
@@ -120,10 +120,10 @@ function ScheduledTaskListCard(props: FamilyCardProps) {
 
 const RunData = lazySchema(() =>
   z.looseObject({
-    task: z.looseObject({ name: z.string().optional() }).optional(),
+    task: z.optional(z.looseObject({ name: z.optional(z.string()) })),
     sessionId: z.string(),
-    directory: z.string().optional(),
-    persistError: z.string().optional(),
+    directory: z.optional(z.string()),
+    persistError: z.optional(z.string()),
   }),
 );
 

@@ -1,5 +1,5 @@
 /** Workflow result cards: a definition, a saved workflow, the lists, a start, a run and an agent's result. */
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "../../../../contracts/lazySchema.ts";
 import { useT } from "../../../../i18n/index.ts";
 import { useWorkflowServices } from "../../workflow/workflowServices.tsx";
@@ -57,7 +57,7 @@ const ErrorLine = ({ text }: { text?: string | undefined }) =>
   text ? <p className="whitespace-pre-wrap text-xs text-[var(--status-error)]">{text}</p> : null;
 
 const Named = lazySchema(() =>
-  z.union([z.string(), z.looseObject({ name: z.string().optional(), id: z.string().optional() })]),
+  z.union([z.string(), z.looseObject({ name: z.optional(z.string()), id: z.optional(z.string()) })]),
 );
 const nameOf = (value: z.infer<typeof Named>) =>
   typeof value === "string" ? value : (value.name ?? value.id ?? "");
@@ -65,7 +65,11 @@ const nameOf = (value: z.infer<typeof Named>) =>
 function WorkflowDefinitionCard({ data }: FamilyCardProps) {
   const t = useT();
   const parsed = z
-    .looseObject({ name: z.string(), description: z.string().optional(), phases: z.array(Named).optional() })
+    .looseObject({
+      name: z.string(),
+      description: z.optional(z.string()),
+      phases: z.optional(z.array(Named)),
+    })
     .safeParse(data);
   if (!parsed.success) return null;
   const { name, description, phases = [] } = parsed.data;
@@ -103,16 +107,16 @@ function WorkflowSavedCard({ data }: FamilyCardProps) {
 
 const RunEntry = lazySchema(() =>
   z.looseObject({
-    id: z.string().optional(),
-    name: z.string().optional(),
-    state: z.string().optional(),
+    id: z.optional(z.string()),
+    name: z.optional(z.string()),
+    state: z.optional(z.string()),
   }),
 );
 
 function WorkflowListCard({ data }: FamilyCardProps) {
   const t = useT();
   const parsed = z
-    .looseObject({ workflows: z.array(Named).default([]), runs: z.array(RunEntry).default([]) })
+    .looseObject({ workflows: z._default(z.array(Named), []), runs: z._default(z.array(RunEntry), []) })
     .safeParse(data);
   if (!parsed.success) return null;
   const { workflows, runs } = parsed.data;
@@ -149,7 +153,7 @@ function WorkflowListCard({ data }: FamilyCardProps) {
 
 function WorkflowStartCard({ data, part, isMobile, directory }: FamilyCardProps) {
   const t = useT();
-  const parsed = z.looseObject({ runId: z.string(), reused: z.number().optional() }).safeParse(data);
+  const parsed = z.looseObject({ runId: z.string(), reused: z.optional(z.number()) }).safeParse(data);
   const open = useWorkflowRunOpenAction(isMobile, part?.sessionID ?? "", parsed.data?.runId, directory);
   if (!parsed.success) return null;
   const { reused } = parsed.data;
@@ -167,10 +171,10 @@ function WorkflowStartCard({ data, part, isMobile, directory }: FamilyCardProps)
 
 const Agent = lazySchema(() =>
   z.looseObject({
-    label: z.string().optional(),
-    state: z.string().optional(),
-    result: z.unknown().optional(),
-    error: z.string().optional(),
+    label: z.optional(z.string()),
+    state: z.optional(z.string()),
+    result: z.optional(z.unknown()),
+    error: z.optional(z.string()),
   }),
 );
 const DONE_STATES = new Set(["completed", "done", "failed", "declined", "stopped"]);
@@ -178,13 +182,13 @@ const DONE_STATES = new Set(["completed", "done", "failed", "declined", "stopped
 const RunSummary = lazySchema(() =>
   z.looseObject({
     id: z.string(),
-    parentSessionId: z.string().optional(),
-    name: z.string().optional(),
+    parentSessionId: z.optional(z.string()),
+    name: z.optional(z.string()),
     state: z.string(),
-    currentPhase: z.string().optional(),
-    agents: z.array(Agent).optional(),
-    error: z.string().optional(),
-    resultPreview: z.string().optional(),
+    currentPhase: z.optional(z.string()),
+    agents: z.optional(z.array(Agent)),
+    error: z.optional(z.string()),
+    resultPreview: z.optional(z.string()),
   }),
 );
 
@@ -236,10 +240,10 @@ function WorkflowAgentResultCard({ data, part, isMobile, directory }: FamilyCard
   const parsed = z
     .looseObject({
       runId: z.string(),
-      agent: Agent.optional(),
-      state: z.string().optional(),
-      result: z.unknown().optional(),
-      error: z.string().optional(),
+      agent: z.optional(Agent),
+      state: z.optional(z.string()),
+      result: z.optional(z.unknown()),
+      error: z.optional(z.string()),
     })
     .safeParse(data);
   const open = useWorkflowRunOpenAction(isMobile, part?.sessionID ?? "", parsed.data?.runId, directory);

@@ -1,5 +1,5 @@
 /** Session, workspace, model, usage and notification result cards of the general app tool. */
-import { z } from "zod";
+import { z } from "zod/mini";
 import { useStore } from "zustand";
 import { lazySchema } from "../../../../contracts/lazySchema.ts";
 import { useUiStore } from "../../../../foundation/layout/uiStore.ts";
@@ -40,7 +40,7 @@ const Card = ({ children }: { children: React.ReactNode }) => (
 const StatusData = lazySchema(() =>
   z.looseObject({
     sessionId: z.string(),
-    directory: z.string().optional(),
+    directory: z.optional(z.string()),
     sessionStatus: z.looseObject({ type: z.string() }),
   }),
 );
@@ -63,13 +63,13 @@ function SessionStatusCard({ data }: FamilyCardProps) {
 const MessagesData = lazySchema(() =>
   z.looseObject({
     sessionId: z.string(),
-    directory: z.string().optional(),
+    directory: z.optional(z.string()),
     messages: z.array(
       z.looseObject({
         id: z.string(),
         role: z.string(),
-        model: z.string().optional(),
-        text: z.string().optional(),
+        model: z.optional(z.string()),
+        text: z.optional(z.string()),
       }),
     ),
   }),
@@ -108,8 +108,8 @@ function SessionMessagesCard({ data }: FamilyCardProps) {
 const SessionEntry = lazySchema(() =>
   z.looseObject({
     id: z.string(),
-    title: z.string().optional(),
-    directory: z.string().optional(),
+    title: z.optional(z.string()),
+    directory: z.optional(z.string()),
   }),
 );
 
@@ -133,8 +133,8 @@ function SessionListCard({ data }: FamilyCardProps) {
 const ProjectEntry = lazySchema(() =>
   z.looseObject({
     path: z.string(),
-    label: z.string().optional(),
-    name: z.string().optional(),
+    label: z.optional(z.string()),
+    name: z.optional(z.string()),
   }),
 );
 
@@ -159,8 +159,8 @@ function ProjectListCard({ data }: FamilyCardProps) {
 
 const WorktreeData = lazySchema(() =>
   z.looseObject({
-    worktree: z.looseObject({ branch: z.string().optional(), path: z.string().optional() }).optional(),
-    directory: z.string().optional(),
+    worktree: z.optional(z.looseObject({ branch: z.optional(z.string()), path: z.optional(z.string()) })),
+    directory: z.optional(z.string()),
   }),
 );
 
@@ -190,9 +190,9 @@ function WorktreeResultCard({ data, input }: FamilyCardProps) {
 
 const WorkData = lazySchema(() =>
   z.looseObject({
-    title: z.string().optional(),
-    branch: z.string().optional(),
-    named: z.boolean().optional(),
+    title: z.optional(z.string()),
+    branch: z.optional(z.string()),
+    named: z.optional(z.boolean()),
   }),
 );
 
@@ -234,10 +234,10 @@ const ModelEntry = lazySchema(() =>
   z.union([
     z.string(),
     z.looseObject({
-      providerID: z.string().optional(),
-      modelID: z.string().optional(),
-      name: z.string().optional(),
-      id: z.string().optional(),
+      providerID: z.optional(z.string()),
+      modelID: z.optional(z.string()),
+      name: z.optional(z.string()),
+      id: z.optional(z.string()),
     }),
   ]),
 );
@@ -252,11 +252,11 @@ export function modelLabel(model: ModelEntry): string {
 
 const DefaultsData = lazySchema(() =>
   z.looseObject({
-    defaultModel: z.string().optional(),
-    defaultVariant: z.string().optional(),
-    defaultAgent: z.string().optional(),
-    favoriteModels: z.array(ModelEntry).optional(),
-    recentModels: z.array(ModelEntry).optional(),
+    defaultModel: z.optional(z.string()),
+    defaultVariant: z.optional(z.string()),
+    defaultAgent: z.optional(z.string()),
+    favoriteModels: z.optional(z.array(ModelEntry)),
+    recentModels: z.optional(z.array(ModelEntry)),
   }),
 );
 
@@ -288,8 +288,8 @@ function ModelDefaultsCard({ data }: FamilyCardProps) {
 const ModelListData = lazySchema(() =>
   z.looseObject({
     models: z.array(ModelEntry),
-    total: z.number().optional(),
-    next: z.number().nullable().optional(),
+    total: z.optional(z.number()),
+    next: z.optional(z.nullable(z.number())),
   }),
 );
 
@@ -322,9 +322,9 @@ const WatchData = lazySchema(() =>
   z.looseObject({
     watching: z.looseObject({
       url: z.string(),
-      number: z.number().optional(),
-      title: z.string().optional(),
-      status: z.string().optional(),
+      number: z.optional(z.number()),
+      title: z.optional(z.string()),
+      status: z.optional(z.string()),
     }),
   }),
 );
@@ -350,24 +350,21 @@ function PullRequestWatchCard({ data }: FamilyCardProps) {
 
 const Window = lazySchema(() =>
   z.looseObject({
-    usedPercent: z.number().nullable().optional(),
-    remainingPercent: z.number().nullable().optional(),
-    resetAt: z.union([z.number(), z.string()]).nullable().optional(),
-    resetAtFormatted: z.string().nullable().optional(),
-    resetAfterFormatted: z.string().nullable().optional(),
-    label: z.string().optional(),
+    usedPercent: z.optional(z.nullable(z.number())),
+    remainingPercent: z.optional(z.nullable(z.number())),
+    resetAt: z.optional(z.nullable(z.union([z.number(), z.string()]))),
+    resetAtFormatted: z.optional(z.nullable(z.string())),
+    resetAfterFormatted: z.optional(z.nullable(z.string())),
+    label: z.optional(z.string()),
   }),
 );
 const Provider = lazySchema(() =>
   z.looseObject({
     providerId: z.string(),
-    providerName: z.string().optional(),
+    providerName: z.optional(z.string()),
     ok: z.boolean(),
-    error: z.string().nullable().optional(),
-    usage: z
-      .looseObject({ windows: z.record(z.string(), Window).optional() })
-      .nullable()
-      .optional(),
+    error: z.optional(z.nullable(z.string())),
+    usage: z.optional(z.nullable(z.looseObject({ windows: z.optional(z.record(z.string(), Window)) }))),
   }),
 );
 
