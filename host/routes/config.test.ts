@@ -26,7 +26,7 @@ const SkillDetailAnswerSchema = z.object({
     id: z.string(),
     name: z.string(),
     path: z.string(),
-    scope: ConfigScopeSchema.optional(),
+    scope: z.optional(ConfigScopeSchema),
     source: z.string().optional(),
     sources: z.object({ md: z.object({ description: z.string() }) }).optional(),
     renamable: z.boolean().optional(),

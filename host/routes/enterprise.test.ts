@@ -1,6 +1,7 @@
 import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { z } from "zod";
 import { testHostOptions } from "../../e2e/support/host-options.ts";
 import { makeTempDir } from "../../e2e/support/temp.ts";
 import { ENTERPRISE_POLICY_PATH, EnterprisePolicySchema } from "../../src/contracts/enterprise.ts";
@@ -50,7 +51,7 @@ describe("enterprise policy route", () => {
     );
     const managed = await read();
     expect(managed.status).toBe(200);
-    expect(EnterprisePolicySchema.strict().parse(managed.body)).toEqual({
+    expect(z.strictObject(EnterprisePolicySchema.shape).parse(managed.body)).toEqual({
       managed: true,
       organization: "Acme",
       unreadable: false,

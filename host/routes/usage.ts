@@ -4,7 +4,7 @@
  * usage index. A bad range, time zone or window answers 400; an index that cannot be read 503.
  */
 import { type Context, Hono } from "hono";
-import type { z } from "zod";
+import { z } from "zod";
 import {
   USAGE_STATS_PATH,
   USAGE_TOOLS_PATH,
@@ -15,8 +15,8 @@ import { isValidTimeZone } from "../../src/shared/zoned-days.ts";
 import type { HostContext } from "../context.ts";
 import { hostService } from "../host-services.ts";
 
-function parseQuery<T extends { tz: string }>(c: Context, schema: z.ZodType<T>): T | Response {
-  const parsed = schema.safeParse(Object.fromEntries(new URL(c.req.url).searchParams));
+function parseQuery<T extends { tz: string }>(c: Context, schema: z.core.$ZodType<T>): T | Response {
+  const parsed = z.safeParse(schema, Object.fromEntries(new URL(c.req.url).searchParams));
   if (!parsed.success) return c.json({ error: parsed.error.issues[0]?.message ?? "Invalid query" }, 400);
   if (!isValidTimeZone(parsed.data.tz)) return c.json({ error: "Unknown time zone" }, 400);
   return parsed.data;

@@ -1,5 +1,5 @@
 import { readFile } from "node:fs/promises";
-import type { z } from "zod";
+import { z } from "zod";
 import { writeFileAtomic } from "./json-state.ts";
 
 /**
@@ -31,6 +31,9 @@ export class FieldsFileRefusedError extends Error {
   }
 }
 
+/** The value of a fields file whose object schema has the shape `S`. */
+type Fields<S extends z.core.$ZodShape> = z.output<z.core.$ZodObject<S, z.core.$strip>>;
+
 interface RawRead {
   raw: Record<string, unknown>;
   fields: Record<string, unknown>;
@@ -44,22 +47,22 @@ interface RawRead {
  * untouched bad fields stay as they were. A file that does not parse is reported and never written.
  * Reads and writes are serialised; writes are atomic.
  */
-export class JsonFieldsFile<S extends z.ZodRawShape> {
+export class JsonFieldsFile<S extends z.core.$ZodShape> {
   private queue: Promise<unknown> = Promise.resolve();
   /** The last problem told, so a file read on every request is reported once, not each time. */
   private lastTold = "";
 
   constructor(
     readonly path: string,
-    private readonly schema: z.ZodObject<S>,
+    private readonly schema: z.core.$ZodObject<S, z.core.$strip> & { readonly shape: S },
     private readonly onProblem: (problem: FieldsFileProblem) => void = (problem) =>
       console.warn(`[state] ${problem.message}`),
   ) {}
 
-  read(): Promise<FieldsReadResult<z.infer<z.ZodObject<S>>>> {
+  read(): Promise<FieldsReadResult<Fields<S>>> {
     return this.enqueue(async () => {
       const { fields, problem } = await this.readNow();
-      return { value: fields as z.infer<z.ZodObject<S>>, problem };
+      return { value: fields as Fields<S>, problem };
     });
   }
 
@@ -68,24 +71,21 @@ export class JsonFieldsFile<S extends z.ZodRawShape> {
    * when it was valid or is listed in `remove`; a bad field the change does not touch is kept.
    */
   update(
-    change: (current: z.infer<z.ZodObject<S>>) => z.infer<z.ZodObject<S>> | Promise<z.infer<z.ZodObject<S>>>,
+    change: (current: Fields<S>) => Fields<S> | Promise<Fields<S>>,
     remove: readonly string[] = [],
-  ): Promise<z.infer<z.ZodObject<S>>> {
+  ): Promise<Fields<S>> {
     return this.enqueue(async () => {
       const current = await this.readNow();
       if (current.problem?.kind === "unreadable")
         throw new FieldsFileRefusedError(this.path, current.problem);
-      const next = this.schema.parse(await change(current.fields as z.infer<z.ZodObject<S>>)) as Record<
-        string,
-        unknown
-      >;
+      const next = z.parse(this.schema, await change(current.fields as Fields<S>)) as Record<string, unknown>;
       const content: Record<string, unknown> = { ...current.raw };
       for (const key of Object.keys(this.schema.shape)) {
         if (Object.hasOwn(next, key) && next[key] !== undefined) content[key] = next[key];
         else if (Object.hasOwn(current.fields, key) || remove.includes(key)) delete content[key];
       }
       await writeFileAtomic(this.path, `${JSON.stringify(content, null, 2)}\n`);
-      return next as z.infer<z.ZodObject<S>>;
+      return next as Fields<S>;
     });
   }
 
@@ -117,9 +117,9 @@ export class JsonFieldsFile<S extends z.ZodRawShape> {
     const raw = value as Record<string, unknown>;
     const fields: Record<string, unknown> = {};
     const bad: string[] = [];
-    for (const [key, field] of Object.entries(this.schema.shape) as [string, z.ZodType][]) {
+    for (const [key, field] of Object.entries(this.schema.shape) as [string, z.core.$ZodType][]) {
       if (!Object.hasOwn(raw, key)) continue;
-      const parsed = field.safeParse(raw[key]);
+      const parsed = z.safeParse(field, raw[key]);
       if (parsed.success) {
         if (parsed.data !== undefined) fields[key] = parsed.data;
       } else bad.push(key);

@@ -1,4 +1,5 @@
 /** The quota requests of the host: the providers that report quotas, one provider's quota, a gift reset. */
+import { z } from "zod/mini";
 import {
   type GiftResetRequest,
   QUOTA_PROVIDERS_PATH,
@@ -96,9 +97,11 @@ export function fetchQuota(
       });
       const body = await readBody(response);
       if (!response.ok) throw new Error(failureText(body, `Failed to fetch quota (${response.status})`));
-      const result = QuotaResultSchema.refine((value) => value.providerId === providerId, {
-        message: "Quota answer names another provider",
-      }).parse(body);
+      const result = QuotaResultSchema.check(
+        z.refine((value) => value.providerId === providerId, {
+          message: "Quota answer names another provider",
+        }),
+      ).parse(body);
       return result;
     },
     {

@@ -681,8 +681,8 @@ export type FolderNotTrustedBody = z.infer<typeof FolderNotTrustedBodySchema>;
 export const OkAnswerSchema = lazySchema(() => z.object({ ok: z.boolean() }));
 export type OkAnswer = z.infer<typeof OkAnswerSchema>;
 
-const dataOf = <T extends z.ZodType>(schema: T) => z.object({ data: schema });
-const listOf = <T extends z.ZodType>(schema: T) => z.object({ data: z.array(schema) });
+const dataOf = <T extends z.core.$ZodType>(schema: T) => z.object({ data: schema });
+const listOf = <T extends z.core.$ZodType>(schema: T) => z.object({ data: z.array(schema) });
 
 export const SessionListQuerySchema = lazySchema(() =>
   z.object({
@@ -931,9 +931,9 @@ export interface AgentOperation {
   method: HttpMethod;
   /** Path under the API base, with ":param" placeholders. */
   path: string;
-  query?: z.ZodType;
-  body?: z.ZodType;
-  answer: z.ZodType;
+  query?: z.core.$ZodType;
+  body?: z.core.$ZodType;
+  answer: z.core.$ZodType;
   /** Runs without a request time-out (prompts and commands start long work). */
   noTimeout?: boolean;
   /** Served with the "unsupported" answer by this agent. */

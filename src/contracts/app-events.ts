@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "./lazySchema.ts";
 import { PROJECT_CONTEXT_CHANGED_EVENT, ProjectContextChangedEventSchema } from "./project-knowledge.ts";
 import { SessionTodosChangeSchema } from "./session-todos.ts";
@@ -71,7 +71,7 @@ export const ConfigChangedEventSchema = lazySchema(() =>
   z.object({
     type: z.literal(CONFIG_CHANGED_EVENT),
     area: z.enum(CONFIG_CHANGED_KINDS),
-    directory: z.string().nullable(),
+    directory: z.nullable(z.string()),
   }),
 );
 
@@ -88,7 +88,7 @@ export const KnownAppEventSchema = lazySchema(() =>
 export type KnownAppEvent = z.infer<typeof KnownAppEventSchema>;
 
 /** Any app event: a text `type` and flat fields of its own. */
-export const AppEventSchema = lazySchema(() => z.looseObject({ type: z.string().min(1) }));
+export const AppEventSchema = lazySchema(() => z.looseObject({ type: z.string().check(z.minLength(1)) }));
 export type AppBackendEvent = z.infer<typeof AppEventSchema>;
 
 const KNOWN_TYPES = new Set<string>([
@@ -120,14 +120,14 @@ export function parseAppEvent(data: string): AppBackendEvent | null {
 export const ExtensionWaitSchema = lazySchema(() =>
   z.object({
     id: z.string(),
-    sessionId: z.string().nullable(),
-    directory: z.string().nullable(),
+    sessionId: z.nullable(z.string()),
+    directory: z.nullable(z.string()),
     label: z.string(),
     createdAt: z.number(),
     /** The extension's name as shown. */
-    extension: z.string().optional(),
+    extension: z.optional(z.string()),
     /** What the wait is doing; "waking" while the extension wakes the session. */
-    status: z.string().optional(),
+    status: z.optional(z.string()),
   }),
 );
 export type ExtensionWait = z.infer<typeof ExtensionWaitSchema>;
@@ -146,8 +146,8 @@ export const PrWatchEntrySchema = lazySchema(() =>
     sessionId: z.string(),
     url: z.string(),
     number: z.number(),
-    title: z.string().optional(),
-    status: z.string().optional(),
+    title: z.optional(z.string()),
+    status: z.optional(z.string()),
   }),
 );
 export type PrWatchEntry = z.infer<typeof PrWatchEntrySchema>;
@@ -163,10 +163,10 @@ export const HostStatusSnapshotAnswerSchema = lazySchema(() =>
     serverTime: z.number(),
     sessions: z.record(
       z.string(),
-      z.object({ status: z.string(), lastUpdateAt: z.number(), turnStart: z.number().optional() }),
+      z.object({ status: z.string(), lastUpdateAt: z.number(), turnStart: z.optional(z.number()) }),
     ),
-    pending: z.record(z.string(), z.looseObject({})).optional(),
-    context: z.record(z.string(), z.looseObject({})).optional(),
+    pending: z.optional(z.record(z.string(), z.looseObject({}))),
+    context: z.optional(z.record(z.string(), z.looseObject({}))),
   }),
 );
 export type HostStatusSnapshotAnswer = z.infer<typeof HostStatusSnapshotAnswerSchema>;

@@ -3,7 +3,7 @@
  * text, and which card shows each action's result (with the label of a successful call). The host's
  * app tools answer with these names.
  */
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "./lazySchema.ts";
 
 export const APP_TOOL_NAMES = [

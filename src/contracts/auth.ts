@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "./lazySchema.ts";
 import { EVENT_STREAM_SSE_PATH, EVENT_STREAM_WS_PATH } from "./agent-events.ts";
 import { APP_EVENTS_PATH } from "./app-events.ts";
@@ -37,7 +37,7 @@ export const UrlTokenAnswerSchema = lazySchema(() =>
     token: z.string(),
     expiresAt: z.number(),
     /** Milliseconds from receipt; wins over `expiresAt` because the clocks of client and host may differ. */
-    expiresIn: z.number().optional(),
+    expiresIn: z.optional(z.number()),
   }),
 );
 export type UrlTokenAnswer = z.infer<typeof UrlTokenAnswerSchema>;
@@ -64,14 +64,14 @@ export const RelayStatusSchema = lazySchema(() =>
   z.object({
     /** "disabled" when the host was started without a relay. */
     state: z.enum(["disabled", "connecting", "connected", "offline"]),
-    relayUrl: z.string().nullable(),
+    relayUrl: z.nullable(z.string()),
     serverId: z.string(),
     hostEncPubJwk: z.object({ kty: z.literal("EC"), crv: z.literal("P-256"), x: z.string(), y: z.string() }),
     /** RFC 7638 thumbprint of the host key: the fingerprint pairing links carry. */
     fingerprint: z.string(),
     clients: z.number(),
-    lastError: z.string().optional(),
-    lastCloseCode: z.number().optional(),
+    lastError: z.optional(z.string()),
+    lastCloseCode: z.optional(z.number()),
     /** The relay refused the host because another host holds its relay identity. */
     identityConflict: z.boolean(),
   }),
@@ -87,17 +87,17 @@ export const UI_PASSWORD_SIGN_IN_PATH = "/auth/password";
 
 export const UiPasswordSignInSchema = lazySchema(() =>
   z.object({
-    password: z.string().max(1024),
-    trustDevice: z.boolean().default(false),
+    password: z.string().check(z.maxLength(1024)),
+    trustDevice: z._default(z.boolean(), false),
     /** Asks for a client token too, for a surface that keeps one per host. */
-    issueClientToken: z.boolean().optional(),
-    clientLabel: z.string().max(200).optional(),
+    issueClientToken: z.optional(z.boolean()),
+    clientLabel: z.optional(z.string().check(z.maxLength(200))),
   }),
 );
 export type UiPasswordSignIn = z.infer<typeof UiPasswordSignInSchema>;
 
 export const UiPasswordSignInAnswerSchema = lazySchema(() =>
-  z.object({ clientToken: z.string().optional() }),
+  z.object({ clientToken: z.optional(z.string()) }),
 );
 export const SignInRateLimitSchema = lazySchema(() =>
   z.object({ error: z.string(), retryAfter: z.number() }),
@@ -115,10 +115,10 @@ export const IdentityProofRequestSchema = lazySchema(() =>
     clientPubJwk: z.object({
       kty: z.literal("EC"),
       crv: z.literal("P-256"),
-      x: z.string().min(1),
-      y: z.string().min(1),
+      x: z.string().check(z.minLength(1)),
+      y: z.string().check(z.minLength(1)),
     }),
-    nonce: z.string().min(16).max(256),
+    nonce: z.string().check(z.minLength(16), z.maxLength(256)),
   }),
 );
 export const IdentityProofAnswerSchema = lazySchema(() =>
@@ -143,11 +143,11 @@ export const PAIRING_REDEEM_PATH = "/api/client-auth/pairing/redeem";
 
 export const PairingCreateSchema = lazySchema(() =>
   z.object({
-    label: z.string().max(200).optional(),
-    allowedClientKinds: z.array(z.string().max(50)).max(10).optional(),
-    serverUrl: z.string().max(2048).optional(),
-    includeRelay: z.boolean().optional(),
-    includeDirect: z.boolean().optional(),
+    label: z.optional(z.string().check(z.maxLength(200))),
+    allowedClientKinds: z.optional(z.array(z.string().check(z.maxLength(50))).check(z.maxLength(10))),
+    serverUrl: z.optional(z.string().check(z.maxLength(2048))),
+    includeRelay: z.optional(z.boolean()),
+    includeDirect: z.optional(z.boolean()),
   }),
 );
 export const PairingAnswerSchema = lazySchema(() =>
@@ -157,25 +157,27 @@ export const PairingAnswerSchema = lazySchema(() =>
       secret: z.string(),
       link: z.string(),
       expiresAt: z.string(),
-      label: z.string().nullable(),
+      label: z.nullable(z.string()),
     }),
-    server: z.object({ serverId: z.string(), fingerprint: z.string(), relayUrl: z.string().nullable() }),
+    server: z.object({ serverId: z.string(), fingerprint: z.string(), relayUrl: z.nullable(z.string()) }),
   }),
 );
 export const PairingRedeemSchema = lazySchema(() =>
   z.object({
-    pairingId: z.string().min(1).max(200),
-    secret: z.string().min(1).max(200),
-    clientLabel: z.string().max(200).optional(),
-    clientKind: z.string().max(50).optional(),
-    deviceName: z.string().max(200).optional(),
-    devicePlatform: z.string().max(50).optional(),
+    pairingId: z.string().check(z.minLength(1), z.maxLength(200)),
+    secret: z.string().check(z.minLength(1), z.maxLength(200)),
+    clientLabel: z.optional(z.string().check(z.maxLength(200))),
+    clientKind: z.optional(z.string().check(z.maxLength(50))),
+    deviceName: z.optional(z.string().check(z.maxLength(200))),
+    devicePlatform: z.optional(z.string().check(z.maxLength(50))),
     /** One device's stable key: a new token for it replaces the older one. */
-    dedupeKey: z.string().max(200).optional(),
+    dedupeKey: z.optional(z.string().check(z.maxLength(200))),
   }),
 );
 export type PairingRedeem = z.infer<typeof PairingRedeemSchema>;
-export const PairingRedeemAnswerSchema = lazySchema(() => z.object({ clientToken: z.string().min(1) }));
+export const PairingRedeemAnswerSchema = lazySchema(() =>
+  z.object({ clientToken: z.string().check(z.minLength(1)) }),
+);
 
 /**
  * GET (signed in): the addresses this host answers at, for a client that reached it through the relay
@@ -212,13 +214,13 @@ export const PasskeyStatusSchema = lazySchema(() =>
     enabled: z.boolean(),
     hasPasskeys: z.boolean(),
     passkeyCount: z.number(),
-    rpID: z.string().nullable(),
+    rpID: z.nullable(z.string()),
   }),
 );
 export type PasskeyStatus = z.infer<typeof PasskeyStatusSchema>;
 
 export const PasskeyRegisterStartSchema = lazySchema(() =>
-  z.object({ label: z.string().max(200).optional() }),
+  z.object({ label: z.optional(z.string().check(z.maxLength(200))) }),
 );
 /** A ceremony's start: `optionsJSON` goes to the browser's WebAuthn call as it is. */
 export const PasskeyCeremonyStartSchema = lazySchema(() =>
@@ -229,16 +231,16 @@ export const PasskeyCeremonyStartSchema = lazySchema(() =>
 );
 export const PasskeyRegisterFinishSchema = lazySchema(() =>
   z.object({
-    requestId: z.string().min(1).max(200),
+    requestId: z.string().check(z.minLength(1), z.maxLength(200)),
     response: z.record(z.string(), z.unknown()),
   }),
 );
 export const PasskeyLoginFinishSchema = lazySchema(() =>
-  PasskeyRegisterFinishSchema.extend({
-    trustDevice: z.boolean().default(false),
-    issueClientToken: z.boolean().optional(),
-    clientLabel: z.string().max(200).optional(),
-    clientKind: z.string().max(64).optional(),
-    dedupeKey: z.string().max(200).optional(),
+  z.extend(PasskeyRegisterFinishSchema, {
+    trustDevice: z._default(z.boolean(), false),
+    issueClientToken: z.optional(z.boolean()),
+    clientLabel: z.optional(z.string().check(z.maxLength(200))),
+    clientKind: z.optional(z.string().check(z.maxLength(64))),
+    dedupeKey: z.optional(z.string().check(z.maxLength(200))),
   }),
 );

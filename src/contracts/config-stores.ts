@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "./lazySchema.ts";
 
 /**
@@ -50,15 +50,15 @@ export type ConfigScope = z.infer<typeof ConfigScopeSchema>;
 
 export const ConfigWriteAnswerSchema = lazySchema(() =>
   z.object({
-    success: z.boolean().optional(),
-    error: z.string().optional(),
-    requiresManualRestart: z.boolean().optional(),
-    requiresReload: z.boolean().optional(),
-    message: z.string().optional(),
-    reloadDelayMs: z.number().optional(),
-    reloadFailed: z.boolean().optional(),
-    warning: z.string().optional(),
-    code: z.string().optional(),
+    success: z.optional(z.boolean()),
+    error: z.optional(z.string()),
+    requiresManualRestart: z.optional(z.boolean()),
+    requiresReload: z.optional(z.boolean()),
+    message: z.optional(z.string()),
+    reloadDelayMs: z.optional(z.number()),
+    reloadFailed: z.optional(z.boolean()),
+    warning: z.optional(z.string()),
+    code: z.optional(z.string()),
   }),
 );
 export type ConfigWriteAnswer = z.infer<typeof ConfigWriteAnswerSchema>;
@@ -67,8 +67,8 @@ export type ConfigWriteAnswer = z.infer<typeof ConfigWriteAnswerSchema>;
 export const CommandConfigEntrySchema = lazySchema(() =>
   z.object({
     config: z.record(z.string(), z.unknown()),
-    scope: ConfigScopeSchema.nullable(),
-    path: z.string().nullable(),
+    scope: z.nullable(ConfigScopeSchema),
+    path: z.nullable(z.string()),
     legacy: z.boolean(),
     /** "md" or "json": the file that holds it; "none" when no file does (a built-in or a skill). */
     source: z.string(),
@@ -77,40 +77,40 @@ export const CommandConfigEntrySchema = lazySchema(() =>
 export type CommandConfigEntry = z.infer<typeof CommandConfigEntrySchema>;
 export const CommandWriteBodySchema = lazySchema(() =>
   z.object({
-    description: z.string().optional(),
-    template: z.string().optional(),
-    agent: z.string().optional(),
-    model: z.string().optional(),
-    subagent: z.boolean().optional(),
-    scope: ConfigScopeSchema.optional(),
+    description: z.optional(z.string()),
+    template: z.optional(z.string()),
+    agent: z.optional(z.string()),
+    model: z.optional(z.string()),
+    subagent: z.optional(z.boolean()),
+    scope: z.optional(ConfigScopeSchema),
   }),
 );
 
 // Skills
 export const SkillWriteBodySchema = lazySchema(() =>
   z.object({
-    description: z.string().optional(),
-    instructions: z.string().optional(),
-    scope: ConfigScopeSchema.optional(),
-    source: z.enum(["opencode", "agents"]).optional(),
-    supportingFiles: z.array(z.object({ path: z.string(), content: z.string() })).optional(),
-    disableModelInvocation: z.boolean().optional(),
-    targetPath: z.string().optional(),
-    renameTo: z.string().optional(),
+    description: z.optional(z.string()),
+    instructions: z.optional(z.string()),
+    scope: z.optional(ConfigScopeSchema),
+    source: z.optional(z.enum(["opencode", "agents"])),
+    supportingFiles: z.optional(z.array(z.object({ path: z.string(), content: z.string() }))),
+    disableModelInvocation: z.optional(z.boolean()),
+    targetPath: z.optional(z.string()),
+    renameTo: z.optional(z.string()),
   }),
 );
 export const SkillSwitchBodySchema = lazySchema(() =>
   z.object({
     id: z.string(),
     enabled: z.boolean(),
-    scope: ConfigScopeSchema.optional(),
+    scope: z.optional(ConfigScopeSchema),
   }),
 );
 export const SkillPolicyRuleSchema = lazySchema(() =>
   z.object({
     resource: z.string(),
     effect: z.enum(["allow", "deny"]),
-    path: z.string().optional(),
+    path: z.optional(z.string()),
   }),
 );
 export type SkillPolicyRule = z.infer<typeof SkillPolicyRuleSchema>;
@@ -123,14 +123,14 @@ export const IntegrationPoliciesAnswerSchema = lazySchema(() =>
 export const AgentSourceSchema = lazySchema(() =>
   z.object({
     exists: z.boolean(),
-    scope: ConfigScopeSchema.nullable(),
-    path: z.string().nullable(),
-    legacy: z.boolean().optional(),
+    scope: z.nullable(ConfigScopeSchema),
+    path: z.nullable(z.string()),
+    legacy: z.optional(z.boolean()),
   }),
 );
 export const AgentConfigAnswerSchema = lazySchema(() =>
   z.object({
-    scope: ConfigScopeSchema.nullable(),
+    scope: z.nullable(ConfigScopeSchema),
     sources: z.object({ md: AgentSourceSchema, json: AgentSourceSchema }),
     isBuiltIn: z.boolean(),
     config: z.record(z.string(), z.unknown()),
@@ -145,24 +145,25 @@ export const PermissionRuleSchema = lazySchema(() =>
 );
 export const AgentWriteBodySchema = lazySchema(() =>
   z.object({
-    mode: z.enum(["primary", "subagent", "all"]).optional(),
-    description: z.string().nullable().optional(),
-    model: z.string().nullable().optional(),
-    steps: z.number().int().positive().nullable().optional(),
-    system: z.string().nullable().optional(),
-    color: z.string().nullable().optional(),
-    hidden: z.boolean().nullable().optional(),
-    disabled: z.boolean().nullable().optional(),
-    request: z
-      .object({
-        settings: z.record(z.string(), z.unknown()).optional(),
-        headers: z.record(z.string(), z.string()).optional(),
-        body: z.record(z.string(), z.unknown()).optional(),
-      })
-      .nullable()
-      .optional(),
-    permissions: z.array(PermissionRuleSchema).nullable().optional(),
-    scope: ConfigScopeSchema.optional(),
+    mode: z.optional(z.enum(["primary", "subagent", "all"])),
+    description: z.optional(z.nullable(z.string())),
+    model: z.optional(z.nullable(z.string())),
+    steps: z.optional(z.nullable(z.int().check(z.positive()))),
+    system: z.optional(z.nullable(z.string())),
+    color: z.optional(z.nullable(z.string())),
+    hidden: z.optional(z.nullable(z.boolean())),
+    disabled: z.optional(z.nullable(z.boolean())),
+    request: z.optional(
+      z.nullable(
+        z.object({
+          settings: z.optional(z.record(z.string(), z.unknown())),
+          headers: z.optional(z.record(z.string(), z.string())),
+          body: z.optional(z.record(z.string(), z.unknown())),
+        }),
+      ),
+    ),
+    permissions: z.optional(z.nullable(z.array(PermissionRuleSchema))),
+    scope: z.optional(ConfigScopeSchema),
   }),
 );
 export type AgentWriteBody = z.infer<typeof AgentWriteBodySchema>;
@@ -171,29 +172,30 @@ export const DisabledAgentsAnswerSchema = lazySchema(() => z.object({ agents: z.
 // Tool servers
 export const McpServerConfigSchema = lazySchema(() =>
   z.object({
-    scope: ConfigScopeSchema.optional(),
-    type: z.enum(["local", "remote"]).optional(),
-    command: z.array(z.string()).optional(),
-    url: z.string().optional(),
-    environment: z.record(z.string(), z.string()).optional(),
-    headers: z.record(z.string(), z.string()).optional(),
-    oauth: z.union([z.literal(false), z.record(z.string(), z.unknown())]).optional(),
-    timeout: z
-      .object({
-        startup: z.number().optional(),
-        catalog: z.number().optional(),
-        execution: z.number().optional(),
-      })
-      .nullable()
-      .optional(),
-    codemode: z.boolean().nullable().optional(),
-    disabled: z.boolean().optional(),
-    protocol: z.string().nullable().optional(),
+    scope: z.optional(ConfigScopeSchema),
+    type: z.optional(z.enum(["local", "remote"])),
+    command: z.optional(z.array(z.string())),
+    url: z.optional(z.string()),
+    environment: z.optional(z.record(z.string(), z.string())),
+    headers: z.optional(z.record(z.string(), z.string())),
+    oauth: z.optional(z.union([z.literal(false), z.record(z.string(), z.unknown())])),
+    timeout: z.optional(
+      z.nullable(
+        z.object({
+          startup: z.optional(z.number()),
+          catalog: z.optional(z.number()),
+          execution: z.optional(z.number()),
+        }),
+      ),
+    ),
+    codemode: z.optional(z.nullable(z.boolean())),
+    disabled: z.optional(z.boolean()),
+    protocol: z.optional(z.nullable(z.string())),
   }),
 );
 export type McpServerConfig = z.infer<typeof McpServerConfigSchema>;
 export const McpServerEntrySchema = lazySchema(() =>
-  McpServerConfigSchema.extend({
+  z.extend(McpServerConfigSchema, {
     name: z.string(),
     disabled: z.boolean(),
     scope: ConfigScopeSchema,
@@ -206,7 +208,7 @@ export const SnippetSchema = lazySchema(() =>
   z.object({
     name: z.string(),
     aliases: z.array(z.string()),
-    description: z.string().optional(),
+    description: z.optional(z.string()),
     content: z.string(),
     source: z.enum(["global", "project"]),
     filePath: z.string(),
@@ -215,12 +217,12 @@ export const SnippetSchema = lazySchema(() =>
 export type Snippet = z.infer<typeof SnippetSchema>;
 export const SnippetWriteBodySchema = lazySchema(() =>
   z.object({
-    content: z.string().optional(),
-    aliases: z.array(z.string()).optional(),
-    description: z.string().optional(),
+    content: z.optional(z.string()),
+    aliases: z.optional(z.array(z.string())),
+    description: z.optional(z.string()),
     /** "global" or "project" (the settings page's scope); "user" counts as "global". */
-    scope: z.enum(["global", "project", "user"]).optional(),
-    name: z.string().optional(),
+    scope: z.optional(z.enum(["global", "project", "user"])),
+    name: z.optional(z.string()),
   }),
 );
 export const SnippetExpandBodySchema = lazySchema(() =>
@@ -230,19 +232,21 @@ export const SnippetExpandBodySchema = lazySchema(() =>
 // Plugins
 export const PluginCreateBodySchema = lazySchema(() =>
   z.object({
-    spec: z.string().min(1),
-    options: z.unknown().optional(),
-    scope: ConfigScopeSchema.optional(),
+    spec: z.string().check(z.minLength(1)),
+    options: z.optional(z.unknown()),
+    scope: z.optional(ConfigScopeSchema),
   }),
 );
 export const PluginFileCreateBodySchema = lazySchema(() =>
   z.object({
-    fileName: z.string().regex(PLUGIN_FILE_NAME, "The file name must be a plain .ts or .js name"),
-    content: z.string().min(1),
-    scope: ConfigScopeSchema.optional(),
+    fileName: z.string().check(z.regex(PLUGIN_FILE_NAME, "The file name must be a plain .ts or .js name")),
+    content: z.string().check(z.minLength(1)),
+    scope: z.optional(ConfigScopeSchema),
   }),
 );
-export const PluginUpdateToLatestBodySchema = lazySchema(() => z.object({ id: z.string().min(1) }));
+export const PluginUpdateToLatestBodySchema = lazySchema(() =>
+  z.object({ id: z.string().check(z.minLength(1)) }),
+);
 
 /**
  * Whether a configured spec resolves: a package against the npm registry ("npm-network" when the
@@ -252,8 +256,8 @@ export const PluginRegistryInfoSchema = lazySchema(() =>
   z.discriminatedUnion("kind", [
     z.object({
       kind: z.literal("npm-ok"),
-      currentVersion: z.string().nullable(),
-      latestVersion: z.string().nullable(),
+      currentVersion: z.nullable(z.string()),
+      latestVersion: z.nullable(z.string()),
       hasUpdate: z.boolean(),
     }),
     z.object({

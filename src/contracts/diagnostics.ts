@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "./lazySchema.ts";
 
 /**
@@ -20,7 +20,7 @@ export const DiagnosticEventSchema = lazySchema(() =>
     at: z.number(),
     source: z.string(),
     action: z.string(),
-    detail: z.string().optional(),
+    detail: z.optional(z.string()),
   }),
 );
 export type DiagnosticEvent = z.infer<typeof DiagnosticEventSchema>;
@@ -29,10 +29,10 @@ export const DiagnosticCoverageSchema = lazySchema(() =>
   z.object({
     source: z.string(),
     status: z.string(),
-    omitted: z.number().optional(),
-    filtered: z.number().optional(),
-    warnings: z.number().optional(),
-    errors: z.number().optional(),
+    omitted: z.optional(z.number()),
+    filtered: z.optional(z.number()),
+    warnings: z.optional(z.number()),
+    errors: z.optional(z.number()),
   }),
 );
 export type DiagnosticCoverage = z.infer<typeof DiagnosticCoverageSchema>;
@@ -48,11 +48,11 @@ export type LocalDiagnosticsAnswer = { events: DiagnosticEvent[]; coverage: Diag
 
 export const BackendResourcesSchema = lazySchema(() =>
   z.object({
-    loadedDirectories: z.number().nullable(),
-    processes: z.object({ childCount: z.number(), childMb: z.number(), openCodeMb: z.number() }).nullable(),
+    loadedDirectories: z.nullable(z.number()),
+    processes: z.nullable(z.object({ childCount: z.number(), childMb: z.number(), openCodeMb: z.number() })),
   }),
 );
 export type BackendResources = z.infer<typeof BackendResourcesSchema>;
 
-export const AgentVersionSchema = lazySchema(() => z.object({ version: z.string().nullable() }));
+export const AgentVersionSchema = lazySchema(() => z.object({ version: z.nullable(z.string()) }));
 export type AgentInfo = z.infer<typeof AgentVersionSchema>;

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "./lazySchema.ts";
 
 /**
@@ -41,25 +41,25 @@ export const DICTATION_FINISH_WAIT_MS = 5_000;
 /** The largest binary frame the host takes: one segment with its header, with room to spare. */
 export const DICTATION_FRAME_LIMIT = 64 * 1024;
 
-export const DictationIdSchema = lazySchema(() => z.string().regex(/^dict_[A-Za-z0-9-]{1,64}$/));
+export const DictationIdSchema = lazySchema(() => z.string().check(z.regex(/^dict_[A-Za-z0-9-]{1,64}$/)));
 
 export const DictationStartOptionsSchema = lazySchema(() =>
   z.union([
     z.object({
       provider: z.literal("openai-compatible"),
-      language: z.string().max(32).optional(),
-      correct: z.literal(true).optional(),
+      language: z.optional(z.string().check(z.maxLength(32))),
+      correct: z.optional(z.literal(true)),
       openaiCompatible: z.object({
-        baseUrl: z.string().max(2000),
-        model: z.string().max(200).optional(),
-        endpointPath: z.string().max(500).optional(),
+        baseUrl: z.string().check(z.maxLength(2000)),
+        model: z.optional(z.string().check(z.maxLength(200))),
+        endpointPath: z.optional(z.string().check(z.maxLength(500))),
       }),
     }),
     z.object({
       provider: z.literal("local"),
-      language: z.string().max(32).optional(),
-      correct: z.literal(true).optional(),
-      localModel: z.string().max(200).optional(),
+      language: z.optional(z.string().check(z.maxLength(32))),
+      correct: z.optional(z.literal(true)),
+      localModel: z.optional(z.string().check(z.maxLength(200))),
     }),
   ]),
 );
@@ -74,7 +74,7 @@ export const DictationClientFrameSchema = lazySchema(() =>
       format: DictationFormatSchema,
       options: DictationStartOptionsSchema,
     }),
-    z.object({ type: z.literal("finish"), id: DictationIdSchema, finalSeq: z.number().int().min(-1) }),
+    z.object({ type: z.literal("finish"), id: DictationIdSchema, finalSeq: z.int().check(z.gte(-1)) }),
     z.object({ type: z.literal("cancel"), id: DictationIdSchema }),
   ]),
 );
@@ -101,7 +101,7 @@ export const DictationServerFrameSchema = lazySchema(() =>
     z.object({ type: z.literal("final"), id: z.string(), text: z.string() }),
     z.object({
       type: z.literal("error"),
-      id: z.string().optional(),
+      id: z.optional(z.string()),
       reason: z.string(),
       message: z.string(),
     }),
@@ -134,12 +134,12 @@ export function decodeSegmentFrame(
 }
 
 export const DictationModelSchema = lazySchema(() =>
-  z.object({ id: z.string(), downloadProgress: z.number().optional() }).catchall(z.unknown()),
+  z.catchall(z.object({ id: z.string(), downloadProgress: z.optional(z.number()) }), z.unknown()),
 );
 export const DictationStatusSchema = lazySchema(() =>
   z.object({
     models: z.array(DictationModelSchema),
-    activeModel: z.string().nullable(),
+    activeModel: z.nullable(z.string()),
     ttsModels: z.array(z.unknown()),
   }),
 );

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "./lazySchema.ts";
 
 /**
@@ -13,9 +13,9 @@ export const ENTERPRISE_POLICY_FILE = "policy.json";
 /** The file's fields; others are ignored. */
 export const EnterprisePolicyFileSchema = lazySchema(() =>
   z.object({
-    organization: z.string().trim().min(1).nullable().optional(),
-    networkAccessBlocked: z.boolean().optional(),
-    opencodeBinary: z.string().trim().min(1).nullable().optional(),
+    organization: z.optional(z.nullable(z.string().check(z.trim(), z.minLength(1)))),
+    networkAccessBlocked: z.optional(z.boolean()),
+    opencodeBinary: z.optional(z.nullable(z.string().check(z.trim(), z.minLength(1)))),
   }),
 );
 export type EnterprisePolicyFile = z.infer<typeof EnterprisePolicyFileSchema>;
@@ -23,10 +23,10 @@ export type EnterprisePolicyFile = z.infer<typeof EnterprisePolicyFileSchema>;
 export const EnterprisePolicySchema = lazySchema(() =>
   z.object({
     managed: z.boolean(),
-    organization: z.string().nullable(),
+    organization: z.nullable(z.string()),
     unreadable: z.boolean(),
     networkAccessBlocked: z.boolean(),
-    opencodeBinary: z.string().nullable(),
+    opencodeBinary: z.nullable(z.string()),
   }),
 );
 export type EnterprisePolicy = z.infer<typeof EnterprisePolicySchema>;

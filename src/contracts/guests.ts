@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "./lazySchema.ts";
 
 /**
@@ -41,19 +41,19 @@ export const GUEST_MARKS_CAPABILITY = "guest-marks";
 
 export const GuestMarkTargetSchema = lazySchema(() =>
   z.union([
-    z.object({ sessionId: z.string().min(1) }),
-    z.object({ directory: z.string(), branch: z.string().min(1).optional() }),
+    z.object({ sessionId: z.string().check(z.minLength(1)) }),
+    z.object({ directory: z.string(), branch: z.optional(z.string().check(z.minLength(1))) }),
   ]),
 );
 export const GuestMarkEntrySchema = lazySchema(() =>
   z.object({
-    guestId: z.string().min(1),
+    guestId: z.string().check(z.minLength(1)),
     target: GuestMarkTargetSchema,
     mark: z.object({
       icon: z.string(),
       tone: z.string(),
       text: z.string(),
-      url: z.string().optional(),
+      url: z.optional(z.string()),
     }),
   }),
 );
@@ -66,7 +66,7 @@ export type GuestMarksAnswer = z.infer<typeof GuestMarksAnswerSchema>;
  * newer version on offer, by id. This host has no source of newer versions, so the map is empty.
  */
 export const GUEST_UPDATES_CHECK_PATH = `${GUESTS_PATH}/updates/check`;
-export const GuestUpdatesCheckRequestSchema = lazySchema(() => z.object({ force: z.boolean().optional() }));
+export const GuestUpdatesCheckRequestSchema = lazySchema(() => z.object({ force: z.optional(z.boolean()) }));
 export const GuestUpdatesAnswerSchema = lazySchema(() =>
   z.object({
     updates: z.record(z.string(), z.object({ version: z.string() })),

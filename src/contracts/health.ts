@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "./lazySchema.ts";
 
 /** GET "/health": the host's own state and the embedded agent's. Every agent field is optional for older hosts. */
@@ -10,9 +10,9 @@ export const CONFIG_RELOAD_PATH = "/api/config/reload";
 
 export const ManagedProcessSchema = lazySchema(() =>
   z.object({
-    pid: z.number().nullable(),
-    exitCode: z.number().nullable(),
-    signalCode: z.string().nullable(),
+    pid: z.nullable(z.number()),
+    exitCode: z.nullable(z.number()),
+    signalCode: z.nullable(z.string()),
   }),
 );
 export type ManagedProcess = z.infer<typeof ManagedProcessSchema>;
@@ -25,11 +25,11 @@ export const AgentRecoverySchema = lazySchema(() =>
     /** Tries of the recovery under way, else of the last one (the wait doubles with each). */
     attempt: z.number(),
     /** When the pending try starts. */
-    nextAttemptAt: z.string().nullable(),
+    nextAttemptAt: z.nullable(z.string()),
     /** Crashes recovered from since the host started. */
     recoveries: z.number(),
-    lastRecoveredAt: z.string().nullable(),
-    lastCrashAt: z.string().nullable(),
+    lastRecoveredAt: z.nullable(z.string()),
+    lastCrashAt: z.nullable(z.string()),
   }),
 );
 export type AgentRecoveryHealth = z.infer<typeof AgentRecoverySchema>;
@@ -39,44 +39,44 @@ export const HealthSchema = lazySchema(() =>
     status: z.literal("ok"),
     version: z.string(),
     timestamp: z.string(),
-    openCodeRunning: z.boolean().optional(),
-    isOpenCodeReady: z.boolean().optional(),
-    openCodePort: z.number().nullable().optional(),
-    openCodeSecureConnection: z.boolean().optional(),
-    openCodeAuthSource: z.string().nullable().optional(),
-    openCodeVersion: z.string().nullable().optional(),
-    opencodeBinarySource: z.string().optional(),
-    opencodeBinaryResolved: z.string().optional(),
+    openCodeRunning: z.optional(z.boolean()),
+    isOpenCodeReady: z.optional(z.boolean()),
+    openCodePort: z.optional(z.nullable(z.number())),
+    openCodeSecureConnection: z.optional(z.boolean()),
+    openCodeAuthSource: z.optional(z.nullable(z.string())),
+    openCodeVersion: z.optional(z.nullable(z.string())),
+    opencodeBinarySource: z.optional(z.string()),
+    opencodeBinaryResolved: z.optional(z.string()),
     /** The program the agent was started through ("none" without one), when the host knows it. */
-    opencodeLaunchWrapperType: z.string().optional(),
-    lastOpenCodeError: z.string().nullable().optional(),
+    opencodeLaunchWrapperType: z.optional(z.string()),
+    lastOpenCodeError: z.optional(z.nullable(z.string())),
     /**
      * The program the last start named (`sourceBinary`), the file it resolved to (`binary`), when it
      * was launched (ms), whether its environment came from a login shell and how many PATH entries it had.
      */
-    lastOpenCodeLaunchDiagnostics: z
-      .object({
-        sourceBinary: z.string(),
-        binary: z.string(),
-        launchedAt: z.number().optional(),
-        hasShellEnv: z.boolean().optional(),
-        pathEntryCount: z.number().optional(),
-      })
-      .nullable()
-      .optional(),
+    lastOpenCodeLaunchDiagnostics: z.optional(
+      z.nullable(
+        z.object({
+          sourceBinary: z.string(),
+          binary: z.string(),
+          launchedAt: z.optional(z.number()),
+          hasShellEnv: z.optional(z.boolean()),
+          pathEntryCount: z.optional(z.number()),
+        }),
+      ),
+    ),
     /** The agent runs inside WSL (never on this host). */
-    opencodeViaWsl: z.boolean().optional(),
+    opencodeViaWsl: z.optional(z.boolean()),
     /** The last failed health of the agent: when (ms) and its class ("exited", "timeout" …). */
-    lastOpenCodeHealthFailure: z.object({ at: z.number(), class: z.string() }).nullable().optional(),
+    lastOpenCodeHealthFailure: z.optional(z.nullable(z.object({ at: z.number(), class: z.string() }))),
     /** The last restart of the managed agent (ms); the busy sessions then, when known. */
-    lastOpenCodeRestartDiagnostics: z
-      .object({ at: z.number(), busySessionCount: z.number().nullable().optional() })
-      .nullable()
-      .optional(),
-    lastManagedOpenCodeProcess: ManagedProcessSchema.nullable().optional(),
-    openCodeRecovery: AgentRecoverySchema.optional(),
+    lastOpenCodeRestartDiagnostics: z.optional(
+      z.nullable(z.object({ at: z.number(), busySessionCount: z.optional(z.nullable(z.number())) })),
+    ),
+    lastManagedOpenCodeProcess: z.optional(z.nullable(ManagedProcessSchema)),
+    openCodeRecovery: z.optional(AgentRecoverySchema),
     /** The host keeps each session's message queue and delivers it (server queue mode). */
-    messageQueue: z.boolean().optional(),
+    messageQueue: z.optional(z.boolean()),
   }),
 );
 export type Health = z.infer<typeof HealthSchema>;
@@ -84,8 +84,8 @@ export type Health = z.infer<typeof HealthSchema>;
 export const OpenCodeHealthSchema = lazySchema(() =>
   z.object({
     healthy: z.boolean(),
-    version: z.string().optional(),
-    error: z.string().optional(),
+    version: z.optional(z.string()),
+    error: z.optional(z.string()),
   }),
 );
 export type OpenCodeHealth = z.infer<typeof OpenCodeHealthSchema>;
@@ -93,13 +93,13 @@ export type OpenCodeHealth = z.infer<typeof OpenCodeHealthSchema>;
 export const ConfigReloadAnswerSchema = lazySchema(() =>
   z.object({
     success: z.boolean(),
-    restarted: z.boolean().optional(),
-    requiresManualRestart: z.boolean().optional(),
-    requiresReload: z.boolean().optional(),
-    message: z.string().optional(),
+    restarted: z.optional(z.boolean()),
+    requiresManualRestart: z.optional(z.boolean()),
+    requiresReload: z.optional(z.boolean()),
+    message: z.optional(z.string()),
     /** How long the UI waits before it asks the reloaded agent again. */
-    reloadDelayMs: z.number().optional(),
-    error: z.string().optional(),
+    reloadDelayMs: z.optional(z.number()),
+    error: z.optional(z.string()),
   }),
 );
 export type ConfigReloadAnswer = z.infer<typeof ConfigReloadAnswerSchema>;

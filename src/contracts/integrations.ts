@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "./lazySchema.ts";
 
 /**
@@ -12,14 +12,14 @@ export const IntegrationFormFieldSchema = lazySchema(() =>
     key: z.string(),
     type: z.string(),
     label: z.string(),
-    description: z.string().optional(),
-    placeholder: z.string().optional(),
-    options: z.array(z.object({ value: z.string(), label: z.string() })).optional(),
-    custom: z.boolean().optional(),
-    url: z.string().optional(),
-    required: z.boolean().optional(),
+    description: z.optional(z.string()),
+    placeholder: z.optional(z.string()),
+    options: z.optional(z.array(z.object({ value: z.string(), label: z.string() }))),
+    custom: z.optional(z.boolean()),
+    url: z.optional(z.string()),
+    required: z.optional(z.boolean()),
     /** Shown only while the answer named by `key` equals (`eq`) or differs from (`neq`) `value`. */
-    when: z.object({ key: z.string(), op: z.enum(["eq", "neq"]), value: z.string() }).optional(),
+    when: z.optional(z.object({ key: z.string(), op: z.enum(["eq", "neq"]), value: z.string() })),
   }),
 );
 export type IntegrationFormField = z.infer<typeof IntegrationFormFieldSchema>;
@@ -29,9 +29,9 @@ export const IntegrationMethodSchema = lazySchema(() =>
     id: z.string(),
     type: z.string(),
     label: z.string(),
-    form: z.array(IntegrationFormFieldSchema).optional(),
+    form: z.optional(z.array(IntegrationFormFieldSchema)),
     /** The variables an "env" method reads. */
-    env: z.array(z.string()).optional(),
+    env: z.optional(z.array(z.string())),
   }),
 );
 export type IntegrationMethod = z.infer<typeof IntegrationMethodSchema>;
@@ -39,8 +39,8 @@ export type IntegrationMethod = z.infer<typeof IntegrationMethodSchema>;
 export const IntegrationConnectionStatusSchema = lazySchema(() =>
   z.object({
     state: z.string(),
-    message: z.string().optional(),
-    url: z.string().optional(),
+    message: z.optional(z.string()),
+    url: z.optional(z.string()),
   }),
 );
 
@@ -51,12 +51,12 @@ export const IntegrationConnectionSchema = lazySchema(() =>
       id: z.string(),
       method: z.enum(["key", "oauth", "external"]),
       label: z.string(),
-      status: IntegrationConnectionStatusSchema.optional(),
+      status: z.optional(IntegrationConnectionStatusSchema),
     }),
     z.object({
       type: z.literal("env"),
       name: z.string(),
-      status: IntegrationConnectionStatusSchema.optional(),
+      status: z.optional(IntegrationConnectionStatusSchema),
     }),
   ]),
 );
@@ -80,26 +80,23 @@ export const IntegrationAnswerSchema = lazySchema(() =>
 
 export const ConnectKeyBodySchema = lazySchema(() =>
   z.object({
-    key: z
-      .string()
-      .min(1)
-      .max(16 * 1024),
-    answer: IntegrationAnswerSchema.optional(),
-    label: z.string().max(200).optional(),
+    key: z.string().check(z.minLength(1), z.maxLength(16 * 1024)),
+    answer: z.optional(IntegrationAnswerSchema),
+    label: z.optional(z.string().check(z.maxLength(200))),
   }),
 );
 
 export const OauthConnectBodySchema = lazySchema(() =>
   z.object({
-    methodID: z.string().min(1),
-    answer: IntegrationAnswerSchema.optional(),
+    methodID: z.string().check(z.minLength(1)),
+    answer: z.optional(IntegrationAnswerSchema),
   }),
 );
 
 export const ConnectExternalBodySchema = lazySchema(() =>
   z.object({
-    methodID: z.string().min(1),
-    answer: IntegrationAnswerSchema.optional(),
+    methodID: z.string().check(z.minLength(1)),
+    answer: z.optional(IntegrationAnswerSchema),
   }),
 );
 
@@ -107,9 +104,9 @@ export const IntegrationOauthAttemptSchema = lazySchema(() =>
   z.object({
     attemptID: z.string(),
     mode: z.string(),
-    url: z.string().optional(),
-    instructions: z.string().optional(),
-    paste: z.boolean().optional(),
+    url: z.optional(z.string()),
+    instructions: z.optional(z.string()),
+    paste: z.optional(z.boolean()),
   }),
 );
 export type IntegrationOauthAttempt = z.infer<typeof IntegrationOauthAttemptSchema>;
@@ -118,20 +115,19 @@ export type IntegrationOauthAttempt = z.infer<typeof IntegrationOauthAttemptSche
 export const IntegrationOauthStatusSchema = lazySchema(() =>
   z.object({
     status: z.string(),
-    message: z.string().optional(),
+    message: z.optional(z.string()),
   }),
 );
 
 export const OauthCompleteBodySchema = lazySchema(() =>
   z.object({
-    code: z
-      .string()
-      .min(1)
-      .max(16 * 1024),
+    code: z.string().check(z.minLength(1), z.maxLength(16 * 1024)),
   }),
 );
 
-export const CredentialUpdateBodySchema = lazySchema(() => z.object({ label: z.string().min(1).max(200) }));
+export const CredentialUpdateBodySchema = lazySchema(() =>
+  z.object({ label: z.string().check(z.minLength(1), z.maxLength(200)) }),
+);
 
 /** Error tags of the sign-in operations, which the sign-in view turns into its texts. */
 export const INTEGRATION_ERROR_TAGS = {

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "./lazySchema.ts";
 
 /**
@@ -11,26 +11,26 @@ export const MODELS_METADATA_PATH = "/api/config/models-metadata";
 export const ModelsMetadataModelSchema = lazySchema(() =>
   z.object({
     id: z.string(),
-    name: z.string().optional(),
-    tool_call: z.boolean().optional(),
-    reasoning: z.boolean().optional(),
-    temperature: z.boolean().optional(),
-    attachment: z.boolean().optional(),
-    structured_output: z.boolean().optional(),
-    modalities: z.object({ input: z.array(z.string()), output: z.array(z.string()) }).optional(),
-    cost: z
-      .object({
-        input: z.number().optional(),
-        output: z.number().optional(),
-        cache_read: z.number().optional(),
-        cache_write: z.number().optional(),
-      })
-      .optional(),
-    limit: z.object({ context: z.number(), output: z.number() }).optional(),
-    knowledge: z.string().optional(),
-    release_date: z.string().optional(),
-    last_updated: z.string().optional(),
-    variants: z.array(z.string()).optional(),
+    name: z.optional(z.string()),
+    tool_call: z.optional(z.boolean()),
+    reasoning: z.optional(z.boolean()),
+    temperature: z.optional(z.boolean()),
+    attachment: z.optional(z.boolean()),
+    structured_output: z.optional(z.boolean()),
+    modalities: z.optional(z.object({ input: z.array(z.string()), output: z.array(z.string()) })),
+    cost: z.optional(
+      z.object({
+        input: z.optional(z.number()),
+        output: z.optional(z.number()),
+        cache_read: z.optional(z.number()),
+        cache_write: z.optional(z.number()),
+      }),
+    ),
+    limit: z.optional(z.object({ context: z.number(), output: z.number() })),
+    knowledge: z.optional(z.string()),
+    release_date: z.optional(z.string()),
+    last_updated: z.optional(z.string()),
+    variants: z.optional(z.array(z.string())),
   }),
 );
 export type ModelsMetadataModel = z.infer<typeof ModelsMetadataModelSchema>;
@@ -38,7 +38,7 @@ export type ModelsMetadataModel = z.infer<typeof ModelsMetadataModelSchema>;
 export const ModelsMetadataProviderSchema = lazySchema(() =>
   z.object({
     id: z.string(),
-    name: z.string().optional(),
+    name: z.optional(z.string()),
     models: z.record(z.string(), ModelsMetadataModelSchema),
   }),
 );

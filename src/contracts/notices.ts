@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "./lazySchema.ts";
 
 /** The metadata key under which a message carries the app's notice marker. */
@@ -13,8 +13,8 @@ export const CONTEXT_METADATA_KEY = "quorvaneContext";
 export const PROMPT_ORIGIN_METADATA_KEY = "quorvanePromptOrigin";
 export const PromptOriginSchema = lazySchema(() =>
   z.object({
-    sessionID: z.string().min(1),
-    title: z.string().optional(),
+    sessionID: z.string().check(z.minLength(1)),
+    title: z.optional(z.string()),
   }),
 );
 export type PromptOrigin = z.infer<typeof PromptOriginSchema>;
@@ -24,17 +24,17 @@ export const commandFailedMarker = lazySchema(() => z.object({ notice: z.literal
 /** A message the app keeps in the history but never shows. */
 export const hiddenMarker = lazySchema(() => z.object({ notice: z.literal("hidden") }));
 export const movedMarker = lazySchema(() =>
-  z.object({ notice: z.literal("moved"), folder: z.string().optional() }),
+  z.object({ notice: z.literal("moved"), folder: z.optional(z.string()) }),
 );
 
 export const pullRequestMarker = lazySchema(() =>
   z.object({
     notice: z.literal("pull-request"),
     url: z.string(),
-    number: z.number().int(),
-    events: z.array(z.string()).default([]),
-    failedChecks: z.array(z.string()).default([]),
-    authors: z.array(z.string()).default([]),
+    number: z.int(),
+    events: z._default(z.array(z.string()), []),
+    failedChecks: z._default(z.array(z.string()), []),
+    authors: z._default(z.array(z.string()), []),
   }),
 );
 
@@ -42,8 +42,8 @@ export const extensionWaitMarker = lazySchema(() =>
   z.object({
     notice: z.literal("extension-wait"),
     subject: z.string(),
-    summary: z.string().default(""),
-    outcome: z.string().default(""),
+    summary: z._default(z.string(), ""),
+    outcome: z._default(z.string(), ""),
   }),
 );
 
@@ -58,9 +58,9 @@ export const pageAnswerMetadata = lazySchema(() =>
 /** The text of a page answer. */
 export const pageAnswerBody = lazySchema(() =>
   z.object({
-    summary: z.string().optional(),
-    data: z.unknown().optional(),
-    errors: z.array(z.string()).optional(),
+    summary: z.optional(z.string()),
+    data: z.optional(z.unknown()),
+    errors: z.optional(z.array(z.string())),
   }),
 );
 

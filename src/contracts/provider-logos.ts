@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "./lazySchema.ts";
 
 /**
@@ -29,7 +29,7 @@ export const UPLOADED_LOGO_TYPES = ["image/png", "image/jpeg", "image/webp", "im
 export const uploadedLogoPath = (id: string) => `${PROVIDER_LOGOS_PATH}/uploaded/${encodeURIComponent(id)}`;
 export const providerLogoUploadPath = (id: string) => `${PROVIDER_LOGOS_PATH}/${encodeURIComponent(id)}`;
 export const ProviderLogoUploadBodySchema = lazySchema(() =>
-  z.object({ dataUrl: z.string().max(400 * 1024) }),
+  z.object({ dataUrl: z.string().check(z.maxLength(400 * 1024)) }),
 );
 export const ProviderLogoUploadAnswerSchema = lazySchema(() => z.object({ logo: z.string() }));
 export const UploadedLogosAnswerSchema = lazySchema(() =>

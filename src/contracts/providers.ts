@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "./lazySchema.ts";
 import { ConfigScopeSchema } from "./config-stores.ts";
 
@@ -43,7 +43,7 @@ export const ProviderSourceAnswerSchema = lazySchema(() =>
 export type ProviderSourceAnswer = z.infer<typeof ProviderSourceAnswerSchema>;
 
 export const ProviderTlsSchema = lazySchema(() =>
-  z.object({ cert: z.string().min(1), key: z.string().min(1) }),
+  z.object({ cert: z.string().check(z.minLength(1)), key: z.string().check(z.minLength(1)) }),
 );
 export type ProviderTls = z.infer<typeof ProviderTlsSchema>;
 
@@ -59,10 +59,17 @@ export function isProviderBaseUrl(value: string): boolean {
 }
 
 const BaseUrlSchema = lazySchema(() =>
-  z.string().max(2048).refine(isProviderBaseUrl, "Enter an http or https address without credentials"),
+  z
+    .string()
+    .check(
+      z.maxLength(2048),
+      z.refine(isProviderBaseUrl, "Enter an http or https address without credentials"),
+    ),
 );
 
-const HeadersSchema = lazySchema(() => z.record(z.string().min(1).max(256), z.string().max(8192)));
+const HeadersSchema = lazySchema(() =>
+  z.record(z.string().check(z.minLength(1), z.maxLength(256)), z.string().check(z.maxLength(8192))),
+);
 
 /**
  * POST "/api/provider/discover-models": the endpoint's `<baseURL>/models` (no redirects followed,
@@ -71,28 +78,25 @@ const HeadersSchema = lazySchema(() => z.record(z.string().min(1).max(256), z.st
  */
 export const DiscoverModelsBodySchema = lazySchema(() =>
   z.object({
-    providerID: z.string().regex(PROVIDER_ID_PATTERN).optional(),
+    providerID: z.optional(z.string().check(z.regex(PROVIDER_ID_PATTERN))),
     baseURL: BaseUrlSchema,
-    apiKey: z
-      .string()
-      .max(16 * 1024)
-      .optional(),
-    headers: HeadersSchema.optional(),
-    tls: ProviderTlsSchema.nullable().optional(),
-    enrich: z.boolean().optional(),
-    metadataProviderID: z.string().optional(),
+    apiKey: z.optional(z.string().check(z.maxLength(16 * 1024))),
+    headers: z.optional(HeadersSchema),
+    tls: z.optional(z.nullable(ProviderTlsSchema)),
+    enrich: z.optional(z.boolean()),
+    metadataProviderID: z.optional(z.string()),
   }),
 );
 export type DiscoverModelsBody = z.infer<typeof DiscoverModelsBodySchema>;
 
 const LimitSchema = lazySchema(() =>
-  z.object({ context: z.number().optional(), output: z.number().optional() }),
+  z.object({ context: z.optional(z.number()), output: z.optional(z.number()) }),
 );
 const CapabilitiesSchema = lazySchema(() =>
   z.object({
-    input: z.array(z.string()).optional(),
-    output: z.array(z.string()).optional(),
-    tools: z.boolean().optional(),
+    input: z.optional(z.array(z.string())),
+    output: z.optional(z.array(z.string())),
+    tools: z.optional(z.boolean()),
   }),
 );
 
@@ -100,17 +104,17 @@ export const DiscoveredModelSchema = lazySchema(() =>
   z.object({
     id: z.string(),
     name: z.string(),
-    limit: LimitSchema.optional(),
-    capabilities: CapabilitiesSchema.optional(),
+    limit: z.optional(LimitSchema),
+    capabilities: z.optional(CapabilitiesSchema),
     /** The catalogue's record of the model; `source` names the catalogue ("catalog"). */
-    metadata: z
-      .object({
+    metadata: z.optional(
+      z.object({
         source: z.string(),
-        name: z.string().optional(),
-        limit: LimitSchema.optional(),
-        capabilities: CapabilitiesSchema.optional(),
-      })
-      .optional(),
+        name: z.optional(z.string()),
+        limit: z.optional(LimitSchema),
+        capabilities: z.optional(CapabilitiesSchema),
+      }),
+    ),
   }),
 );
 export type DiscoveredModel = z.infer<typeof DiscoveredModelSchema>;
@@ -121,35 +125,35 @@ export const DiscoverModelsAnswerSchema = lazySchema(() =>
 /** One model of a custom provider's entry. */
 export const CustomProviderModelConfigSchema = lazySchema(() =>
   z.object({
-    name: z.string().min(1).max(200),
-    modelID: z.string().optional(),
-    type: z.string().optional(),
-    limit: z
-      .object({
-        context: z.number().int().positive().optional(),
-        output: z.number().int().positive().optional(),
-      })
-      .optional(),
-    capabilities: z
-      .object({ tools: z.boolean(), input: z.array(z.string()), output: z.array(z.string()) })
-      .optional(),
-    variants: z.record(z.string(), z.record(z.string(), z.unknown())).optional(),
+    name: z.string().check(z.minLength(1), z.maxLength(200)),
+    modelID: z.optional(z.string()),
+    type: z.optional(z.string()),
+    limit: z.optional(
+      z.object({
+        context: z.optional(z.int().check(z.positive())),
+        output: z.optional(z.int().check(z.positive())),
+      }),
+    ),
+    capabilities: z.optional(
+      z.object({ tools: z.boolean(), input: z.array(z.string()), output: z.array(z.string()) }),
+    ),
+    variants: z.optional(z.record(z.string(), z.record(z.string(), z.unknown()))),
   }),
 );
 
 /** The provider entry as saved: `provider.<id>` of the scope's file. Keys never go in it. */
 export const CustomProviderConfigSchema = lazySchema(() =>
   z.object({
-    npm: z.string().min(1).max(200),
-    name: z.string().min(1).max(200),
+    npm: z.string().check(z.minLength(1), z.maxLength(200)),
+    name: z.string().check(z.minLength(1), z.maxLength(200)),
     /** Variables that carry the key; a host-kept key adds its own. */
-    env: z.array(z.string().regex(/^[A-Za-z_][A-Za-z0-9_]{0,127}$/)).optional(),
+    env: z.optional(z.array(z.string().check(z.regex(/^[A-Za-z_][A-Za-z0-9_]{0,127}$/)))),
     options: z.object({
       baseURL: BaseUrlSchema,
-      headers: HeadersSchema.optional(),
-      tls: ProviderTlsSchema.optional(),
+      headers: z.optional(HeadersSchema),
+      tls: z.optional(ProviderTlsSchema),
     }),
-    models: z.record(z.string().min(1).max(256), CustomProviderModelConfigSchema),
+    models: z.record(z.string().check(z.minLength(1), z.maxLength(256)), CustomProviderModelConfigSchema),
   }),
 );
 export type CustomProviderConfig = z.infer<typeof CustomProviderConfigSchema>;
@@ -162,14 +166,10 @@ export type CustomProviderConfig = z.infer<typeof CustomProviderConfigSchema>;
  */
 export const ProviderSaveBodySchema = lazySchema(() =>
   z.object({
-    providerID: z.string().regex(PROVIDER_ID_PATTERN),
+    providerID: z.string().check(z.regex(PROVIDER_ID_PATTERN)),
     scope: ConfigScopeSchema,
-    apiKey: z
-      .string()
-      .min(1)
-      .max(16 * 1024)
-      .optional(),
-    keepsStoredCredential: z.boolean().optional(),
+    apiKey: z.optional(z.string().check(z.minLength(1), z.maxLength(16 * 1024))),
+    keepsStoredCredential: z.optional(z.boolean()),
     config: CustomProviderConfigSchema,
   }),
 );

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "./lazySchema.ts";
 
 /**
@@ -15,17 +15,17 @@ export type QuotaProvidersAnswer = z.infer<typeof QuotaProvidersAnswerSchema>;
 /** One usage window: how much of a limit is used and when it resets. */
 export const QuotaWindowSchema = lazySchema(() =>
   z.looseObject({
-    label: z.string().optional(),
-    usedPercent: z.number().nullable().optional(),
-    resetAt: z.number().nullable().optional(),
+    label: z.optional(z.string()),
+    usedPercent: z.optional(z.nullable(z.number())),
+    resetAt: z.optional(z.nullable(z.number())),
   }),
 );
 
 export const QuotaUsageSchema = lazySchema(() =>
   z.object({
     windows: z.record(z.string(), QuotaWindowSchema),
-    models: z.record(z.string(), z.object({ windows: z.record(z.string(), QuotaWindowSchema) })).optional(),
-    consoleBudgets: z.array(z.looseObject({})).optional(),
+    models: z.optional(z.record(z.string(), z.object({ windows: z.record(z.string(), QuotaWindowSchema) }))),
+    consoleBudgets: z.optional(z.array(z.looseObject({}))),
   }),
 );
 
@@ -35,10 +35,10 @@ export const QuotaResultSchema = lazySchema(() =>
     providerName: z.string(),
     ok: z.boolean(),
     configured: z.boolean(),
-    error: z.string().optional(),
-    planLabel: z.string().nullable().optional(),
-    accountLabel: z.string().nullable().optional(),
-    usage: QuotaUsageSchema.nullable(),
+    error: z.optional(z.string()),
+    planLabel: z.optional(z.nullable(z.string())),
+    accountLabel: z.optional(z.nullable(z.string())),
+    usage: z.nullable(QuotaUsageSchema),
     fetchedAt: z.number(),
   }),
 );

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "./lazySchema.ts";
 
 /**
@@ -34,10 +34,10 @@ export type SecretRunNeeds = z.infer<typeof SecretRunNeedsSchema>;
 export const SecretAnswerSchema = lazySchema(() =>
   z.union([
     z.object({ directory: z.string(), declined: z.literal(true) }),
-    z.object({ directory: z.string(), value: z.string().max(64 * 1024) }),
+    z.object({ directory: z.string(), value: z.string().check(z.maxLength(64 * 1024)) }),
     z.object({
       directory: z.string(),
-      values: z.record(z.string(), z.string().max(64 * 1024)),
+      values: z.record(z.string(), z.string().check(z.maxLength(64 * 1024))),
       remember: z.array(z.string()),
     }),
   ]),

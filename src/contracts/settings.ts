@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "./lazySchema.ts";
 
 /** GET/PUT "/api/config/settings": the shared settings of this host. PUT merges the body's known keys. */
@@ -14,7 +14,7 @@ export const SETTINGS_BODY_LIMIT = 1024 * 1024;
 export const SettingsFileProblemSchema = lazySchema(() =>
   z.object({
     kind: z.enum(["unreadable", "invalid"]),
-    fields: z.array(z.string()).optional(),
+    fields: z.optional(z.array(z.string())),
     message: z.string(),
   }),
 );
@@ -45,21 +45,22 @@ export const SettingsModelRefSchema = lazySchema(() =>
 );
 
 export const SettingsProjectSchema = lazySchema(() =>
-  z
-    .object({
+  z.catchall(
+    z.object({
       id: z.string(),
       path: z.string(),
-      label: z.string().optional(),
-      icon: z.string().nullable().optional(),
-      color: z.string().nullable().optional(),
-      iconImage: z.unknown().optional(),
-      iconBackground: z.string().nullable().optional(),
-      defaultAgent: z.string().nullable().optional(),
-      defaultModel: z.string().nullable().optional(),
-      defaultVariant: z.string().nullable().optional(),
-      sidebarCollapsed: z.boolean().optional(),
-    })
-    .catchall(z.unknown()),
+      label: z.optional(z.string()),
+      icon: z.optional(z.nullable(z.string())),
+      color: z.optional(z.nullable(z.string())),
+      iconImage: z.optional(z.unknown()),
+      iconBackground: z.optional(z.nullable(z.string())),
+      defaultAgent: z.optional(z.nullable(z.string())),
+      defaultModel: z.optional(z.nullable(z.string())),
+      defaultVariant: z.optional(z.nullable(z.string())),
+      sidebarCollapsed: z.optional(z.boolean()),
+    }),
+    z.unknown(),
+  ),
 );
 export type SettingsProject = z.infer<typeof SettingsProjectSchema>;
 
@@ -135,7 +136,9 @@ export const SETTINGS_FIELDS = {
   openCodeUpdateToastDismissedVersion: text,
   sidebarShowChatsSection: flag,
   /** The sidebar's named pin lists, in creation order. */
-  sidebarPinLists: z.array(z.object({ id: z.string().min(1), name: z.string().min(1) })),
+  sidebarPinLists: z.array(
+    z.object({ id: z.string().check(z.minLength(1)), name: z.string().check(z.minLength(1)) }),
+  ),
   messageStreamTransport: text,
   followUpBehavior: text,
   responseStyle: z.enum(RESPONSE_STYLES),
@@ -156,9 +159,9 @@ export const SETTINGS_FIELDS = {
   // read-aloud (voice keys are never settings: they stay in memory)
   /** "say" (default), "openai", "openai-compatible", "local" or "browser". */
   voiceProvider: text,
-  speechRate: z.number().min(0.25).max(4),
-  speechPitch: z.number().min(0).max(2),
-  speechVolume: z.number().min(0).max(1),
+  speechRate: z.number().check(z.gte(0.25), z.lte(4)),
+  speechPitch: z.number().check(z.gte(0), z.lte(2)),
+  speechVolume: z.number().check(z.gte(0), z.lte(1)),
   sayVoice: text,
   browserVoice: text,
   openaiVoice: text,
@@ -167,7 +170,7 @@ export const SETTINGS_FIELDS = {
   openaiCompatibleTtsModel: text,
   openaiCompatibleTtsEndpointPath: text,
   localTtsModelId: text,
-  localTtsVoiceId: z.number().int().min(0),
+  localTtsVoiceId: z.int().check(z.gte(0)),
   /** "summarized", "raw", or anything else for the cleaned text. */
   ttsInputMode: text,
   ttsFollowTextLanguage: flag,
@@ -189,8 +192,8 @@ export const SETTING_KEYS = Object.keys(SETTINGS_FIELDS) as SettingKey[];
 
 export const SharedSettingsSchema = lazySchema(() =>
   z.object(
-    Object.fromEntries(SETTING_KEYS.map((key) => [key, SETTINGS_FIELDS[key].optional()])) as {
-      [K in SettingKey]: z.ZodOptional<(typeof SETTINGS_FIELDS)[K]>;
+    Object.fromEntries(SETTING_KEYS.map((key) => [key, z.optional(SETTINGS_FIELDS[key])])) as {
+      [K in SettingKey]: z.ZodMiniOptional<(typeof SETTINGS_FIELDS)[K]>;
     },
   ),
 );

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "./lazySchema.ts";
 
 /**
@@ -37,24 +37,24 @@ export type SayStatus = z.infer<typeof SayStatusSchema>;
 export const SaySpeakBodySchema = lazySchema(() =>
   z.object({
     text: z.string(),
-    voice: z.string().max(200).optional(),
-    rate: z.number().finite().optional(),
-    language: z.string().max(64).optional(),
+    voice: z.optional(z.string().check(z.maxLength(200))),
+    rate: z.optional(z.number()),
+    language: z.optional(z.string().check(z.maxLength(64))),
   }),
 );
 export type SaySpeakBody = z.infer<typeof SaySpeakBodySchema>;
 
 export const TtsSpeakBodySchema = lazySchema(() =>
   z.object({
-    text: z.string().min(1).max(100_000),
-    provider: z.enum(["openai", "openai-compatible"]).optional(),
-    model: z.string().max(200).optional(),
-    voice: z.string().max(200).optional(),
-    speed: z.number().finite().optional(),
-    baseURL: z.string().max(2000).optional(),
-    endpointPath: z.string().max(500).optional(),
-    currentProviderID: z.string().optional(),
-    currentModelID: z.string().optional(),
+    text: z.string().check(z.minLength(1), z.maxLength(100_000)),
+    provider: z.optional(z.enum(["openai", "openai-compatible"])),
+    model: z.optional(z.string().check(z.maxLength(200))),
+    voice: z.optional(z.string().check(z.maxLength(200))),
+    speed: z.optional(z.number()),
+    baseURL: z.optional(z.string().check(z.maxLength(2000))),
+    endpointPath: z.optional(z.string().check(z.maxLength(500))),
+    currentProviderID: z.optional(z.string()),
+    currentModelID: z.optional(z.string()),
   }),
 );
 export type TtsSpeakBody = z.infer<typeof TtsSpeakBodySchema>;
@@ -62,11 +62,11 @@ export type TtsSpeakBody = z.infer<typeof TtsSpeakBodySchema>;
 export const LocalTtsSpeakBodySchema = lazySchema(() =>
   z.object({
     text: z.string(),
-    model: z.string().optional(),
-    speakerId: z.number().optional(),
-    speed: z.number().optional(),
-    language: z.string().optional(),
-    languageSample: z.string().optional(),
+    model: z.optional(z.string()),
+    speakerId: z.optional(z.number()),
+    speed: z.optional(z.number()),
+    language: z.optional(z.string()),
+    languageSample: z.optional(z.string()),
   }),
 );
 export type LocalTtsSpeakBody = z.infer<typeof LocalTtsSpeakBodySchema>;

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "./lazySchema.ts";
 import { themeDefinitionSchema } from "../shared/index.ts";
 
@@ -25,10 +25,10 @@ export const ThemeErrorAnswerSchema = lazySchema(() => z.object({ error: z.strin
 /** The theme fields of the shared settings (the settings document accepts them beside its own). */
 export const ThemeSettingsSchema = lazySchema(() =>
   z.object({
-    useSystemTheme: z.boolean().optional(),
-    themeVariant: z.enum(["light", "dark"]).optional(),
-    lightThemeId: z.string().optional(),
-    darkThemeId: z.string().optional(),
+    useSystemTheme: z.optional(z.boolean()),
+    themeVariant: z.optional(z.enum(["light", "dark"])),
+    lightThemeId: z.optional(z.string()),
+    darkThemeId: z.optional(z.string()),
   }),
 );
 export type ThemeSettings = z.infer<typeof ThemeSettingsSchema>;

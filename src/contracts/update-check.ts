@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "./lazySchema.ts";
 
 /**
@@ -23,11 +23,11 @@ export const DESKTOP_UPDATER_OWNER = "desktop-updater";
 /** The release manifest (`QUORVANE_RELEASE_MANIFEST`, default `<data dir>/release-manifest.json`). */
 export const ReleaseManifestSchema = lazySchema(() =>
   z.object({
-    version: z.string().min(1),
-    body: z.string().optional(),
-    releaseUrl: z.string().optional(),
-    downloadUrl: z.string().optional(),
-    updateCommand: z.string().optional(),
+    version: z.string().check(z.minLength(1)),
+    body: z.optional(z.string()),
+    releaseUrl: z.optional(z.string()),
+    downloadUrl: z.optional(z.string()),
+    updateCommand: z.optional(z.string()),
   }),
 );
 export type ReleaseManifest = z.infer<typeof ReleaseManifestSchema>;
@@ -62,16 +62,16 @@ export type UpdateErrorAnswer = z.infer<typeof UpdateErrorAnswerSchema>;
 export const UpdateInstallAnswerSchema = lazySchema(() =>
   z.object({
     updateOwner: z.string(),
-    version: z.string().optional(),
-    autoRestart: z.boolean().optional(),
+    version: z.optional(z.string()),
+    autoRestart: z.optional(z.boolean()),
   }),
 );
 
 /** The polling answer read while an update is applied (`updateStatus=true`). */
 export const UpdateStatusAnswerSchema = lazySchema(() =>
   z.object({
-    error: z.string().optional(),
-    currentVersion: z.string().optional(),
-    available: z.boolean().optional(),
+    error: z.optional(z.string()),
+    currentVersion: z.optional(z.string()),
+    available: z.optional(z.boolean()),
   }),
 );

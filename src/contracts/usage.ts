@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "./lazySchema.ts";
 
 /**
@@ -20,7 +20,7 @@ export type UsageRange = z.infer<typeof UsageRangeSchema>;
 /** Days before today at whose midnight each calendar range starts. */
 export const RANGE_DAYS_BEFORE: Record<"7d" | "30d" | "90d", number> = { "7d": 6, "30d": 29, "90d": 89 };
 
-const count = lazySchema(() => z.number().int().nonnegative());
+const count = lazySchema(() => z.int().check(z.nonnegative()));
 
 export const UsageTokensSchema = lazySchema(() =>
   z.object({
@@ -42,7 +42,7 @@ export const UsageModelSchema = lazySchema(() =>
   z.object({
     providerID: z.string(),
     modelID: z.string(),
-    variant: z.string().nullable(),
+    variant: z.nullable(z.string()),
     tokens: UsageTokensSchema,
     /** USD. */
     cost: z.number(),
@@ -85,10 +85,10 @@ export const UsageToolTotalsSchema = lazySchema(() =>
 export type UsageToolTotals = z.infer<typeof UsageToolTotalsSchema>;
 
 export const UsageToolRowSchema = lazySchema(() =>
-  UsageToolTotalsSchema.extend({
+  z.extend(UsageToolTotalsSchema, {
     name: z.string(),
     /** The median of (completed − ran) over finished calls, in milliseconds; null without one. */
-    durationP50: z.number().nullable().optional(),
+    durationP50: z.optional(z.nullable(z.number())),
   }),
 );
 
@@ -106,9 +106,9 @@ export const UsageToolsAnswerSchema = lazySchema(() =>
 );
 export type UsageToolsAnswer = z.infer<typeof UsageToolsAnswerSchema>;
 
-const project = lazySchema(() => z.string().min(1).max(4096).optional());
-const timeZone = lazySchema(() => z.string().min(1).max(64));
-const epoch = lazySchema(() => z.coerce.number().int().nonnegative());
+const project = lazySchema(() => z.optional(z.string().check(z.minLength(1), z.maxLength(4096))));
+const timeZone = lazySchema(() => z.string().check(z.minLength(1), z.maxLength(64)));
+const epoch = lazySchema(() => z.coerce.number().check(z.int(), z.nonnegative()));
 
 export const UsageStatsQuerySchema = lazySchema(() =>
   z.object({ range: UsageRangeSchema, project, tz: timeZone }),
@@ -116,5 +116,5 @@ export const UsageStatsQuerySchema = lazySchema(() =>
 export const UsageToolsQuerySchema = lazySchema(() =>
   z
     .object({ from: epoch, to: epoch, project, tz: timeZone })
-    .refine((query) => query.from <= query.to, { message: "The window ends before it starts" }),
+    .check(z.refine((query) => query.from <= query.to, { message: "The window ends before it starts" })),
 );

@@ -89,7 +89,7 @@ export function agentConfigRoutes(app: Hono, kit: ConfigRouteKit): void {
     handle(async (c) => {
       const name = checkName(c.req.param("name") ?? "", CONFIG_ENTRY_NAME, "agent");
       const where = await project(c);
-      const body = await readJsonBody(c, z.object({ scope: ConfigScopeSchema.optional() }));
+      const body = await readJsonBody(c, z.object({ scope: z.optional(ConfigScopeSchema) }));
       const roots = await files.roots(where?.canonical ?? null);
       return answer(
         c,

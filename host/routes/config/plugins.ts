@@ -107,7 +107,10 @@ export function pluginConfigRoutes(app: Hono, kit: ConfigRouteKit): void {
     PLUGINS_PATH,
     handle(async (c) => {
       const where = await project(c);
-      const body = await readJsonBody(c, z.object({ spec: z.string(), scope: ConfigScopeSchema.optional() }));
+      const body = await readJsonBody(
+        c,
+        z.object({ spec: z.string(), scope: z.optional(ConfigScopeSchema) }),
+      );
       const root = await rootFor(body.scope, where);
       const write = await removePlugin(root, body.spec);
       if (!write) refuse(404, `The plugin "${body.spec}" is not configured`);

@@ -127,7 +127,7 @@ export function skillCatalogRoutes(app: Hono, kit: ConfigRouteKit): void {
         z.object({
           source: z.string().min(1),
           subpath: z.string().optional(),
-          scope: ConfigScopeSchema.optional(),
+          scope: z.optional(ConfigScopeSchema),
           targetSource: z.enum(["opencode", "agents"]).optional(),
           selections: z.array(z.string()).max(200),
           conflictPolicy: z.string().optional(),

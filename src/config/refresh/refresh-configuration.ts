@@ -1,3 +1,4 @@
+import { z } from "zod/mini";
 import { ConfigReloadAnswerSchema } from "../../contracts/health.ts";
 import type { ConfigScope } from "./config-sync-bus.ts";
 import { beginConfigUpdate, endConfigUpdate, setConfigUpdateMessage } from "./config-update-indicator.ts";
@@ -74,7 +75,7 @@ export async function reloadOpenCodeConfiguration(options: RefreshOptions = {}):
   try {
     const response = await configRefreshTargetsPort.current.postReload();
     const raw = await response.json().catch(() => null);
-    const parsed = ConfigReloadAnswerSchema.partial().safeParse(raw);
+    const parsed = z.partial(ConfigReloadAnswerSchema).safeParse(raw);
     const answer = parsed.success ? parsed.data : {};
     if (!response.ok) throw new Error(answer.error || "Failed to reload configuration");
     if (answer.requiresManualRestart) {
