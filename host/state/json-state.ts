@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { mkdir, open, readFile, rename, unlink } from "node:fs/promises";
 import { dirname, basename, join } from "node:path";
-import type { z } from "zod";
+import { z } from "zod";
 
 /** What went wrong when a state file was read. The value falls back to the defaults, but the problem is kept. */
 export interface StateFileProblem {
@@ -21,7 +21,7 @@ export type StateSalvage<T> = (raw: unknown, defaults: T) => { value: T; dropped
  * A salvage for files of keyed collections: in each named field (a record or an array) the entries
  * that fail their schema are dropped and the others kept; every other field is taken as it is.
  */
-export function salvageEntries<T>(entries: Record<string, z.ZodType>): StateSalvage<T> {
+export function salvageEntries<T>(entries: Record<string, z.core.$ZodType>): StateSalvage<T> {
   return (raw, defaults) => {
     if (!raw || typeof raw !== "object" || Array.isArray(raw)) return null;
     const value: Record<string, unknown> = { ...(defaults as Record<string, unknown>) };
@@ -31,14 +31,14 @@ export function salvageEntries<T>(entries: Record<string, z.ZodType>): StateSalv
       if (!entry) value[field] = fieldValue;
       else if (Array.isArray(fieldValue)) {
         value[field] = fieldValue.filter((item, index) => {
-          const ok = entry.safeParse(item).success;
+          const ok = z.safeParse(entry, item).success;
           if (!ok) dropped.push(`${field}.${index}`);
           return ok;
         });
       } else if (fieldValue && typeof fieldValue === "object") {
         const kept: Record<string, unknown> = {};
         for (const [key, item] of Object.entries(fieldValue)) {
-          if (entry.safeParse(item).success) kept[key] = item;
+          if (z.safeParse(entry, item).success) kept[key] = item;
           else dropped.push(`${field}.${key}`);
         }
         value[field] = kept;

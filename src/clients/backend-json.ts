@@ -1,5 +1,5 @@
 /** JSON requests to the host's own routes, with the host's {error, code} failures as a typed error. */
-import type { z } from "zod";
+import { z } from "zod/mini";
 import { joinBase, runtimeAccess } from "./runtime-access.ts";
 
 export class BackendRequestError extends Error {
@@ -22,7 +22,7 @@ export interface BackendRequestOptions {
   timeoutMs?: number;
 }
 
-export async function requestBackendJson<T extends z.ZodType>(
+export async function requestBackendJson<T extends z.core.$ZodType>(
   path: string,
   options: BackendRequestOptions,
   schema: T,
@@ -64,7 +64,7 @@ export async function requestBackendJson<T extends z.ZodType>(
     }
     throw new BackendRequestError(failureText, null, response.status);
   }
-  const parsed = schema.safeParse(body);
+  const parsed = z.safeParse(schema, body);
   if (!parsed.success)
     throw new BackendRequestError(`${failureText}: unexpected response`, null, response.status);
   return parsed.data;

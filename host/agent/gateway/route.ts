@@ -1,5 +1,5 @@
 import type { Context, Hono } from "hono";
-import type { z } from "zod";
+import { z } from "zod";
 import { type AgentOperationName, agentOperations } from "../../../src/contracts/agent.ts";
 import { errorResponse, fromAgentFailure, GatewayError } from "./errors.ts";
 
@@ -17,7 +17,7 @@ export function serve(app: Hono, name: AgentOperationName, handler: (c: Context)
   });
 }
 
-export async function readBody<T extends z.ZodType>(c: Context, schema: T): Promise<z.infer<T>> {
+export async function readBody<T extends z.core.$ZodType>(c: Context, schema: T): Promise<z.infer<T>> {
   let raw: unknown;
   try {
     const text = await c.req.text();
@@ -28,12 +28,12 @@ export async function readBody<T extends z.ZodType>(c: Context, schema: T): Prom
   return parseInput(schema, raw);
 }
 
-export function readQuery<T extends z.ZodType>(c: Context, schema: T): z.infer<T> {
+export function readQuery<T extends z.core.$ZodType>(c: Context, schema: T): z.infer<T> {
   return parseInput(schema, c.req.query());
 }
 
-function parseInput<T extends z.ZodType>(schema: T, raw: unknown): z.infer<T> {
-  const parsed = schema.safeParse(raw);
+function parseInput<T extends z.core.$ZodType>(schema: T, raw: unknown): z.infer<T> {
+  const parsed = z.safeParse(schema, raw);
   if (!parsed.success) {
     const issue = parsed.error.issues[0];
     throw GatewayError.of(

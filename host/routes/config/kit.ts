@@ -30,7 +30,7 @@ export function checkName(name: string, pattern: RegExp, kind: string): string {
   return name;
 }
 
-export async function readJsonBody<T extends z.ZodType>(c: Context, schema: T): Promise<z.infer<T>> {
+export async function readJsonBody<T extends z.core.$ZodType>(c: Context, schema: T): Promise<z.infer<T>> {
   const text = await c.req.text();
   let raw: unknown = {};
   try {
@@ -38,7 +38,7 @@ export async function readJsonBody<T extends z.ZodType>(c: Context, schema: T): 
   } catch {
     refuse(400, "The request body is not JSON");
   }
-  const parsed = schema.safeParse(raw);
+  const parsed = z.safeParse(schema, raw);
   if (!parsed.success) refuse(400, `Invalid request: ${parsed.error.issues[0]?.message ?? "bad body"}`);
   return (parsed as { data: z.infer<T> }).data;
 }

@@ -1,5 +1,5 @@
 /** The client of the host's session paths: four requests that never throw and answer an outcome. */
-import type { z } from "zod";
+import { z } from "zod/mini";
 import {
   ArchiveSessionsAnswerSchema,
   SESSIONS_ARCHIVE_PATH,
@@ -34,7 +34,7 @@ function textsOf(kind: "archive" | "unarchive" | "metadata" | "links") {
   };
 }
 
-async function post<T extends z.ZodType>(
+async function post<T extends z.core.$ZodType>(
   kind: "archive" | "unarchive" | "metadata" | "links",
   path: string,
   body: unknown,
@@ -64,7 +64,7 @@ async function post<T extends z.ZodType>(
   } catch (error) {
     return unavailable(messageOf(error) || texts.notJson);
   }
-  const parsed = schema.safeParse(raw);
+  const parsed = z.safeParse(schema, raw);
   if (!parsed.success)
     return unavailable(texts.malformed + (parsed.error.issues[0]?.message || "unknown shape"));
   return parsed.data;

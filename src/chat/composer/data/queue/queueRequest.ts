@@ -1,5 +1,5 @@
 /** One request to the host's queue routes, its answer parsed, and the item body the host takes. */
-import type { z } from "zod";
+import { z } from "zod/mini";
 import {
   AddQueueItemBodySchema,
   QueueErrorSchema,
@@ -10,7 +10,7 @@ import type { QueuedMessage } from "./queuedMessage.ts";
 import type { MessageQueueDeps } from "./queueStoreTypes.ts";
 
 /** Sends a queue request; a failure answer throws the host's own sentence. */
-export async function queueRequest<T extends z.ZodType>(
+export async function queueRequest<T extends z.core.$ZodType>(
   deps: MessageQueueDeps,
   schema: T,
   path: string,
@@ -26,7 +26,7 @@ export async function queueRequest<T extends z.ZodType>(
     const error = QueueErrorSchema.safeParse(body);
     throw new Error(error.success ? error.data.error : `The queue request failed (${response.status}).`);
   }
-  const parsed = schema.safeParse(body);
+  const parsed = z.safeParse(schema, body);
   if (!parsed.success) throw new Error("The queue answer has an unexpected shape.");
   return parsed.data;
 }
