@@ -4,7 +4,7 @@
  * opaque: the position of the page's last hit.
  */
 import { type Context, Hono } from "hono";
-import type { z } from "zod";
+import { z } from "zod";
 import {
   CONVERSATION_SEARCH_PATH,
   type ConversationSearchAnswer,
@@ -53,10 +53,10 @@ type SearchIndex = NonNullable<ReturnType<HostServices["messageSearch"]["current
  */
 function beginSearch<Q extends { q: string }>(
   c: Context,
-  schema: z.ZodType<Q>,
+  schema: z.core.$ZodType<Q>,
   index: () => SearchIndex | null,
 ): { answer: Response } | { query: Q; index: SearchIndex; terms: string[] } {
-  const parsed = schema.safeParse(queryOf(c));
+  const parsed = z.safeParse(schema, queryOf(c));
   if (!parsed.success)
     return { answer: c.json({ error: parsed.error.issues[0]?.message ?? "Invalid query" }, 400) };
   const current = index();

@@ -1,6 +1,6 @@
 import { type Context, Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
-import type { z } from "zod";
+import { z } from "zod";
 import {
   AddQueueItemBodySchema,
   MAX_QUEUE_BODY_BYTES,
@@ -17,14 +17,14 @@ import { type QueueService, queueServiceOf } from "../services/queue/queue-servi
 
 const BASE = "/api/quorvane/sessions/:sessionId/queue";
 
-async function readJson<T extends z.ZodType>(c: Context, schema: T): Promise<z.infer<T>> {
+async function readJson<T extends z.core.$ZodType>(c: Context, schema: T): Promise<z.infer<T>> {
   let raw: unknown;
   try {
     raw = await c.req.json();
   } catch {
     throw new QueueError(400, "The request body is not JSON.");
   }
-  const parsed = schema.safeParse(raw);
+  const parsed = z.safeParse(schema, raw);
   if (!parsed.success) {
     const issue = parsed.error.issues[0];
     throw new QueueError(

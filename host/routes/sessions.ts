@@ -1,6 +1,6 @@
 import { isDeepStrictEqual } from "node:util";
 import { type Context, Hono } from "hono";
-import type { z } from "zod";
+import { z } from "zod";
 import { APP_METADATA_KEY } from "../../src/contracts/agent.ts";
 import {
   ArchiveSessionsBodySchema,
@@ -88,14 +88,14 @@ export function expectationHolds(
   return isDeepStrictEqual(stored, expectation.value ?? null);
 }
 
-async function readJson<T extends z.ZodType>(c: Context, schema: T): Promise<z.infer<T>> {
+async function readJson<T extends z.core.$ZodType>(c: Context, schema: T): Promise<z.infer<T>> {
   let raw: unknown;
   try {
     raw = await c.req.json();
   } catch {
     throw new RouteFailure(400, "The request body is not JSON");
   }
-  const parsed = schema.safeParse(raw);
+  const parsed = z.safeParse(schema, raw);
   if (!parsed.success) {
     const issue = parsed.error.issues[0];
     throw new RouteFailure(

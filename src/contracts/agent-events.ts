@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "./lazySchema.ts";
 import {
   SessionArchivedEventSchema,
@@ -75,7 +75,7 @@ export function eventStreamWsPath(cursor?: string | null): string {
     : EVENT_STREAM_WS_PATH;
 }
 
-const id = lazySchema(() => z.string().min(1));
+const id = lazySchema(() => z.string().check(z.minLength(1)));
 
 /**
  * A message's info as events carry it (the UI's message model: `role` instead of the record's `type`).
@@ -86,7 +86,7 @@ export const EventMessageInfoSchema = lazySchema(() =>
     id,
     sessionID: id,
     role: z.string(),
-    time: z.looseObject({ created: z.number(), completed: z.number().optional() }),
+    time: z.looseObject({ created: z.number(), completed: z.optional(z.number()) }),
   }),
 );
 /** A part as events carry it: text, reasoning, file, agent or tool (the tool's `state` is a UI tool state). */
@@ -104,26 +104,26 @@ export const ToolTransitionSchema = lazySchema(() =>
     z.object({ kind: z.literal("input"), raw: z.string() }),
     z.object({
       kind: z.literal("called"),
-      executed: z.boolean().optional(),
+      executed: z.optional(z.boolean()),
       input: z.record(z.string(), z.unknown()),
       start: z.number(),
     }),
     z.object({ kind: z.literal("progress"), metadata: z.record(z.string(), z.unknown()) }),
     z.object({
       kind: z.literal("success"),
-      executed: z.boolean().optional(),
+      executed: z.optional(z.boolean()),
       output: z.string(),
-      metadata: z.record(z.string(), z.unknown()).optional(),
+      metadata: z.optional(z.record(z.string(), z.unknown())),
       end: z.number(),
-      attachments: z.array(FilePartSchema).optional(),
+      attachments: z.optional(z.array(FilePartSchema)),
     }),
     z.object({
       kind: z.literal("failed"),
-      executed: z.boolean().optional(),
+      executed: z.optional(z.boolean()),
       error: z.string(),
-      errorType: z.string().optional(),
-      output: z.string().optional(),
-      metadata: z.record(z.string(), z.unknown()).optional(),
+      errorType: z.optional(z.string()),
+      output: z.optional(z.string()),
+      metadata: z.optional(z.record(z.string(), z.unknown())),
       end: z.number(),
     }),
   ]),
@@ -136,16 +136,16 @@ export type ToolTransition = z.infer<typeof ToolTransitionSchema>;
  */
 export const SessionErrorInfoSchema = lazySchema(() =>
   z.looseObject({
-    name: z.string().optional(),
-    message: z.string().optional(),
-    responseBody: z.string().optional(),
+    name: z.optional(z.string()),
+    message: z.optional(z.string()),
+    responseBody: z.optional(z.string()),
   }),
 );
 export type SessionErrorInfo = z.infer<typeof SessionErrorInfoSchema>;
 
 const session = { sessionID: id };
 const message = { sessionID: id, messageID: id };
-function kind<T extends string, P extends z.ZodRawShape>(type: T, properties: P) {
+function kind<T extends string, P extends z.core.$ZodShape>(type: T, properties: P) {
   return z.object({ type: z.literal(type), properties: z.object(properties) });
 }
 
@@ -157,14 +157,14 @@ export const ServerEventSchema = lazySchema(() =>
     kind("session.patched", { ...session, patch: z.looseObject({}) }),
     kind("session.deleted", session),
     kind("session.forked", session),
-    kind("session.revert.committed", { ...session, messageID: id.optional() }),
-    kind("session.status", { ...session, status: SessionStatusSchema, turnStart: z.number().optional() }),
+    kind("session.revert.committed", { ...session, messageID: z.optional(id) }),
+    kind("session.status", { ...session, status: SessionStatusSchema, turnStart: z.optional(z.number()) }),
     kind("session.idle", session),
     // `time`: when the agent reported it (milliseconds).
     kind("session.error", {
       ...session,
-      time: z.number().optional(),
-      error: SessionErrorInfoSchema.optional(),
+      time: z.optional(z.number()),
+      error: z.optional(SessionErrorInfoSchema),
     }),
     kind("message.updated", { sessionID: id, info: EventMessageInfoSchema }),
     kind("message.patched", { ...message, patch: z.looseObject({}) }),
@@ -175,7 +175,7 @@ export const ServerEventSchema = lazySchema(() =>
     kind("message.parts.replaced", message),
     kind("message.compaction.delta", { ...message, delta: z.string() }),
     z.object({ type: z.literal("permission.asked"), properties: PermissionRequestSchema }),
-    kind("permission.replied", { ...session, requestID: id, reply: z.string().optional() }),
+    kind("permission.replied", { ...session, requestID: id, reply: z.optional(z.string()) }),
     kind("form.created", { sessionID: id, form: FormRequestSchema }),
     kind("form.settled", {
       ...session,
@@ -188,9 +188,9 @@ export const ServerEventSchema = lazySchema(() =>
       sessionID: id,
       shellID: id,
       status: z.enum(["exited", "killed", "timeout"]),
-      exit: z.number().optional(),
+      exit: z.optional(z.number()),
     }),
-    kind("vcs.branch.updated", { branch: z.string().nullable().optional() }),
+    kind("vcs.branch.updated", { branch: z.optional(z.nullable(z.string())) }),
     kind("installation.update-available", { version: z.string() }),
     // The host's own session changes (archive state, app metadata), logged beside the agent's events.
     SessionArchivedEventSchema,
@@ -213,9 +213,9 @@ export const HEARTBEAT_PAYLOAD = { type: "server.heartbeat" } as const;
 export const ReadyFrameSchema = lazySchema(() =>
   z.object({
     type: z.literal("ready"),
-    cursor: z.string().optional(),
-    replayed: z.boolean().optional(),
-    replayReset: z.boolean().optional(),
+    cursor: z.optional(z.string()),
+    replayed: z.optional(z.boolean()),
+    replayReset: z.optional(z.boolean()),
   }),
 );
 /**
@@ -225,22 +225,22 @@ export const ReadyFrameSchema = lazySchema(() =>
 export const SseReadyPayloadSchema = lazySchema(() =>
   z.object({
     type: z.literal("ready"),
-    properties: ReadyFrameSchema.omit({ type: true }),
-    directory: z.string().optional(),
+    properties: z.omit(ReadyFrameSchema, { type: true }),
+    directory: z.optional(z.string()),
   }),
 );
 export type SseReadyPayload = z.infer<typeof SseReadyPayloadSchema>;
 export const SSE_READY_EVENT = "ready";
 
 export const ErrorFrameSchema = lazySchema(() =>
-  z.object({ type: z.literal("error"), message: z.string().optional() }),
+  z.object({ type: z.literal("error"), message: z.optional(z.string()) }),
 );
 export const BackpressureFrameSchema = lazySchema(() => z.object({ type: z.literal("backpressure") }));
 /** An event frame; `payload` is a `ServerEvent` (or the heartbeat), checked by the event normaliser. */
 export const EventFrameSchema = lazySchema(() =>
   z.object({
-    eventId: z.string().optional(),
-    directory: z.string().optional(),
+    eventId: z.optional(z.string()),
+    directory: z.optional(z.string()),
     payload: z.looseObject({ type: z.string() }),
   }),
 );

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "./lazySchema.ts";
 import { IntegrationPoliciesAnswerSchema } from "./config-stores.ts";
 import {
@@ -66,7 +66,7 @@ export const ModelRefSchema = lazySchema(() =>
   z.object({
     providerID: z.string(),
     id: z.string(),
-    variant: z.string().optional(),
+    variant: z.optional(z.string()),
   }),
 );
 export type ModelRef = z.infer<typeof ModelRefSchema>;
@@ -82,7 +82,7 @@ export const TokensSchema = lazySchema(() =>
 export type Tokens = z.infer<typeof TokensSchema>;
 
 export const AgentErrorInfoSchema = lazySchema(() =>
-  z.looseObject({ type: z.string(), message: z.string().optional() }),
+  z.looseObject({ type: z.string(), message: z.optional(z.string()) }),
 );
 export type AgentErrorInfo = z.infer<typeof AgentErrorInfoSchema>;
 
@@ -110,46 +110,46 @@ export const AgentSessionSchema = lazySchema(() =>
     title: z.string(),
     directory: z.string(),
     projectID: z.string(),
-    subpath: z.string().optional(),
-    parentID: z.string().optional(),
-    project: z.object({ id: z.string(), worktree: z.string() }).optional(),
-    agent: z.string().optional(),
-    model: ModelRefSchema.optional(),
-    cost: z.number().optional(),
-    tokens: TokensSchema.optional(),
-    permissions: z.unknown().optional(),
-    revert: z
-      .looseObject({
+    subpath: z.optional(z.string()),
+    parentID: z.optional(z.string()),
+    project: z.optional(z.object({ id: z.string(), worktree: z.string() })),
+    agent: z.optional(z.string()),
+    model: z.optional(ModelRefSchema),
+    cost: z.optional(z.number()),
+    tokens: z.optional(TokensSchema),
+    permissions: z.optional(z.unknown()),
+    revert: z.optional(
+      z.looseObject({
         messageID: z.string(),
-        partID: z.string().optional(),
-        snapshot: z.string().optional(),
-        diff: z.string().optional(),
-      })
-      .optional(),
-    outcome: z.string().optional(),
-    metadata: Metadata.optional(),
+        partID: z.optional(z.string()),
+        snapshot: z.optional(z.string()),
+        diff: z.optional(z.string()),
+      }),
+    ),
+    outcome: z.optional(z.string()),
+    metadata: z.optional(Metadata),
     time: z.object({
       created: z.number(),
       updated: z.number(),
-      idle: z.number().optional(),
-      viewed: z.number().optional(),
-      archived: z.number().optional(),
+      idle: z.optional(z.number()),
+      viewed: z.optional(z.number()),
+      archived: z.optional(z.number()),
     }),
   }),
 );
 export type AgentSession = z.infer<typeof AgentSessionSchema>;
 
 export const PageCursorSchema = lazySchema(() =>
-  z.object({ next: z.string().optional(), previous: z.string().optional() }),
+  z.object({ next: z.optional(z.string()), previous: z.optional(z.string()) }),
 );
 export type PageCursor = z.infer<typeof PageCursorSchema>;
 
 export const SessionStatusSchema = lazySchema(() =>
   z.object({
     type: z.enum(["idle", "busy", "retry"]),
-    attempt: z.number().optional(),
-    message: z.string().optional(),
-    next: z.number().optional(),
+    attempt: z.optional(z.number()),
+    message: z.optional(z.string()),
+    next: z.optional(z.number()),
   }),
 );
 export type SessionStatus = z.infer<typeof SessionStatusSchema>;
@@ -161,9 +161,9 @@ export type SessionStatus = z.infer<typeof SessionStatusSchema>;
 export const AgentFileSchema = lazySchema(() =>
   z.object({
     mime: z.string(),
-    name: z.string().optional(),
+    name: z.optional(z.string()),
     url: z.string(),
-    description: z.string().optional(),
+    description: z.optional(z.string()),
   }),
 );
 export type AgentFile = z.infer<typeof AgentFileSchema>;
@@ -174,25 +174,25 @@ export const MentionSourceSchema = lazySchema(() =>
 export type MentionSource = z.infer<typeof MentionSourceSchema>;
 
 export const AgentMentionSchema = lazySchema(() =>
-  z.object({ name: z.string(), source: MentionSourceSchema.optional() }),
+  z.object({ name: z.string(), source: z.optional(MentionSourceSchema) }),
 );
 export type AgentMention = z.infer<typeof AgentMentionSchema>;
 
 export const RecordTimeSchema = lazySchema(() =>
-  z.object({ created: z.number(), completed: z.number().optional() }),
+  z.object({ created: z.number(), completed: z.optional(z.number()) }),
 );
 
 const recordBase = {
   id: z.string(),
   time: RecordTimeSchema,
-  metadata: Metadata.optional(),
+  metadata: z.optional(Metadata),
 };
 
 /** An item of a tool's result: text, or a file it produced. */
 export const ToolContentItemSchema = lazySchema(() =>
   z.discriminatedUnion("type", [
     z.object({ type: z.literal("text"), text: z.string() }),
-    z.object({ type: z.literal("file"), mime: z.string(), name: z.string().optional(), url: z.string() }),
+    z.object({ type: z.literal("file"), mime: z.string(), name: z.optional(z.string()), url: z.string() }),
   ]),
 );
 export type ToolContentItem = z.infer<typeof ToolContentItemSchema>;
@@ -204,20 +204,20 @@ export const AgentToolRecordStateSchema = lazySchema(() =>
     z.object({
       status: z.literal("running"),
       input: Metadata,
-      metadata: Metadata.optional(),
-      content: z.array(ToolContentItemSchema).optional(),
+      metadata: z.optional(Metadata),
+      content: z.optional(z.array(ToolContentItemSchema)),
     }),
     z.object({
       status: z.literal("completed"),
       input: Metadata,
-      metadata: Metadata.optional(),
+      metadata: z.optional(Metadata),
       content: z.array(ToolContentItemSchema),
     }),
     z.object({
       status: z.literal("error"),
       input: Metadata,
-      metadata: Metadata.optional(),
-      content: z.array(ToolContentItemSchema).optional(),
+      metadata: z.optional(Metadata),
+      content: z.optional(z.array(ToolContentItemSchema)),
       error: AgentErrorInfoSchema,
     }),
   ]),
@@ -231,7 +231,7 @@ export const AssistantReasoningItemSchema = lazySchema(() =>
   z.object({
     type: z.literal("reasoning"),
     text: z.string(),
-    time: z.object({ created: z.number().optional(), completed: z.number().optional() }).optional(),
+    time: z.optional(z.object({ created: z.optional(z.number()), completed: z.optional(z.number()) })),
   }),
 );
 export const AssistantToolItemSchema = lazySchema(() =>
@@ -241,8 +241,8 @@ export const AssistantToolItemSchema = lazySchema(() =>
     id: z.string(),
     /** The tool's name. */
     name: z.string(),
-    executed: z.boolean().optional(),
-    time: z.object({ created: z.number(), ran: z.number().optional(), completed: z.number().optional() }),
+    executed: z.optional(z.boolean()),
+    time: z.object({ created: z.number(), ran: z.optional(z.number()), completed: z.optional(z.number()) }),
     state: AgentToolRecordStateSchema,
   }),
 );
@@ -261,8 +261,8 @@ export const UserRecordSchema = lazySchema(() =>
     ...recordBase,
     type: z.literal("user"),
     text: z.string(),
-    files: z.array(AgentFileSchema).optional(),
-    agents: z.array(AgentMentionSchema).optional(),
+    files: z.optional(z.array(AgentFileSchema)),
+    agents: z.optional(z.array(AgentMentionSchema)),
   }),
 );
 export const AssistantRecordSchema = lazySchema(() =>
@@ -271,18 +271,18 @@ export const AssistantRecordSchema = lazySchema(() =>
     type: z.literal("assistant"),
     time: z.object({
       created: z.number(),
-      completed: z.number().optional(),
-      firstToken: z.number().optional(),
+      completed: z.optional(z.number()),
+      firstToken: z.optional(z.number()),
     }),
     content: z.array(AssistantContentItemSchema),
-    agent: z.string().optional(),
-    model: ModelRefSchema.optional(),
-    finish: z.string().optional(),
-    error: AgentErrorInfoSchema.optional(),
-    cost: z.number().optional(),
-    tokens: TokensSchema.optional(),
-    snapshot: z.record(z.string(), z.unknown()).optional(),
-    retry: z.record(z.string(), z.unknown()).optional(),
+    agent: z.optional(z.string()),
+    model: z.optional(ModelRefSchema),
+    finish: z.optional(z.string()),
+    error: z.optional(AgentErrorInfoSchema),
+    cost: z.optional(z.number()),
+    tokens: z.optional(TokensSchema),
+    snapshot: z.optional(z.record(z.string(), z.unknown())),
+    retry: z.optional(z.record(z.string(), z.unknown())),
   }),
 );
 export const SyntheticRecordSchema = lazySchema(() =>
@@ -290,7 +290,7 @@ export const SyntheticRecordSchema = lazySchema(() =>
     ...recordBase,
     type: z.literal("synthetic"),
     text: z.string(),
-    description: z.string().optional(),
+    description: z.optional(z.string()),
   }),
 );
 export const SystemRecordSchema = lazySchema(() =>
@@ -298,7 +298,7 @@ export const SystemRecordSchema = lazySchema(() =>
     ...recordBase,
     type: z.literal("system"),
     text: z.string(),
-    description: z.string().optional(),
+    description: z.optional(z.string()),
   }),
 );
 export const SkillRecordSchema = lazySchema(() =>
@@ -321,8 +321,8 @@ export const ShellRecordSchema = lazySchema(() =>
     command: z.string(),
     /** "running" while it runs, then how it ended; "completed" is the ending of runs kept by older hosts. */
     status: z.enum(SHELL_STATUSES),
-    exit: z.number().optional(),
-    signal: z.string().optional(),
+    exit: z.optional(z.number()),
+    signal: z.optional(z.string()),
     output: z.string(),
   }),
 );
@@ -331,12 +331,12 @@ export const CompactionRecordSchema = lazySchema(() =>
     ...recordBase,
     type: z.literal("compaction"),
     status: z.enum(["running", "completed", "failed"]),
-    reason: z.string().optional(),
-    summary: z.string().optional(),
-    model: ModelRefSchema.optional(),
-    error: AgentErrorInfoSchema.optional(),
-    cost: z.number().optional(),
-    tokens: TokensSchema.optional(),
+    reason: z.optional(z.string()),
+    summary: z.optional(z.string()),
+    model: z.optional(ModelRefSchema),
+    error: z.optional(AgentErrorInfoSchema),
+    cost: z.optional(z.number()),
+    tokens: z.optional(TokensSchema),
   }),
 );
 export const AgentSwitchedRecordSchema = lazySchema(() =>
@@ -344,7 +344,7 @@ export const AgentSwitchedRecordSchema = lazySchema(() =>
     ...recordBase,
     type: z.literal("agent-switched"),
     agent: z.string(),
-    previous: z.string().optional(),
+    previous: z.optional(z.string()),
   }),
 );
 export const ModelSwitchedRecordSchema = lazySchema(() =>
@@ -352,7 +352,7 @@ export const ModelSwitchedRecordSchema = lazySchema(() =>
     ...recordBase,
     type: z.literal("model-switched"),
     model: ModelRefSchema,
-    previous: ModelRefSchema.optional(),
+    previous: z.optional(ModelRefSchema),
   }),
 );
 export const LocationSwitchedRecordSchema = lazySchema(() =>
@@ -360,7 +360,7 @@ export const LocationSwitchedRecordSchema = lazySchema(() =>
     ...recordBase,
     type: z.literal("location-switched"),
     location: z.object({ directory: z.string() }),
-    previous: z.object({ location: z.object({ directory: z.string() }) }).optional(),
+    previous: z.optional(z.object({ location: z.object({ directory: z.string() }) })),
   }),
 );
 export const IdleRecordSchema = lazySchema(() =>
@@ -368,7 +368,7 @@ export const IdleRecordSchema = lazySchema(() =>
     ...recordBase,
     type: z.literal("idle"),
     outcome: z.string(),
-    error: AgentErrorInfoSchema.optional(),
+    error: z.optional(AgentErrorInfoSchema),
   }),
 );
 
@@ -402,10 +402,10 @@ export const PermissionRequestSchema = lazySchema(() =>
     sessionID: z.string(),
     action: z.string(),
     resources: z.array(z.string()),
-    save: z.array(z.string()).optional(),
-    metadata: Metadata.optional(),
-    message: z.string().optional(),
-    source: z.object({ messageID: z.string(), callID: z.string() }).optional(),
+    save: z.optional(z.array(z.string())),
+    metadata: z.optional(Metadata),
+    message: z.optional(z.string()),
+    source: z.optional(z.object({ messageID: z.string(), callID: z.string() })),
   }),
 );
 export type PermissionRequest = z.infer<typeof PermissionRequestSchema>;
@@ -417,7 +417,7 @@ export const FormFieldOptionSchema = lazySchema(() =>
   z.object({
     value: z.string(),
     label: z.string(),
-    description: z.string().optional(),
+    description: z.optional(z.string()),
   }),
 );
 export const FormFieldSchema = lazySchema(() =>
@@ -425,11 +425,11 @@ export const FormFieldSchema = lazySchema(() =>
     key: z.string(),
     type: z.enum(["string", "number", "integer", "boolean", "multiselect"]),
     title: z.string(),
-    description: z.string().optional(),
-    options: z.array(FormFieldOptionSchema).optional(),
+    description: z.optional(z.string()),
+    options: z.optional(z.array(FormFieldOptionSchema)),
     /** The user may give a value of their own beside the options. */
-    custom: z.boolean().optional(),
-    required: z.boolean().optional(),
+    custom: z.optional(z.boolean()),
+    required: z.optional(z.boolean()),
   }),
 );
 export type FormField = z.infer<typeof FormFieldSchema>;
@@ -440,8 +440,8 @@ export const FormRequestSchema = lazySchema(() =>
     sessionID: z.string(),
     title: z.string(),
     fields: z.array(FormFieldSchema),
-    save: z.boolean().optional(),
-    source: z.object({ messageID: z.string(), callID: z.string() }).optional(),
+    save: z.optional(z.boolean()),
+    source: z.optional(z.object({ messageID: z.string(), callID: z.string() })),
   }),
 );
 export type FormRequest = z.infer<typeof FormRequestSchema>;
@@ -455,7 +455,7 @@ export const TodoSchema = lazySchema(() =>
   z.object({
     content: z.string(),
     status: z.enum(["pending", "in_progress", "completed", "cancelled"]),
-    priority: z.string().optional(),
+    priority: z.optional(z.string()),
   }),
 );
 export type Todo = z.infer<typeof TodoSchema>;
@@ -464,13 +464,13 @@ export const AgentInfoSchema = lazySchema(() =>
   z.looseObject({
     name: z.string(),
     mode: z.enum(["primary", "subagent", "all"]),
-    description: z.string().optional(),
-    model: ModelRefSchema.optional(),
-    hidden: z.boolean().optional(),
-    color: z.string().optional(),
-    steps: z.number().optional(),
-    system: z.string().optional(),
-    permissions: z.unknown().optional(),
+    description: z.optional(z.string()),
+    model: z.optional(ModelRefSchema),
+    hidden: z.optional(z.boolean()),
+    color: z.optional(z.string()),
+    steps: z.optional(z.number()),
+    system: z.optional(z.string()),
+    permissions: z.optional(z.unknown()),
   }),
 );
 export type AgentInfo = z.infer<typeof AgentInfoSchema>;
@@ -479,14 +479,14 @@ export const ProviderInfoSchema = lazySchema(() =>
   z.looseObject({
     id: z.string(),
     name: z.string(),
-    disabled: z.boolean().optional(),
+    disabled: z.optional(z.boolean()),
     /**
      * The agent lists the provider on its own (its hosted service, reached with a public key) and the
      * user set up nothing for it: its models are no usable choice until the user does.
      */
-    needsSetup: z.boolean().optional(),
+    needsSetup: z.optional(z.boolean()),
     /** A key is set for it: in its options, or kept by the host for the agent's environment (never the key). */
-    optionsHasKey: z.boolean().optional(),
+    optionsHasKey: z.optional(z.boolean()),
   }),
 );
 export type ProviderInfo = z.infer<typeof ProviderInfoSchema>;
@@ -501,13 +501,13 @@ export const ModelInfoSchema = lazySchema(() =>
     name: z.string(),
     /** "chat" for models that write text, "image" for models that make images. */
     type: ModelTypeSchema,
-    capabilities: z
-      .looseObject({ tools: z.boolean(), input: z.array(z.string()), output: z.array(z.string()) })
-      .optional(),
-    limit: z.looseObject({ context: z.number(), output: z.number() }).optional(),
+    capabilities: z.optional(
+      z.looseObject({ tools: z.boolean(), input: z.array(z.string()), output: z.array(z.string()) }),
+    ),
+    limit: z.optional(z.looseObject({ context: z.number(), output: z.number() })),
     variants: z.array(z.string()),
-    status: z.string().optional(),
-    enabled: z.boolean().optional(),
+    status: z.optional(z.string()),
+    enabled: z.optional(z.boolean()),
   }),
 );
 export type ModelInfo = z.infer<typeof ModelInfoSchema>;
@@ -515,11 +515,11 @@ export type ModelInfo = z.infer<typeof ModelInfoSchema>;
 export const CommandInfoSchema = lazySchema(() =>
   z.object({
     name: z.string(),
-    template: z.string().optional(),
-    description: z.string().optional(),
-    agent: z.string().optional(),
-    model: ModelRefSchema.optional(),
-    subtask: z.boolean().optional(),
+    template: z.optional(z.string()),
+    description: z.optional(z.string()),
+    agent: z.optional(z.string()),
+    model: z.optional(ModelRefSchema),
+    subtask: z.optional(z.boolean()),
   }),
 );
 export type CommandInfo = z.infer<typeof CommandInfoSchema>;
@@ -528,9 +528,9 @@ export const SkillInfoSchema = lazySchema(() =>
   z.object({
     id: z.string(),
     name: z.string(),
-    description: z.string().optional(),
-    location: z.string().optional(),
-    slash: z.boolean().optional(),
+    description: z.optional(z.string()),
+    location: z.optional(z.string()),
+    slash: z.optional(z.boolean()),
   }),
 );
 export type SkillInfo = z.infer<typeof SkillInfoSchema>;
@@ -538,7 +538,7 @@ export type SkillInfo = z.infer<typeof SkillInfoSchema>;
 export const LocationSchema = lazySchema(() =>
   z.object({
     directory: z.string(),
-    workspaceID: z.string().optional(),
+    workspaceID: z.optional(z.string()),
     project: z.object({ id: z.string(), directory: z.string() }),
   }),
 );
@@ -548,17 +548,17 @@ export const ProjectInfoSchema = lazySchema(() =>
   z.looseObject({
     id: z.string(),
     worktree: z.string(),
-    vcs: z.string().optional(),
-    name: z.string().optional(),
-    time: z.looseObject({ created: z.number().optional() }).optional(),
+    vcs: z.optional(z.string()),
+    name: z.optional(z.string()),
+    time: z.optional(z.looseObject({ created: z.optional(z.number()) })),
   }),
 );
 export type ProjectInfo = z.infer<typeof ProjectInfoSchema>;
 
 export const VcsInfoSchema = lazySchema(() =>
   z.object({
-    branch: z.string().nullable().optional(),
-    default_branch: z.string().nullable().optional(),
+    branch: z.optional(z.nullable(z.string())),
+    default_branch: z.optional(z.nullable(z.string())),
   }),
 );
 export type VcsInfo = z.infer<typeof VcsInfoSchema>;
@@ -566,10 +566,10 @@ export type VcsInfo = z.infer<typeof VcsInfoSchema>;
 export const FileDiffSchema = lazySchema(() =>
   z.looseObject({
     file: z.string(),
-    patch: z.string().optional(),
+    patch: z.optional(z.string()),
     additions: z.number(),
     deletions: z.number(),
-    status: z.string().optional(),
+    status: z.optional(z.string()),
   }),
 );
 export type FileDiff = z.infer<typeof FileDiffSchema>;
@@ -584,10 +584,10 @@ export const FolderTrustItemSchema = lazySchema(() =>
   z.object({
     /** "package" or "config" (plugins), "mcp", "lsp", "formatter", "shell", "env", "file", "permission". */
     kind: z.string(),
-    name: z.string().optional(),
+    name: z.optional(z.string()),
     /** The file it comes from, relative to the folder. */
-    source: z.string().optional(),
-    detail: z.string().optional(),
+    source: z.optional(z.string()),
+    detail: z.optional(z.string()),
   }),
 );
 export type FolderTrustItem = z.infer<typeof FolderTrustItemSchema>;
@@ -598,7 +598,7 @@ export const FolderTrustSchema = lazySchema(() =>
     directory: z.string(),
     fingerprint: z.string(),
     /** What the user is asked to trust; given for an untrusted folder (older hosts leave it out). */
-    items: z.array(FolderTrustItemSchema).optional(),
+    items: z.optional(z.array(FolderTrustItemSchema)),
   }),
 );
 export type FolderTrust = z.infer<typeof FolderTrustSchema>;
@@ -610,10 +610,10 @@ export type FolderTrust = z.infer<typeof FolderTrustSchema>;
 export const AgentErrorBodySchema = lazySchema(() =>
   z.looseObject({
     _tag: z.string(),
-    message: z.string().optional(),
-    ref: z.string().optional(),
+    message: z.optional(z.string()),
+    ref: z.optional(z.string()),
     /** The file a configuration error is about. */
-    path: z.string().optional(),
+    path: z.optional(z.string()),
   }),
 );
 export type AgentErrorBody = z.infer<typeof AgentErrorBodySchema>;
@@ -623,7 +623,7 @@ export const UnsupportedBodySchema = lazySchema(() =>
   z.object({
     _tag: z.literal("Unsupported"),
     operation: z.string(),
-    message: z.string().optional(),
+    message: z.optional(z.string()),
   }),
 );
 export type UnsupportedBody = z.infer<typeof UnsupportedBodySchema>;
@@ -669,7 +669,7 @@ export const ERROR_TAG_STATUS: Readonly<Record<string, number>> = {
 export const FolderNotTrustedBodySchema = lazySchema(() =>
   z.object({
     _tag: z.literal("FolderNotTrustedError"),
-    message: z.string().optional(),
+    message: z.optional(z.string()),
     trust: FolderTrustSchema,
   }),
 );
@@ -686,13 +686,13 @@ const listOf = <T extends z.core.$ZodType>(schema: T) => z.object({ data: z.arra
 
 export const SessionListQuerySchema = lazySchema(() =>
   z.object({
-    limit: z.coerce.number().int().min(1).max(MAX_PAGE_LIMIT).optional(),
-    order: z.enum(["asc", "desc"]).optional(),
-    search: z.string().optional(),
-    cursor: z.string().optional(),
-    parentID: z.string().optional(),
+    limit: z.optional(z.coerce.number().check(z.int(), z.gte(1), z.lte(MAX_PAGE_LIMIT))),
+    order: z.optional(z.enum(["asc", "desc"])),
+    search: z.optional(z.string()),
+    cursor: z.optional(z.string()),
+    parentID: z.optional(z.string()),
     /** "true": every directory; the directory header is then ignored. */
-    global: z.enum(["true", "false"]).optional(),
+    global: z.optional(z.enum(["true", "false"])),
   }),
 );
 export type SessionListQuery = z.infer<typeof SessionListQuerySchema>;
@@ -706,40 +706,44 @@ export type SessionListAnswer = z.infer<typeof SessionListAnswerSchema>;
 
 export const SessionCreateBodySchema = lazySchema(() =>
   z.object({
-    id: z.string().optional(),
-    title: z.string().optional(),
-    metadata: Metadata.optional(),
-    model: ModelRefSchema.optional(),
-    agent: z.string().optional(),
-    parentID: z.string().optional(),
+    id: z.optional(z.string()),
+    title: z.optional(z.string()),
+    metadata: z.optional(Metadata),
+    model: z.optional(ModelRefSchema),
+    agent: z.optional(z.string()),
+    parentID: z.optional(z.string()),
   }),
 );
 export type SessionCreateBody = z.infer<typeof SessionCreateBodySchema>;
 
-export const SessionRenameBodySchema = lazySchema(() => z.object({ title: z.string().min(1) }));
-export const SessionForkBodySchema = lazySchema(() => z.object({ before: z.string().optional() }));
+export const SessionRenameBodySchema = lazySchema(() =>
+  z.object({ title: z.string().check(z.minLength(1)) }),
+);
+export const SessionForkBodySchema = lazySchema(() => z.object({ before: z.optional(z.string()) }));
 /** Moves a session to another directory (a worktree or a project); the files stay where they are. */
-export const SessionMoveBodySchema = lazySchema(() => z.object({ directory: z.string().min(1).max(4096) }));
+export const SessionMoveBodySchema = lazySchema(() =>
+  z.object({ directory: z.string().check(z.minLength(1), z.maxLength(4096)) }),
+);
 export const SessionViewBodySchema = lazySchema(() =>
   z.object({
     /** When the user viewed the session (ms); now when absent. */
-    time: z.number().optional(),
+    time: z.optional(z.number()),
   }),
 );
 export const SessionDeleteAnswerSchema = lazySchema(() => z.object({ deleted: z.boolean() }));
 export const SessionModelBodySchema = lazySchema(() => z.object({ model: ModelRefSchema }));
-export const SessionAgentBodySchema = lazySchema(() => z.object({ agent: z.string().min(1) }));
+export const SessionAgentBodySchema = lazySchema(() => z.object({ agent: z.string().check(z.minLength(1)) }));
 export const RevertStageBodySchema = lazySchema(() =>
   z.object({
     messageID: z.string(),
-    files: z.array(z.string()).optional(),
+    files: z.optional(z.array(z.string())),
   }),
 );
 export const RevertStateSchema = lazySchema(() =>
   z.looseObject({
     messageID: z.string(),
-    snapshot: z.string().optional(),
-    diff: z.string().optional(),
+    snapshot: z.optional(z.string()),
+    diff: z.optional(z.string()),
   }),
 );
 export const SessionStatusesAnswerSchema = lazySchema(() =>
@@ -748,9 +752,9 @@ export const SessionStatusesAnswerSchema = lazySchema(() =>
 
 export const MessageListQuerySchema = lazySchema(() =>
   z.object({
-    limit: z.coerce.number().int().min(1).max(MAX_PAGE_LIMIT).optional(),
-    cursor: z.string().optional(),
-    order: z.enum(["asc", "desc"]).optional(),
+    limit: z.optional(z.coerce.number().check(z.int(), z.gte(1), z.lte(MAX_PAGE_LIMIT))),
+    cursor: z.optional(z.string()),
+    order: z.optional(z.enum(["asc", "desc"])),
   }),
 );
 export type MessageListQuery = z.infer<typeof MessageListQuerySchema>;
@@ -767,13 +771,13 @@ export type Delivery = z.infer<typeof DeliverySchema>;
 
 export const SyntheticBodySchema = lazySchema(() =>
   z.object({
-    id: z.string().optional(),
-    text: z.string().min(1),
-    description: z.string().optional(),
-    metadata: Metadata.optional(),
-    delivery: DeliverySchema.optional(),
+    id: z.optional(z.string()),
+    text: z.string().check(z.minLength(1)),
+    description: z.optional(z.string()),
+    metadata: z.optional(Metadata),
+    delivery: z.optional(DeliverySchema),
     /** false (the default): record the text without starting a turn. */
-    resume: z.boolean().optional(),
+    resume: z.optional(z.boolean()),
   }),
 );
 export type SyntheticBody = z.infer<typeof SyntheticBodySchema>;
@@ -781,7 +785,7 @@ export type SyntheticBody = z.infer<typeof SyntheticBodySchema>;
 export const PromptFileSchema = lazySchema(() =>
   z.object({
     mime: z.string(),
-    filename: z.string().optional(),
+    filename: z.optional(z.string()),
     url: z.string(),
   }),
 );
@@ -789,26 +793,26 @@ export type PromptFile = z.infer<typeof PromptFileSchema>;
 
 export const PromptBodySchema = lazySchema(() =>
   z.object({
-    id: z.string().optional(),
+    id: z.optional(z.string()),
     text: z.string(),
-    files: z.array(PromptFileSchema).optional(),
-    agents: z.array(AgentMentionSchema).optional(),
+    files: z.optional(z.array(PromptFileSchema)),
+    agents: z.optional(z.array(AgentMentionSchema)),
     /** Ids of skills to attach. */
-    skills: z.array(z.string()).optional(),
-    metadata: Metadata.optional(),
+    skills: z.optional(z.array(z.string())),
+    metadata: z.optional(Metadata),
     /** Absent: queue behind a running turn; "steer": steer the running turn. */
-    delivery: DeliverySchema.optional(),
+    delivery: z.optional(DeliverySchema),
   }),
 );
 export type PromptBody = z.infer<typeof PromptBodySchema>;
 
 export const CommandBodySchema = lazySchema(() =>
   z.object({
-    id: z.string().optional(),
-    name: z.string().min(1),
+    id: z.optional(z.string()),
+    name: z.string().check(z.minLength(1)),
     text: z.string(),
-    files: z.array(PromptFileSchema).optional(),
-    delivery: DeliverySchema.optional(),
+    files: z.optional(z.array(PromptFileSchema)),
+    delivery: z.optional(DeliverySchema),
   }),
 );
 export type CommandBody = z.infer<typeof CommandBodySchema>;
@@ -816,8 +820,8 @@ export type CommandBody = z.infer<typeof CommandBodySchema>;
 /** A shell command the user runs in a session; its output is recorded for the agent without a turn. */
 export const ShellBodySchema = lazySchema(() =>
   z.object({
-    id: z.string().optional(),
-    command: z.string().min(1),
+    id: z.optional(z.string()),
+    command: z.string().check(z.minLength(1)),
   }),
 );
 export type ShellBody = z.infer<typeof ShellBodySchema>;
@@ -825,10 +829,10 @@ export type ShellBody = z.infer<typeof ShellBodySchema>;
 /** The note of a shell run: which shell message answers which reply, kept by the host. */
 export const ShellRunNoteSchema = lazySchema(() =>
   z.object({
-    replyMessageID: z.string().min(1),
+    replyMessageID: z.string().check(z.minLength(1)),
     command: z.string(),
-    shellMessageID: z.string().min(1),
-    continuationID: z.string().min(1),
+    shellMessageID: z.string().check(z.minLength(1)),
+    continuationID: z.string().check(z.minLength(1)),
   }),
 );
 export type ShellRunNote = z.infer<typeof ShellRunNoteSchema>;
@@ -851,8 +855,8 @@ export type RunningShell = z.infer<typeof RunningShellSchema>;
 /** A piece of a run's kept output: `cursor` and `size` count UTF-16 code units of the kept text. */
 export const ShellOutputQuerySchema = lazySchema(() =>
   z.object({
-    cursor: z.coerce.number().int().min(0).optional(),
-    limit: z.coerce.number().int().min(1).max(1_048_576).optional(),
+    cursor: z.optional(z.coerce.number().check(z.int(), z.gte(0))),
+    limit: z.optional(z.coerce.number().check(z.int(), z.gte(1), z.lte(1_048_576))),
   }),
 );
 export const ShellOutputAnswerSchema = lazySchema(() =>
@@ -869,7 +873,7 @@ export const SentMessageAnswerSchema = lazySchema(() => z.object({ data: z.objec
 export const PermissionReplyBodySchema = lazySchema(() =>
   z.object({
     reply: PermissionReplySchema,
-    message: z.string().optional(),
+    message: z.optional(z.string()),
   }),
 );
 export const FormReplyBodySchema = lazySchema(() =>
@@ -880,15 +884,15 @@ export type FormReplyBody = z.infer<typeof FormReplyBodySchema>;
 export const ModelListQuerySchema = lazySchema(() =>
   z.object({
     /** Comma-separated model types; absent: all. */
-    types: z.string().optional(),
+    types: z.optional(z.string()),
   }),
 );
 
 export const FileFindQuerySchema = lazySchema(() =>
   z.object({
     query: z.string(),
-    type: z.enum(["file", "directory"]).optional(),
-    limit: z.coerce.number().int().min(1).max(1000).optional(),
+    type: z.optional(z.enum(["file", "directory"])),
+    limit: z.optional(z.coerce.number().check(z.int(), z.gte(1), z.lte(1000))),
   }),
 );
 export const FileFindAnswerSchema = lazySchema(() =>
@@ -897,7 +901,7 @@ export const FileFindAnswerSchema = lazySchema(() =>
 
 export const FileWriteBodySchema = lazySchema(() =>
   z.object({
-    path: z.string().min(1),
+    path: z.string().check(z.minLength(1)),
     /** The file's bytes, base64. */
     payload: z.string(),
   }),
@@ -907,17 +911,19 @@ export const FileWriteAnswerSchema = lazySchema(() => z.object({ data: z.object(
 export const ServerInfoSchema = lazySchema(() =>
   z.object({
     paths: z.object({ tmp: z.string() }),
-    version: z.string().optional(),
+    version: z.optional(z.string()),
     /** Operations this agent answers with the "unsupported" shape; absent means none. */
-    unsupportedOperations: z.array(z.string()).optional(),
+    unsupportedOperations: z.optional(z.array(z.string())),
   }),
 );
 export type ServerInfo = z.infer<typeof ServerInfoSchema>;
 
 export const TrustGrantBodySchema = lazySchema(() =>
-  z.object({ directory: z.string().min(1), fingerprint: z.string() }),
+  z.object({ directory: z.string().check(z.minLength(1)), fingerprint: z.string() }),
 );
-export const DirectoryRegisterBodySchema = lazySchema(() => z.object({ directory: z.string().min(1) }));
+export const DirectoryRegisterBodySchema = lazySchema(() =>
+  z.object({ directory: z.string().check(z.minLength(1)) }),
+);
 export const DirectoryListAnswerSchema = lazySchema(() => z.object({ data: z.array(z.string()) }));
 
 // ---------------------------------------------------------------------------------------------------
@@ -1076,7 +1082,7 @@ export const agentOperations = {
     name: "session.diff",
     method: "GET",
     path: "/api/session/:sessionID/diff",
-    query: z.object({ messageID: z.string().optional() }),
+    query: z.object({ messageID: z.optional(z.string()) }),
     answer: listOf(FileDiffSchema),
   }),
   "session.todo": op({
@@ -1153,7 +1159,7 @@ export const agentOperations = {
     name: "model.default",
     method: "GET",
     path: "/api/model/default",
-    answer: dataOf(ModelRefSchema.nullable()),
+    answer: dataOf(z.nullable(ModelRefSchema)),
   }),
   "agent.list": op({
     name: "agent.list",

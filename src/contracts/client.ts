@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "./lazySchema.ts";
 
 /**
@@ -12,7 +12,7 @@ export const CLIENT_VISIBILITY_TTL_MS = 90_000;
 
 export const ClientVisibilityBodySchema = lazySchema(() =>
   z.object({
-    clientId: z.string().min(1).max(128),
+    clientId: z.string().check(z.minLength(1), z.maxLength(128)),
     visible: z.boolean(),
   }),
 );
@@ -36,20 +36,20 @@ export const ReceivedPageStatusSchema = lazySchema(() =>
 export const ReceivedPageSchema = lazySchema(() =>
   z.object({
     id: z.string(),
-    title: z.string().optional(),
-    url: z.string().optional(),
-    from: z.string().optional(),
-    receivedAt: z.number().optional(),
-    receivedId: z.string().optional(),
-    host: z.string().optional(),
-    kind: z.string().optional(),
-    status: ReceivedPageStatusSchema.optional(),
-    opened: z.boolean().optional(),
-    wantsAnswer: z.boolean().optional(),
-    answer: z.object({ summary: z.string(), submittedAt: z.number(), data: z.unknown() }).optional(),
-    source: z.object({ format: z.string(), text: z.string(), summary: z.string().optional() }).optional(),
-    pinRejected: z.boolean().optional(),
-    attemptsLeft: z.number().optional(),
+    title: z.optional(z.string()),
+    url: z.optional(z.string()),
+    from: z.optional(z.string()),
+    receivedAt: z.optional(z.number()),
+    receivedId: z.optional(z.string()),
+    host: z.optional(z.string()),
+    kind: z.optional(z.string()),
+    status: z.optional(ReceivedPageStatusSchema),
+    opened: z.optional(z.boolean()),
+    wantsAnswer: z.optional(z.boolean()),
+    answer: z.optional(z.object({ summary: z.string(), submittedAt: z.number(), data: z.unknown() })),
+    source: z.optional(z.object({ format: z.string(), text: z.string(), summary: z.optional(z.string()) })),
+    pinRejected: z.optional(z.boolean()),
+    attemptsLeft: z.optional(z.number()),
   }),
 );
 export type ReceivedPage = z.infer<typeof ReceivedPageSchema>;

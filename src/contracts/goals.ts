@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "./lazySchema.ts";
 
 /**
@@ -20,9 +20,9 @@ export const GOAL_OBJECTIVE_INLINE_LIMIT = 1_000;
 export const GOAL_STATUSES = ["active", "paused", "blocked", "budgetLimited", "complete"] as const;
 export type SessionGoalStatus = (typeof GOAL_STATUSES)[number];
 
-export const GoalObjectiveAnswerSchema = lazySchema(() => z.object({ objective: z.string().nullable() }));
+export const GoalObjectiveAnswerSchema = lazySchema(() => z.object({ objective: z.nullable(z.string()) }));
 export const GoalObjectivePutSchema = lazySchema(() =>
-  z.object({ objective: z.string().max(GOAL_OBJECTIVE_LIMIT) }),
+  z.object({ objective: z.string().check(z.maxLength(GOAL_OBJECTIVE_LIMIT)) }),
 );
 export const GoalObjectivePutAnswerSchema = lazySchema(() => z.object({ objectiveFile: z.boolean() }));
 

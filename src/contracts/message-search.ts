@@ -8,7 +8,7 @@
  * Snippets are at most `SNIPPET_LENGTH` characters of the text around the match, every match between
  * `MATCH_START` and `MATCH_END`.
  */
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "./lazySchema.ts";
 
 export const MESSAGE_SEARCH_PATH = "/api/quorvane/message-search";
@@ -27,34 +27,43 @@ export function searchTerms(query: string): string[] {
 }
 
 const many = lazySchema(() =>
-  z.union([z.string(), z.array(z.string())]).transform((value) => (Array.isArray(value) ? value : [value])),
+  z.pipe(
+    z.union([z.string(), z.array(z.string())]),
+    z.transform((value) => (Array.isArray(value) ? value : [value])),
+  ),
 );
 
 export const MessageSearchQuerySchema = lazySchema(() =>
   z.object({
-    q: z.string().max(1000),
-    limit: z.coerce.number().int().min(1).max(MAX_SEARCH_LIMIT).default(DEFAULT_SEARCH_LIMIT),
-    session: z.string().optional(),
-    directory: many.optional(),
+    q: z.string().check(z.maxLength(1000)),
+    limit: z._default(
+      z.coerce.number().check(z.int(), z.gte(1), z.lte(MAX_SEARCH_LIMIT)),
+      DEFAULT_SEARCH_LIMIT,
+    ),
+    session: z.optional(z.string()),
+    directory: z.optional(many),
     /** "reasoning" keeps the matches in the reasoning of answers alone. */
-    role: z.enum(["user", "assistant", "reasoning"]).optional(),
+    role: z.optional(z.enum(["user", "assistant", "reasoning"])),
     /** "0" leaves reasoning out. */
-    reasoning: z.enum(["0", "1"]).optional(),
-    order: z.enum(["asc", "desc"]).default("desc"),
+    reasoning: z.optional(z.enum(["0", "1"])),
+    order: z._default(z.enum(["asc", "desc"]), "desc"),
     /** The `next` of the previous page. */
-    before: z.string().max(200).optional(),
-    lifecycle: z.enum(["active", "archived", "all"]).default("all"),
+    before: z.optional(z.string().check(z.maxLength(200))),
+    lifecycle: z._default(z.enum(["active", "archived", "all"]), "all"),
   }),
 );
 export type MessageSearchQuery = z.infer<typeof MessageSearchQuerySchema>;
 
 export const ConversationSearchQuerySchema = lazySchema(() =>
-  MessageSearchQuerySchema.omit({
-    session: true,
-    order: true,
-  }).extend({
-    exclude: many.optional(),
-  }),
+  z.extend(
+    z.omit(MessageSearchQuerySchema, {
+      session: true,
+      order: true,
+    }),
+    {
+      exclude: z.optional(many),
+    },
+  ),
 );
 export type ConversationSearchQuery = z.infer<typeof ConversationSearchQuerySchema>;
 
@@ -94,7 +103,7 @@ export const MessageSearchAnswerSchema = lazySchema(() =>
     z.object({
       status: z.literal("ok"),
       hits: z.array(MessageSearchHitSchema),
-      next: z.string().nullable().optional(),
+      next: z.optional(z.nullable(z.string())),
       index: IndexStateSchema,
     }),
     z.object({ status: z.literal("query-too-short") }),
@@ -121,7 +130,7 @@ export const ConversationSearchAnswerSchema = lazySchema(() =>
     z.object({
       status: z.literal("ok"),
       sessions: z.array(ConversationHitSchema),
-      next: z.string().nullable().optional(),
+      next: z.optional(z.nullable(z.string())),
       total: z.number(),
       index: IndexStateSchema,
     }),
@@ -135,8 +144,8 @@ export const READ_ALOUD_CLAIMS_PATH = "/api/quorvane/read-aloud/claims";
 export const READ_ALOUD_CLAIM_MS = 10 * 60_000;
 export const ReadAloudClaimBodySchema = lazySchema(() =>
   z.object({
-    messageId: z.string().min(1).max(200),
-    clientId: z.string().min(1).max(200),
+    messageId: z.string().check(z.minLength(1), z.maxLength(200)),
+    clientId: z.string().check(z.minLength(1), z.maxLength(200)),
   }),
 );
 export const ReadAloudClaimAnswerSchema = lazySchema(() => z.object({ claimed: z.boolean() }));

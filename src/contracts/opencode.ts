@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "./lazySchema.ts";
 
 /**
@@ -13,18 +13,18 @@ export const OPENCODE_INSTALL_V2_PATH = "/api/opencode/install-v2";
 
 export const OpenCodeUpgradeStatusAnswerSchema = lazySchema(() =>
   z.object({
-    currentVersion: z.string().nullable().optional(),
-    availableVersion: z.string().nullable().optional(),
-    supported: z.boolean().optional(),
+    currentVersion: z.optional(z.nullable(z.string())),
+    availableVersion: z.optional(z.nullable(z.string())),
+    supported: z.optional(z.boolean()),
   }),
 );
 export type OpenCodeUpgradeStatusAnswer = z.infer<typeof OpenCodeUpgradeStatusAnswerSchema>;
 
 export const OpenCodeUpgradeAnswerSchema = lazySchema(() =>
   z.object({
-    success: z.boolean().optional(),
-    error: z.string().optional(),
-    version: z.string().optional(),
+    success: z.optional(z.boolean()),
+    error: z.optional(z.string()),
+    version: z.optional(z.string()),
   }),
 );
 
@@ -36,10 +36,10 @@ export const OpenCodeCompatibilitySchema = lazySchema(() =>
   z.object({
     state: z.string(),
     installation: z.string(),
-    version: z.string().optional(),
-    minimumVersion: z.string().optional(),
+    version: z.optional(z.string()),
+    minimumVersion: z.optional(z.string()),
     canInstall: z.boolean(),
-    binary: z.string().optional(),
+    binary: z.optional(z.string()),
   }),
 );
 export type OpenCodeCompatibility = z.infer<typeof OpenCodeCompatibilitySchema>;

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "./lazySchema.ts";
 
 /**
@@ -20,16 +20,16 @@ export const PermissionModesSnapshotSchema = lazySchema(() =>
   z.object({
     modes: z.record(z.string(), PermissionModeSchema),
     /** Rises with every change; absent from a backend that does not count revisions. */
-    revision: z.number().int().nonnegative().optional(),
+    revision: z.optional(z.int().check(z.nonnegative())),
   }),
 );
 export type PermissionModesSnapshot = z.infer<typeof PermissionModesSnapshotSchema>;
 
 export const SetPermissionModeBodySchema = lazySchema(() =>
   z.object({
-    sessionId: z.string().regex(SESSION_ID_PATTERN),
+    sessionId: z.string().check(z.regex(SESSION_ID_PATTERN)),
     mode: PermissionModeSchema,
-    directory: z.string().min(1).max(4096).optional(),
+    directory: z.optional(z.string().check(z.minLength(1), z.maxLength(4096))),
   }),
 );
 export type SetPermissionModeBody = z.infer<typeof SetPermissionModeBodySchema>;

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "./lazySchema.ts";
 
 /**
@@ -46,18 +46,18 @@ export function queueScopeOfDirectory(directory: string): string {
 
 export const QueueSendConfigSchema = lazySchema(() =>
   z.object({
-    providerID: z.string().min(1),
-    modelID: z.string().min(1),
-    agent: z.string().min(1).optional(),
-    variant: z.string().min(1).optional(),
+    providerID: z.string().check(z.minLength(1)),
+    modelID: z.string().check(z.minLength(1)),
+    agent: z.optional(z.string().check(z.minLength(1))),
+    variant: z.optional(z.string().check(z.minLength(1))),
   }),
 );
 export type QueueSendConfig = z.infer<typeof QueueSendConfigSchema>;
 
 export const QueueGoalSchema = lazySchema(() =>
   z.object({
-    tokenBudget: z.number().nullable(),
-    objective: z.string().optional(),
+    tokenBudget: z.nullable(z.number()),
+    objective: z.optional(z.string()),
   }),
 );
 export type QueueGoal = z.infer<typeof QueueGoalSchema>;
@@ -71,9 +71,9 @@ export const QueueAttachmentSchema = lazySchema(() =>
     size: z.number(),
     url: z.string(),
     source: z.string(),
-    agentPath: z.string().optional(),
-    serverPath: z.string().optional(),
-    sourceDocumentId: z.string().optional(),
+    agentPath: z.optional(z.string()),
+    serverPath: z.optional(z.string()),
+    sourceDocumentId: z.optional(z.string()),
   }),
 );
 export type QueueAttachment = z.infer<typeof QueueAttachmentSchema>;
@@ -82,7 +82,7 @@ export const QueueContextPartSchema = lazySchema(() =>
   z.object({
     kind: z.enum(["context", "synthetic", "instruction"]),
     text: z.string(),
-    metadata: z.record(z.string(), z.unknown()).optional(),
+    metadata: z.optional(z.record(z.string(), z.unknown())),
   }),
 );
 export type QueueContextPart = z.infer<typeof QueueContextPartSchema>;
@@ -91,12 +91,12 @@ export type QueueContextPart = z.infer<typeof QueueContextPartSchema>;
 export const QueueItemInputSchema = lazySchema(() =>
   z.object({
     content: z.string(),
-    text: z.string().optional(),
+    text: z.optional(z.string()),
     sendConfig: QueueSendConfigSchema,
-    agentMention: z.string().min(1).optional(),
-    attachments: z.array(QueueAttachmentSchema).optional(),
-    context: z.array(QueueContextPartSchema).optional(),
-    goal: QueueGoalSchema.optional(),
+    agentMention: z.optional(z.string().check(z.minLength(1))),
+    attachments: z.optional(z.array(QueueAttachmentSchema)),
+    context: z.optional(z.array(QueueContextPartSchema)),
+    goal: z.optional(QueueGoalSchema),
   }),
 );
 export type QueueItemInput = z.infer<typeof QueueItemInputSchema>;
@@ -107,20 +107,20 @@ export const QueueItemSchema = lazySchema(() =>
     content: z.string(),
     text: z.string(),
     createdAt: z.number(),
-    sendConfig: QueueSendConfigSchema.optional(),
-    agentMention: z.string().optional(),
-    attachments: z.array(QueueAttachmentSchema).optional(),
-    context: z.array(QueueContextPartSchema).optional(),
-    contextPreview: z.string().optional(),
-    goal: QueueGoalSchema.optional(),
+    sendConfig: z.optional(QueueSendConfigSchema),
+    agentMention: z.optional(z.string()),
+    attachments: z.optional(z.array(QueueAttachmentSchema)),
+    context: z.optional(z.array(QueueContextPartSchema)),
+    contextPreview: z.optional(z.string()),
+    goal: z.optional(QueueGoalSchema),
     /** Present only on items made for a scheduled task; passed through as given. */
-    scheduledTask: z.unknown().optional(),
+    scheduledTask: z.optional(z.unknown()),
   }),
 );
 export type QueueItem = z.infer<typeof QueueItemSchema>;
 
 export const AddQueueItemBodySchema = lazySchema(() =>
-  z.object({ directory: z.string().min(1), item: QueueItemInputSchema }),
+  z.object({ directory: z.string().check(z.minLength(1)), item: QueueItemInputSchema }),
 );
 export type AddQueueItemBody = z.infer<typeof AddQueueItemBodySchema>;
 export const QueueOrderBodySchema = lazySchema(() => z.object({ itemIds: z.array(z.string()) }));
@@ -130,7 +130,7 @@ export const ServerQueueSessionSchema = lazySchema(() =>
     sessionId: z.string(),
     directory: z.string(),
     items: z.array(QueueItemSchema),
-    sendingId: z.string().nullable(),
+    sendingId: z.nullable(z.string()),
   }),
 );
 export type ServerQueueSession = z.infer<typeof ServerQueueSessionSchema>;
@@ -151,10 +151,10 @@ export const QueueMutationAnswerSchema = lazySchema(() =>
 );
 export type QueueMutationAnswer = z.infer<typeof QueueMutationAnswerSchema>;
 export const QueueTakeOneAnswerSchema = lazySchema(() =>
-  QueueMutationAnswerSchema.extend({ item: QueueItemSchema }),
+  z.extend(QueueMutationAnswerSchema, { item: QueueItemSchema }),
 );
 export const QueueTakeAllAnswerSchema = lazySchema(() =>
-  QueueMutationAnswerSchema.extend({ items: z.array(QueueItemSchema) }),
+  z.extend(QueueMutationAnswerSchema, { items: z.array(QueueItemSchema) }),
 );
 
 export const QueueErrorSchema = lazySchema(() => z.object({ error: z.string() }));

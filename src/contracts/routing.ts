@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "./lazySchema.ts";
 
 /**
@@ -20,18 +20,18 @@ export const ROUTING_DECISION_EVENT = "routing-decision";
 export const CLASSIFIER_TIMEOUT_MS = 10_000;
 
 const ModelChoiceSchema = lazySchema(() =>
-  z.object({ providerID: z.string().min(1), modelID: z.string().min(1) }),
+  z.object({ providerID: z.string().check(z.minLength(1)), modelID: z.string().check(z.minLength(1)) }),
 );
 
 export const RoutingCategorySchema = lazySchema(() =>
   z.object({
-    id: z.string().regex(/^[a-z0-9][a-z0-9-]{0,63}$/),
-    name: z.string().max(60),
-    description: z.string().max(2000),
+    id: z.string().check(z.regex(/^[a-z0-9][a-z0-9-]{0,63}$/)),
+    name: z.string().check(z.maxLength(60)),
+    description: z.string().check(z.maxLength(2000)),
     enabled: z.boolean(),
-    agent: z.string().nullable(),
-    model: ModelChoiceSchema.optional(),
-    variant: z.string().nullable(),
+    agent: z.nullable(z.string()),
+    model: z.optional(ModelChoiceSchema),
+    variant: z.nullable(z.string()),
   }),
 );
 export type RoutingCategory = z.infer<typeof RoutingCategorySchema>;
@@ -39,8 +39,8 @@ export type RoutingCategory = z.infer<typeof RoutingCategorySchema>;
 export const RoutingConfigSchema = lazySchema(() =>
   z.object({
     enabled: z.boolean(),
-    categories: z.array(RoutingCategorySchema).max(50),
-    fallback: ModelChoiceSchema.extend({ variant: z.string().nullable().optional() }).nullable(),
+    categories: z.array(RoutingCategorySchema).check(z.maxLength(50)),
+    fallback: z.nullable(z.extend(ModelChoiceSchema, { variant: z.optional(z.nullable(z.string())) })),
   }),
 );
 export type RoutingConfig = z.infer<typeof RoutingConfigSchema>;
@@ -49,13 +49,9 @@ export const DEFAULT_ROUTING_CONFIG: RoutingConfig = { enabled: false, categorie
 
 export const CustomEndpointBodySchema = lazySchema(() =>
   z.object({
-    url: z.string().min(1).max(2048),
-    model: z.string().min(1).max(200),
-    key: z
-      .string()
-      .min(1)
-      .max(16 * 1024)
-      .optional(),
+    url: z.string().check(z.minLength(1), z.maxLength(2048)),
+    model: z.string().check(z.minLength(1), z.maxLength(200)),
+    key: z.optional(z.string().check(z.minLength(1), z.maxLength(16 * 1024))),
   }),
 );
 
@@ -65,11 +61,11 @@ export const RoutingStateSchema = lazySchema(() =>
     enabled: z.boolean(),
     /** The classifier can be reached (an endpoint is set up). */
     quilbyAvailable: z.boolean(),
-    source: z.string().nullable(),
+    source: z.nullable(z.string()),
     classification: z.enum(["ready", "off", "not-set-up"]),
-    customEndpoint: z
-      .object({ url: z.string(), model: z.string(), pinned: z.boolean(), keyPresent: z.boolean() })
-      .nullable(),
+    customEndpoint: z.nullable(
+      z.object({ url: z.string(), model: z.string(), pinned: z.boolean(), keyPresent: z.boolean() }),
+    ),
     geminiKeyPresent: z.boolean(),
     config: RoutingConfigSchema,
   }),
@@ -79,24 +75,21 @@ export type RoutingState = z.infer<typeof RoutingStateSchema>;
 /** POST ".../test" with an endpoint to try, or none for the saved one. */
 export const ClassifierTestBodySchema = lazySchema(() =>
   z.object({
-    url: z.string().max(2048).optional(),
-    model: z.string().max(200).optional(),
-    key: z
-      .string()
-      .max(16 * 1024)
-      .optional(),
+    url: z.optional(z.string().check(z.maxLength(2048))),
+    model: z.optional(z.string().check(z.maxLength(200))),
+    key: z.optional(z.string().check(z.maxLength(16 * 1024))),
   }),
 );
 
 export const ClassifierTestResultSchema = lazySchema(() =>
   z.union([
-    z.object({ ok: z.literal(true), source: z.string().nullable(), model: z.string(), ms: z.number() }),
+    z.object({ ok: z.literal(true), source: z.nullable(z.string()), model: z.string(), ms: z.number() }),
     z.object({
       ok: z.literal(false),
-      source: z.string().nullable(),
+      source: z.nullable(z.string()),
       reason: z.string(),
-      message: z.string().optional(),
-      status: z.number().optional(),
+      message: z.optional(z.string()),
+      status: z.optional(z.number()),
     }),
   ]),
 );
@@ -105,10 +98,10 @@ export type ClassifierTestResult = z.infer<typeof ClassifierTestResultSchema>;
 export const RoutingDecisionSchema = lazySchema(() =>
   z.object({
     sessionId: z.string(),
-    categoryId: z.string().nullable(),
+    categoryId: z.nullable(z.string()),
     providerID: z.string(),
     modelID: z.string(),
-    variant: z.string().nullable(),
+    variant: z.nullable(z.string()),
   }),
 );
 export type RoutingDecision = z.infer<typeof RoutingDecisionSchema>;

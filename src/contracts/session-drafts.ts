@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "./lazySchema.ts";
 
 /**
@@ -36,7 +36,7 @@ export const SessionDraftAttachmentSchema = lazySchema(() =>
     mimeType: z.string(),
     size: z.number(),
     kind: z.enum(["path", "data"]),
-    path: z.string().optional(),
+    path: z.optional(z.string()),
   }),
 );
 export type SessionDraftAttachment = z.infer<typeof SessionDraftAttachmentSchema>;
@@ -45,11 +45,11 @@ export const SessionDraftSchema = lazySchema(() =>
   z.object({
     id: z.string(),
     directory: z.string(),
-    projectId: z.string().nullable(),
+    projectId: z.nullable(z.string()),
     text: z.string(),
     mentions: z.array(z.string()),
     attachments: z.array(SessionDraftAttachmentSchema),
-    updatedAt: z.number().optional(),
+    updatedAt: z.optional(z.number()),
   }),
 );
 export type SessionDraft = z.infer<typeof SessionDraftSchema>;
@@ -57,22 +57,22 @@ export type SessionDraft = z.infer<typeof SessionDraftSchema>;
 /** An attachment as the UI sends it: a path on the host, data, or neither when the host holds it already. */
 export const SessionDraftAttachmentInputSchema = lazySchema(() =>
   z.object({
-    id: z.string().regex(DRAFT_ID_PATTERN),
-    filename: z.string().max(1024),
-    mimeType: z.string().max(256),
-    size: z.number().nonnegative(),
-    path: z.string().max(4096).optional(),
-    dataUrl: z.string().optional(),
+    id: z.string().check(z.regex(DRAFT_ID_PATTERN)),
+    filename: z.string().check(z.maxLength(1024)),
+    mimeType: z.string().check(z.maxLength(256)),
+    size: z.number().check(z.nonnegative()),
+    path: z.optional(z.string().check(z.maxLength(4096))),
+    dataUrl: z.optional(z.string()),
   }),
 );
 
 export const SessionDraftSaveSchema = lazySchema(() =>
   z.object({
-    directory: z.string().max(4096),
-    projectId: z.string().max(512).nullable(),
+    directory: z.string().check(z.maxLength(4096)),
+    projectId: z.nullable(z.string().check(z.maxLength(512))),
     text: z.string(),
     mentions: z.array(z.string()),
-    attachments: z.array(SessionDraftAttachmentInputSchema).max(200),
+    attachments: z.array(SessionDraftAttachmentInputSchema).check(z.maxLength(200)),
   }),
 );
 export type SessionDraftSave = z.infer<typeof SessionDraftSaveSchema>;

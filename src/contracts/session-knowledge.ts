@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "./lazySchema.ts";
 
 /**
@@ -14,9 +14,9 @@ export const SESSION_KNOWLEDGE_SUMMARY_PATH = "/api/session-knowledge/summary";
 
 export const SessionKnowledgeSyncSchema = lazySchema(() =>
   z.object({
-    directory: z.string().trim().min(1),
-    sessionId: z.string().trim().min(1),
-    responseStyleInstruction: z.string().nullable().optional(),
+    directory: z.string().check(z.trim(), z.minLength(1)),
+    sessionId: z.string().check(z.trim(), z.minLength(1)),
+    responseStyleInstruction: z.optional(z.nullable(z.string())),
   }),
 );
 export type SessionKnowledgeSync = z.infer<typeof SessionKnowledgeSyncSchema>;
@@ -24,7 +24,7 @@ export type SessionKnowledgeSync = z.infer<typeof SessionKnowledgeSyncSchema>;
 export const SessionKnowledgeSyncAnswerSchema = lazySchema(() =>
   z.object({
     ok: z.literal(true),
-    responseStyleInstruction: z.string().nullable(),
+    responseStyleInstruction: z.nullable(z.string()),
   }),
 );
 export type SessionKnowledgeSyncAnswer = z.infer<typeof SessionKnowledgeSyncAnswerSchema>;

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "./lazySchema.ts";
 
 /**
@@ -14,7 +14,7 @@ export const SessionTodoSchema = lazySchema(() =>
     content: z.string(),
     /** "pending", "in_progress", "completed", "cancelled" (the agent may add more). */
     status: z.string(),
-    priority: z.string().optional(),
+    priority: z.optional(z.string()),
   }),
 );
 export type Todo = z.infer<typeof SessionTodoSchema>;
@@ -27,7 +27,7 @@ export const SessionTodosAnswerSchema = lazySchema(() =>
   z.object({
     state: z.string(),
     todos: z.array(SessionTodoSchema),
-    revision: z.number().int().nullable(),
+    revision: z.nullable(z.int()),
   }),
 );
 export type SessionTodosAnswer = z.infer<typeof SessionTodosAnswerSchema>;
@@ -39,10 +39,10 @@ export type SessionTodosAnswer = z.infer<typeof SessionTodosAnswerSchema>;
  */
 export const SessionTodosChangeSchema = lazySchema(() =>
   z.object({
-    sessionId: z.string().nullable(),
-    directory: z.string().nullable(),
-    todos: z.array(SessionTodoSchema).nullable(),
-    revision: z.number().int().nullable(),
+    sessionId: z.nullable(z.string()),
+    directory: z.nullable(z.string()),
+    todos: z.nullable(z.array(SessionTodoSchema)),
+    revision: z.nullable(z.int()),
   }),
 );
 export type SessionTodosChange = z.infer<typeof SessionTodosChangeSchema>;

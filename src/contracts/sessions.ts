@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "./lazySchema.ts";
 
 /**
@@ -23,7 +23,7 @@ export const sessionMetadataPath = (sessionID: string) =>
 /** The app namespace key inside the metadata under which the links list lives. */
 export const SESSION_LINKS_KEY = "links";
 
-const id = lazySchema(() => z.string().min(1));
+const id = lazySchema(() => z.string().check(z.minLength(1)));
 const Metadata = lazySchema(() => z.record(z.string(), z.unknown()));
 
 /** At most this many sessions per batch request. */
@@ -31,10 +31,10 @@ export const MAX_BATCH_IDS = 500;
 
 export const ArchiveSessionsBodySchema = lazySchema(() =>
   z.object({
-    directory: z.string().min(1),
-    ids: z.array(id).min(1).max(MAX_BATCH_IDS),
+    directory: z.string().check(z.minLength(1)),
+    ids: z.array(id).check(z.minLength(1), z.maxLength(MAX_BATCH_IDS)),
     /** Milliseconds since the epoch. */
-    archivedAt: z.number().int().nonnegative(),
+    archivedAt: z.int().check(z.nonnegative()),
   }),
 );
 export type ArchiveSessionsBody = z.infer<typeof ArchiveSessionsBodySchema>;
@@ -47,13 +47,13 @@ export const ArchiveSessionsAnswerSchema = lazySchema(() =>
 export type ArchiveSessionsAnswer = z.infer<typeof ArchiveSessionsAnswerSchema>;
 
 export const UnarchiveSessionsBodySchema = lazySchema(() =>
-  z.object({ ids: z.array(id).min(1).max(MAX_BATCH_IDS) }),
+  z.object({ ids: z.array(id).check(z.minLength(1), z.maxLength(MAX_BATCH_IDS)) }),
 );
 export type UnarchiveSessionsBody = z.infer<typeof UnarchiveSessionsBodySchema>;
 export const UnarchiveSessionsAnswerSchema = lazySchema(() =>
   z.object({
     /** Each restored session with its directory as the agent keeps it. */
-    restored: z.array(z.object({ id, directory: z.string().optional() })),
+    restored: z.array(z.object({ id, directory: z.optional(z.string()) })),
     failedIds: z.array(z.string()),
   }),
 );
@@ -66,15 +66,15 @@ export type UnarchiveSessionsAnswer = z.infer<typeof UnarchiveSessionsAnswerSche
  */
 export const MetadataExpectationSchema = lazySchema(() =>
   z.object({
-    path: z.array(z.string().min(1)).min(1).max(16),
-    value: z.unknown().optional(),
+    path: z.array(z.string().check(z.minLength(1))).check(z.minLength(1), z.maxLength(16)),
+    value: z.optional(z.unknown()),
   }),
 );
 export type MetadataExpectation = z.infer<typeof MetadataExpectationSchema>;
 export const SessionMetadataBodySchema = lazySchema(() =>
   z.object({
     patch: Metadata,
-    expect: MetadataExpectationSchema.optional(),
+    expect: z.optional(MetadataExpectationSchema),
   }),
 );
 export type SessionMetadataBody = z.infer<typeof SessionMetadataBodySchema>;
@@ -85,13 +85,13 @@ export type SessionMetadataAnswer = z.infer<typeof SessionMetadataAnswerSchema>;
  * A linked reference (a change request, an issue, a tracker item, a related session): a text `id`
  * that names it within the session, plus whatever its writer keeps (kind, url, title, …).
  */
-export const LinkedReferenceSchema = lazySchema(() => z.looseObject({ id, kind: z.string().optional() }));
+export const LinkedReferenceSchema = lazySchema(() => z.looseObject({ id, kind: z.optional(z.string()) }));
 export type LinkedReference = z.infer<typeof LinkedReferenceSchema>;
 
 /** `linked` true adds each entry or replaces the one with its id; false removes the entries' ids. */
 export const SessionLinksBodySchema = lazySchema(() =>
   z.object({
-    entries: z.array(LinkedReferenceSchema).max(MAX_BATCH_IDS),
+    entries: z.array(LinkedReferenceSchema).check(z.maxLength(MAX_BATCH_IDS)),
     linked: z.boolean(),
   }),
 );
@@ -102,7 +102,7 @@ export type SessionLinksBody = z.infer<typeof SessionLinksBodySchema>;
  * expectation no longer holds), 502/504 the agent failed.
  */
 export const SessionsErrorSchema = lazySchema(() =>
-  z.object({ error: z.string(), code: z.string().optional() }),
+  z.object({ error: z.string(), code: z.optional(z.string()) }),
 );
 export const STALE_METADATA_CODE = "stale";
 
@@ -113,7 +113,7 @@ export const SESSION_METADATA_EVENT = "quorvane:session-metadata";
 export const SessionArchivedEventSchema = lazySchema(() =>
   z.object({
     type: z.literal(SESSION_ARCHIVED_EVENT),
-    properties: z.object({ sessionID: id, archivedAt: z.number().nullable() }),
+    properties: z.object({ sessionID: id, archivedAt: z.nullable(z.number()) }),
   }),
 );
 export const SessionMetadataEventSchema = lazySchema(() =>
@@ -127,7 +127,7 @@ export const SESSION_ASSIST_EVENT = "quorvane:session-assist";
 export const SessionAssistEventSchema = lazySchema(() =>
   z.object({
     type: z.literal(SESSION_ASSIST_EVENT),
-    properties: z.object({ sessionID: id, assist: z.record(z.string(), z.unknown()).optional() }),
+    properties: z.object({ sessionID: id, assist: z.optional(z.record(z.string(), z.unknown())) }),
   }),
 );
 export type SessionAppEvent =

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "./lazySchema.ts";
 
 /**
@@ -37,12 +37,12 @@ export const ShareRecipientSchema = lazySchema(() =>
     label: z.string(),
     status: RecipientStatusSchema,
     opens: z.array(z.number()),
-    answeredAt: z.number().nullable(),
-    answerSummary: z.string().nullable(),
-    error: z.string().nullable(),
+    answeredAt: z.nullable(z.number()),
+    answerSummary: z.nullable(z.string()),
+    error: z.nullable(z.string()),
     /** Shown to the sharer while the recipient is open. */
-    link: z.string().optional(),
-    pin: z.string().optional(),
+    link: z.optional(z.string()),
+    pin: z.optional(z.string()),
   }),
 );
 export type ShareRecipient = z.infer<typeof ShareRecipientSchema>;
@@ -50,9 +50,9 @@ export type ShareRecipient = z.infer<typeof ShareRecipientSchema>;
 export const ShareGroupSchema = lazySchema(() =>
   z.object({
     documentState: z.enum(["preparing", "ready"]),
-    summary: z.string().nullable(),
+    summary: z.nullable(z.string()),
     expectAnswer: z.boolean(),
-    expiresAt: z.number().nullable(),
+    expiresAt: z.nullable(z.number()),
     recipients: z.array(ShareRecipientSchema),
   }),
 );
@@ -62,7 +62,7 @@ export type ShareGroup = z.infer<typeof ShareGroupSchema>;
 export const ShareSourceSchema = lazySchema(() =>
   z.union([
     z.object({ format: z.literal("ui"), text: z.string() }),
-    z.object({ format: z.literal("html"), text: z.string(), summary: z.string().optional() }),
+    z.object({ format: z.literal("html"), text: z.string(), summary: z.optional(z.string()) }),
   ]),
 );
 export type ShareSource = z.infer<typeof ShareSourceSchema>;
@@ -70,18 +70,20 @@ export type ShareSource = z.infer<typeof ShareSourceSchema>;
 /** PUT: the document (empty: serve the stored one), its title and source; 409 when one is stored. */
 export const ShareUploadSchema = lazySchema(() =>
   z.object({
-    html: z.string().max(SHARE_DOCUMENT_LIMIT),
-    title: z.string().max(500),
+    html: z.string().check(z.maxLength(SHARE_DOCUMENT_LIMIT)),
+    title: z.string().check(z.maxLength(500)),
     source: ShareSourceSchema,
   }),
 );
 export type ShareUpload = z.infer<typeof ShareUploadSchema>;
 
 /** The received-page requests' bodies. */
-export const ResolveSharedPageSchema = lazySchema(() => z.object({ shareKey: z.string().min(1).max(2048) }));
-export const ReceivedPinSchema = lazySchema(() => z.object({ pin: z.string().max(32) }));
+export const ResolveSharedPageSchema = lazySchema(() =>
+  z.object({ shareKey: z.string().check(z.minLength(1), z.maxLength(2048)) }),
+);
+export const ReceivedPinSchema = lazySchema(() => z.object({ pin: z.string().check(z.maxLength(32)) }));
 export const ReceivedAnswerSchema = lazySchema(() =>
-  z.object({ summary: z.string().max(4000), data: z.unknown() }),
+  z.object({ summary: z.string().check(z.maxLength(4000)), data: z.unknown() }),
 );
 
 /** The share key of a shared link (or of a bare key), or nothing. */

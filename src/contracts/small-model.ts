@@ -1,4 +1,4 @@
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "./lazySchema.ts";
 
 /**
@@ -11,24 +11,24 @@ export const SMALL_MODEL_GENERATE_PATH = "/api/small-model/generate";
 export const SmallModelStatusSchema = lazySchema(() =>
   z.object({
     available: z.boolean(),
-    providerID: z.string().optional(),
-    modelID: z.string().optional(),
+    providerID: z.optional(z.string()),
+    modelID: z.optional(z.string()),
     /** The providers the small model may call: those the agent reports connected. */
-    authenticatedProviders: z.array(z.string()).optional(),
+    authenticatedProviders: z.optional(z.array(z.string())),
   }),
 );
 export type SmallModelStatus = z.infer<typeof SmallModelStatusSchema>;
 
 export const SmallModelGenerateBodySchema = lazySchema(() =>
   z.object({
-    prompt: z.string().min(1).max(200_000),
-    system: z.string().max(50_000).optional(),
-    sessionID: z.string().optional(),
-    directory: z.string().optional(),
+    prompt: z.string().check(z.minLength(1), z.maxLength(200_000)),
+    system: z.optional(z.string().check(z.maxLength(50_000))),
+    sessionID: z.optional(z.string()),
+    directory: z.optional(z.string()),
     /** With a preferred provider other than the small model's: use the preferred model instead. */
-    restrictToPreferredProvider: z.boolean().optional(),
-    preferredProviderID: z.string().optional(),
-    preferredModelID: z.string().optional(),
+    restrictToPreferredProvider: z.optional(z.boolean()),
+    preferredProviderID: z.optional(z.string()),
+    preferredModelID: z.optional(z.string()),
   }),
 );
 export type SmallModelGenerateBody = z.infer<typeof SmallModelGenerateBodySchema>;

@@ -92,13 +92,13 @@ export class AgentGateway {
   }
 
   /** Calls the agent and checks its answer against `schema`; a mismatch is the agent's fault (502). */
-  async agent<T extends z.ZodType>(
+  async agent<T extends z.core.$ZodType>(
     schema: T,
     path: string,
     options: AgentRequestOptions = {},
   ): Promise<z.infer<T>> {
     const answer = await this.host.agentClient.json(path, this.withTimeout(options));
-    const parsed = schema.safeParse(answer);
+    const parsed = z.safeParse(schema, answer);
     if (!parsed.success) {
       const issue = parsed.error.issues[0];
       throw GatewayError.of(

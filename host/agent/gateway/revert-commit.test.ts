@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { z } from "zod";
+import { z } from "zod";
 import { afterEach, describe, expect, it } from "vitest";
 import type { AgentRequestOptions } from "../client.ts";
 import type { AgentGateway } from "./gateway.ts";
@@ -29,17 +29,17 @@ function agentWith(history: History) {
   const newestFirst = [...history.ids].reverse();
   const gateway = {
     overlay,
-    async agent<T extends z.ZodType>(schema: T, path: string, options: AgentRequestOptions = {}) {
+    async agent<T extends z.core.$ZodType>(schema: T, path: string, options: AgentRequestOptions = {}) {
       calls.push({ path, options });
       if (!path.endsWith("/message")) {
-        return schema.parse({ data: { revert: history.revert ? { messageID: history.revert } : null } });
+        return z.parse(schema, { data: { revert: history.revert ? { messageID: history.revert } : null } });
       }
       const cursor = options.query?.cursor as string | undefined;
       const start = cursor ? Number(cursor) : 0;
       const page = history.emptyAt === start ? [] : newestFirst.slice(start, start + pageSize);
       const end = start + pageSize;
       const next = history.stuckCursor && cursor ? cursor : end < newestFirst.length ? String(end) : null;
-      return schema.parse({ data: page.map((id) => ({ id })), cursor: { next } });
+      return z.parse(schema, { data: page.map((id) => ({ id })), cursor: { next } });
     },
     async agentCall(path: string, options: AgentRequestOptions = {}) {
       // The agent takes a revert's stage and commit as posts only.

@@ -81,7 +81,7 @@ export class QueueStore {
   private itemFile(id: string): JsonStateFile<QueueItem | null> {
     return new JsonStateFile(
       join(this.folder, "items", `${id}.json`),
-      QueueItemSchema.nullable(),
+      z.nullable(QueueItemSchema),
       () => null,
     );
   }
