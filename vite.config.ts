@@ -3,7 +3,6 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { hostProxy } from "./host/security/dev-proxy.ts";
 import { compileHints } from "./scripts/compile-hints.mjs";
-import { pageSchemas } from "./scripts/page-schemas.mjs";
 import { precompressAssets } from "./scripts/precompress.mjs";
 import { emojiTable } from "./src/ui/emoji/emojiTablePlugin.ts";
 import { gitmojiAsset } from "./src/git/view/gitmojiAssetPlugin.ts";
@@ -32,7 +31,6 @@ export default defineConfig({
     sharePageBundle(),
     host.plugin,
     // The page parses with zod but never turns a schema into JSON Schema: that code stays out of its build.
-    pageSchemas(),
     // The start-up chunk and what the page fetches at once for its first screen are compiled as they stream in.
     compileHints({
       startChunk: START_CHUNK,

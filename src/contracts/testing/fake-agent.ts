@@ -3,7 +3,7 @@
  * contract's operations, checks request bodies against their schemas, and answers what each test
  * scripts (unscripted operations answer 404, the contract's unsupported ones 501).
  */
-import type { z } from "zod";
+import { z } from "zod/mini";
 import {
   type AgentOperationName,
   agentOperations,
@@ -79,7 +79,7 @@ export function createFakeAgent(base = "http://agent.test") {
     };
     calls.push(call);
     if (route && "body" in route.operation && route.operation.body && body !== undefined) {
-      const checked = (route.operation.body as z.ZodType).safeParse(body);
+      const checked = z.safeParse(route.operation.body as z.core.$ZodType, body);
       if (!checked.success) return json(400, { _tag: "InvalidRequestError", message: checked.error.message });
     }
     const handler = handlers.get(call.name) ?? extra.findLast((entry) => entry.match(url, method))?.handler;
