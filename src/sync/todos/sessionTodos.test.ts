@@ -81,7 +81,7 @@ describe("loading", () => {
 
   it.each([
     ["a non-OK answer", { status: 500, body: {} }, "Session todos request failed with 500"],
-    ["a malformed body", { body: { state: "ready", todos: "no" } }, "expected array"],
+    ["a malformed body", { body: { state: "ready", todos: "no" } }, '"expected": "array"'],
   ])("counts %s as a failure of a new entry", async (_name, answer, message) => {
     host.answers.set("s1", answer);
     await expect(loadSessionTodos("s1", "/w")).rejects.toThrow(message);
