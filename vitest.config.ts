@@ -122,6 +122,7 @@ export default defineConfig({
             "react/jsx-runtime",
             "react-dom",
             "zod",
+            "zod/mini",
             "sonner",
             "fuse.js",
             "direction",
