@@ -279,6 +279,10 @@ describe("the first load", () => {
       "src/runtime/desktop/desktopActions.ts",
     ],
     [
+      "the desktop shell's start reads (inside the local desktop shell, with the first read)",
+      "src/runtime/desktop/startReads.ts",
+    ],
+    [
       "the event stream's throughput snapshots (until the memory panel opens)",
       "src/runtime/notifications/streamPerfSnapshot.ts",
     ],
