@@ -283,6 +283,10 @@ describe("the first load", () => {
       "src/runtime/desktop/startReads.ts",
     ],
     [
+      "the desktop shell's host records (inside the desktop shell, with the saved hosts' first read)",
+      "src/runtime/hosts/hostRecords.ts",
+    ],
+    [
       "the event stream's throughput snapshots (until the memory panel opens)",
       "src/runtime/notifications/streamPerfSnapshot.ts",
     ],
