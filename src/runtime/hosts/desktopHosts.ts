@@ -42,10 +42,7 @@ const hostRecords = onDemandCode(() => import("./hostRecords.ts"));
  */
 export async function loadDesktopHosts(): Promise<DesktopHostsState> {
   if (!isDesktopShell()) return { hosts: [], defaultHostId: "local", initialHostChoiceCompleted: false };
-  const [answer, records] = await Promise.all([
-    invokeDesktop(DESKTOP_COMMANDS.hostsGet),
-    hostRecords.load(),
-  ]);
+  const [answer, records] = await Promise.all([invokeDesktop(DESKTOP_COMMANDS.hostsGet), hostRecords.load()]);
   return records.parseDesktopHostsState(answer);
 }
 
