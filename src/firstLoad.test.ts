@@ -287,6 +287,14 @@ describe("the first load", () => {
       "src/runtime/hosts/hostRecords.ts",
     ],
     [
+      "the diagnostics' records of console lines and errors (once the first screen settled)",
+      "src/runtime/diagnostics/captureDetails.ts",
+    ],
+    [
+      "the diagnostics' safe error texts (with the records of errors)",
+      "src/runtime/diagnostics/safe-error.ts",
+    ],
+    [
       "the event stream's throughput snapshots (until the memory panel opens)",
       "src/runtime/notifications/streamPerfSnapshot.ts",
     ],

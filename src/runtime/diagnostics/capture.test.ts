@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type CodeGate, createCodeGate } from "../../shared/testing/codeGate.ts";
 import type { WatchedFacts } from "./capture.ts";
 
 const ALL_QUIET: WatchedFacts = {
@@ -13,7 +14,12 @@ const ALL_QUIET: WatchedFacts = {
  * A fresh page on the given runtime (new module instances, so the buffer and the labels start empty),
  * with the watched facts under the test's hand and the health probe answering 503.
  */
-async function freshCapture(facts: Partial<WatchedFacts> = {}, runtimeKey = "local", apiBaseUrl = "") {
+async function freshCapture(
+  facts: Partial<WatchedFacts> = {},
+  runtimeKey = "local",
+  apiBaseUrl = "",
+  { detailsHere = true } = {},
+) {
   vi.resetModules();
   vi.stubGlobal(
     "fetch",
@@ -53,7 +59,13 @@ async function freshCapture(facts: Partial<WatchedFacts> = {}, runtimeKey = "loc
       .map(({ source, action, detail }) =>
         detail === undefined ? [source, action] : [source, action, detail],
       );
-  return { ...buffer, ...capture, change, switchTo, recorded, listeners };
+  const details = detailsHere ? await import("./captureDetails.ts") : null;
+  /** The capture with the records' code here, as once the first screen settled (unless told otherwise). */
+  const startDiagnosticsCapture = (options: { captureConsole?: boolean } = {}) =>
+    capture.startDiagnosticsCapture(
+      details ? { ...options, details: { current: () => details, load: async () => details } } : options,
+    );
+  return { ...buffer, ...capture, startDiagnosticsCapture, change, switchTo, recorded, listeners };
 }
 
 let stopCapture: (() => void) | undefined;
@@ -447,5 +459,134 @@ describe("the buffer", () => {
     expect(typeof rejections[0]?.at).toBe("number");
     failures.length = 0;
     expect(page.recentTurnFailures()).toHaveLength(50);
+  });
+});
+
+describe("the records' code, fetched once the first screen settled", () => {
+  let gate: CodeGate;
+  let fetches = 0;
+  beforeEach(() => {
+    gate = createCodeGate();
+    fetches = 0;
+    vi.doMock("./captureDetails.ts", (importOriginal) => {
+      fetches += 1;
+      return gate.arrival(importOriginal);
+    });
+  });
+  afterEach(() => vi.doUnmock("./captureDetails.ts"));
+
+  /** A fresh page whose capture fetches the records' code as the page does. */
+  async function pageBeforeItsCode(facts: Partial<WatchedFacts> = {}, runtimeKey = "local", apiBaseUrl = "") {
+    const page = await freshCapture(facts, runtimeKey, apiBaseUrl, { detailsHere: false });
+    const firstScreen = await import("../boot/firstScreen.ts");
+    const settle = () => {
+      firstScreen.markFirstScreenUsable();
+      window.dispatchEvent(new KeyboardEvent("keydown", { key: "a" }));
+    };
+    return { ...page, start: page.startDiagnosticsCapture, settle };
+  }
+
+  const fail = (reason: unknown) =>
+    window.dispatchEvent(Object.assign(new Event("unhandledrejection"), { reason }));
+
+  it("keeps what comes before it, and records it in its order, at its own time, once it came", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date("2026-06-01T12:00:00Z"));
+    const page = await pageBeforeItsCode();
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    stopCapture = page.start();
+    const tick = () => vi.setSystemTime(Date.now() + 10);
+    tick();
+    window.dispatchEvent(new ErrorEvent("error", { error: new TypeError("Failed to fetch") }));
+    tick();
+    page.change({ connected: true });
+    tick();
+    console.warn("[sync] lost", new RangeError("Failed to fetch"));
+    tick();
+    fail("plain");
+    tick();
+    document.dispatchEvent(new Event("securitypolicyviolation"));
+    await Promise.resolve();
+    expect(fetches).toBe(0);
+    expect(page.recorded().slice(1)).toEqual([
+      ["ui", "connected changed", "true"],
+      ["renderer", "content security policy violation"],
+    ]);
+    gate.hold();
+    page.settle();
+    await vi.waitFor(() => expect(fetches).toBe(1));
+    tick();
+    fail(new RangeError("later"));
+    gate.arrive();
+    await vi.waitFor(() => expect(page.recorded()).toHaveLength(7));
+    const start = new Date("2026-06-01T12:00:00Z").getTime();
+    expect(
+      page
+        .bufferedDiagnosticEvents()
+        .events.filter((event) => event.source !== "server")
+        .slice(1)
+        .map(({ at, source, action, detail }) => [at - start, source, action, detail]),
+    ).toEqual([
+      [10, "renderer", "uncaught exception", 'type=TypeError message="Failed to fetch" location=unavailable'],
+      [20, "ui", "connected changed", "true"],
+      [30, "renderer/sync", "console.warn", 'type=RangeError message="Failed to fetch"'],
+      [40, "renderer", "unhandled rejection", undefined],
+      [50, "renderer", "content security policy violation", undefined],
+      // Made while the code came: the wait for the code moved the page's clock on.
+      [expect.toSatisfy((at: number) => at >= 60), "renderer", "unhandled rejection", "type=RangeError"],
+    ]);
+    fail(new TypeError("now"));
+    expect(page.recorded().at(-1)).toEqual(["renderer", "unhandled rejection", "type=TypeError"]);
+  });
+
+  it("keeps nothing on a remote runtime", async () => {
+    const page = await pageBeforeItsCode({}, "host:remote", "https://remote.example");
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    stopCapture = page.start();
+    fail(new TypeError("x"));
+    console.error(new TypeError("y"));
+    page.settle();
+    await vi.waitFor(() => expect(fetches).toBe(1));
+    await Promise.resolve();
+    expect(page.bufferedDiagnosticEvents().events).toEqual([]);
+  });
+
+  it("asks again with the next record when its fetch failed, and loses nothing kept", async () => {
+    const page = await pageBeforeItsCode();
+    stopCapture = page.start();
+    fail(new TypeError("first"));
+    gate.hold();
+    page.settle();
+    await vi.waitFor(() => expect(fetches).toBe(1));
+    gate.fail(new Error("offline"));
+    gate.hold();
+    // Each record made once the fetch failed asks for the code again; those made before are kept too.
+    let later = 0;
+    await vi.waitFor(() => {
+      fail(new RangeError("later"));
+      later += 1;
+      expect(fetches).toBe(2);
+    });
+    gate.arrive();
+    const rangeError = ["renderer", "unhandled rejection", "type=RangeError"];
+    await vi.waitFor(() =>
+      expect(page.recorded().slice(1)).toEqual([
+        ["renderer", "unhandled rejection", "type=TypeError"],
+        ...Array.from({ length: later }, () => rangeError),
+      ]),
+    );
+  });
+
+  it("still records what it kept when the capture stops before the first screen settled", async () => {
+    const page = await pageBeforeItsCode();
+    gate.hold();
+    const stop = page.start();
+    fail(new TypeError("kept"));
+    stop();
+    await vi.waitFor(() => expect(fetches).toBe(1));
+    gate.arrive();
+    await vi.waitFor(() =>
+      expect(page.recorded().slice(1)).toEqual([["renderer", "unhandled rejection", "type=TypeError"]]),
+    );
   });
 });
