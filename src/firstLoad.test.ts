@@ -295,6 +295,10 @@ describe("the first load", () => {
       "src/runtime/diagnostics/safe-error.ts",
     ],
     [
+      "the requests-in-flight monitor's sampler and figures (only when local storage asks for it)",
+      "src/runtime/fetch/requestsInFlightMonitor.ts",
+    ],
+    [
       "the event stream's throughput snapshots (until the memory panel opens)",
       "src/runtime/notifications/streamPerfSnapshot.ts",
     ],
