@@ -191,6 +191,12 @@ describe("the first load", () => {
       "src/ui/layers/menu/BaseDropdownMenu.tsx",
     ],
     ["the context menus' code", "src/ui/layers/context-menu/BaseContextMenu.tsx"],
+    ["a dropdown menu's real trigger (with the menus' code)", "src/ui/layers/menu/LoadedTrigger.tsx"],
+    ["the replay of a press given to the real trigger", "src/ui/layers/menu/replayPress.ts"],
+    [
+      "a context menu's popup with its hidden trigger (with the menus' code)",
+      "src/ui/layers/context-menu/LoadedContextMenuContent.tsx",
+    ],
     [
       "the tooltips' root, trigger, popup and positioning (a tooltip draws its plain trigger until first wanted)",
       "src/ui/layers/tooltip/LoadedTooltip.tsx",
