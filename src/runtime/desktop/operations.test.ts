@@ -275,6 +275,10 @@ describe("the start's reads, fetched only inside the local desktop shell", () =>
     await expect(links).resolves.toEqual([]);
     await expect(apps).resolves.toEqual({ apps: [], success: false, hasCache: false, isCacheStale: false });
     expect(invoke).not.toHaveBeenCalled();
+    expect(vi.mocked(console.warn).mock.calls.map(([text]) => text)).toEqual([
+      "Failed to read pending session links",
+      "Failed to fetch installed apps",
+    ]);
     gate.hold();
     const again = operations.takePendingSessionLinks();
     gate.arrive();

@@ -539,6 +539,99 @@ describe("the records' code, fetched once the first screen settled", () => {
     expect(page.recorded().at(-1)).toEqual(["renderer", "unhandled rejection", "type=TypeError"]);
   });
 
+  /** The records' code under the test's hand: asked for with `load`, here once `arrive` is called. */
+  async function heldDetails() {
+    const details = await import("./captureDetails.ts");
+    let here = false;
+    let arrive = () => {};
+    const arrival = new Promise<void>((resolve) => {
+      arrive = resolve;
+    });
+    const load = vi.fn(async () => {
+      await arrival;
+      here = true;
+      return details;
+    });
+    return {
+      code: { current: () => (here ? details : null), load },
+      load,
+      arrive,
+      /** The code is at hand before the fetch asked for it has answered. */
+      hereAlready: () => {
+        here = true;
+      },
+    };
+  }
+
+  it("asks for it only once the first screen settled, and a stop with nothing kept asks nothing", async () => {
+    const early = await pageBeforeItsCode();
+    const held = await heldDetails();
+    const stop = early.start({ captureConsole: false, details: held.code });
+    fail(new TypeError("kept"));
+    expect(held.load).not.toHaveBeenCalled();
+    early.settle();
+    await vi.waitFor(() => expect(held.load).toHaveBeenCalledTimes(1));
+    stop();
+
+    const idle = await pageBeforeItsCode();
+    const untouched = await heldDetails();
+    idle.start({ captureConsole: false, details: untouched.code })();
+    idle.settle();
+    // Another capture of the same page settles after this one would have.
+    const other = await heldDetails();
+    stopCapture = idle.start({ captureConsole: false, details: other.code });
+    await vi.waitFor(() => expect(other.load).toHaveBeenCalled());
+    expect(untouched.load).not.toHaveBeenCalled();
+  });
+
+  it("asks for it at once when the capture stops with something kept", async () => {
+    const page = await pageBeforeItsCode();
+    const held = await heldDetails();
+    const stop = page.start({ captureConsole: false, details: held.code });
+    fail(new TypeError("kept"));
+    stop();
+    expect(held.load).toHaveBeenCalledTimes(1);
+  });
+
+  it("records what comes while the kept records wait behind them", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date("2026-06-01T12:00:00Z"));
+    const page = await pageBeforeItsCode();
+    const held = await heldDetails();
+    stopCapture = page.start({ captureConsole: false, details: held.code });
+    fail(new TypeError("first"));
+    page.settle();
+    await vi.waitFor(() => expect(held.load).toHaveBeenCalled());
+    held.hereAlready();
+    fail(new RangeError("second"));
+    held.arrive();
+    await vi.waitFor(() =>
+      expect(page.recorded().slice(1)).toEqual([
+        ["renderer", "unhandled rejection", "type=TypeError"],
+        ["renderer", "unhandled rejection", "type=RangeError"],
+      ]),
+    );
+  });
+
+  it("does not record what came on a remote runtime once the page switched to the local one", async () => {
+    const page = await pageBeforeItsCode({}, "host:remote", "https://remote.example");
+    const held = await heldDetails();
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    stopCapture = page.start({ details: held.code });
+    fail(new TypeError("remote"));
+    window.dispatchEvent(new ErrorEvent("error", { error: new TypeError("remote") }));
+    console.error("[sync] remote", new TypeError("remote"));
+    page.switchTo("local", "host:remote");
+    page.settle();
+    held.arrive();
+    fail(new RangeError("local"));
+    await vi.waitFor(() =>
+      expect(page.recorded().filter(([source]) => source.startsWith("renderer"))).toEqual([
+        ["renderer", "unhandled rejection", "type=RangeError"],
+      ]),
+    );
+  });
+
   it("keeps nothing on a remote runtime", async () => {
     const page = await pageBeforeItsCode({}, "host:remote", "https://remote.example");
     vi.spyOn(console, "error").mockImplementation(() => undefined);

@@ -114,6 +114,12 @@ describe("console capture", () => {
       source: "renderer",
     },
     {
+      name: "an error without a tag is the renderer's",
+      level: "error" as const,
+      args: ["private text"],
+      source: "renderer",
+    },
+    {
       name: "a known tag names the source",
       level: "log" as const,
       args: ["[event-pipeline] reconnect /home/me"],
@@ -160,6 +166,13 @@ describe("console capture", () => {
       action: "console.error",
       detail: 'type=TypeError message="Cannot read properties of undefined (reading [property])"',
     });
+  });
+
+  it("keeps no error of a line that is neither a warning nor an error", async () => {
+    const { write, lines } = await capturedConsole();
+    write("log", ["[sync] retried", new TypeError("Failed to fetch")]);
+    expect(lines()).toEqual([expect.objectContaining({ source: "renderer/sync", action: "console.log" })]);
+    expect(lines()[0]?.detail).toBeUndefined();
   });
 
   it("records nothing on a remote runtime", async () => {
