@@ -61,7 +61,7 @@ async function freshCapture(
       );
   const details = detailsHere ? await import("./captureDetails.ts") : null;
   /** The capture with the records' code here, as once the first screen settled (unless told otherwise). */
-  const startDiagnosticsCapture = (options: { captureConsole?: boolean } = {}) =>
+  const startDiagnosticsCapture = (options: Parameters<typeof capture.startDiagnosticsCapture>[0] = {}) =>
     capture.startDiagnosticsCapture(
       details ? { ...options, details: { current: () => details, load: async () => details } } : options,
     );
@@ -626,7 +626,7 @@ describe("the records' code, fetched once the first screen settled", () => {
     held.arrive();
     fail(new RangeError("local"));
     await vi.waitFor(() =>
-      expect(page.recorded().filter(([source]) => source.startsWith("renderer"))).toEqual([
+      expect(page.recorded().filter(([source]) => source?.startsWith("renderer"))).toEqual([
         ["renderer", "unhandled rejection", "type=RangeError"],
       ]),
     );
