@@ -595,7 +595,8 @@ describe("the records' code, fetched once the first screen settled", () => {
 
   it("records what comes while the kept records wait behind them", async () => {
     vi.useFakeTimers({ toFake: ["Date"] });
-    vi.setSystemTime(new Date("2026-06-01T12:00:00Z"));
+    const at = new Date("2026-06-01T12:00:00Z");
+    vi.setSystemTime(at);
     const page = await pageBeforeItsCode();
     const held = await heldDetails();
     stopCapture = page.start({ captureConsole: false, details: held.code });
@@ -603,6 +604,8 @@ describe("the records' code, fetched once the first screen settled", () => {
     page.settle();
     await vi.waitFor(() => expect(held.load).toHaveBeenCalled());
     held.hereAlready();
+    // At the same time as the kept one, so only the order they were recorded in tells them apart.
+    vi.setSystemTime(at);
     fail(new RangeError("second"));
     held.arrive();
     await vi.waitFor(() =>
