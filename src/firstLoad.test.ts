@@ -191,6 +191,12 @@ describe("the first load", () => {
       "src/ui/layers/menu/BaseDropdownMenu.tsx",
     ],
     ["the context menus' code", "src/ui/layers/context-menu/BaseContextMenu.tsx"],
+    ["a dropdown menu's real trigger (with the menus' code)", "src/ui/layers/menu/LoadedTrigger.tsx"],
+    ["the replay of a press given to the real trigger", "src/ui/layers/menu/replayPress.ts"],
+    [
+      "a context menu's popup with its hidden trigger (with the menus' code)",
+      "src/ui/layers/context-menu/LoadedContextMenuContent.tsx",
+    ],
     [
       "the tooltips' root, trigger, popup and positioning (a tooltip draws its plain trigger until first wanted)",
       "src/ui/layers/tooltip/LoadedTooltip.tsx",
@@ -277,6 +283,26 @@ describe("the first load", () => {
     [
       "the desktop shell's actions (until the first one a user asks for)",
       "src/runtime/desktop/desktopActions.ts",
+    ],
+    [
+      "the desktop shell's start reads (inside the local desktop shell, with the first read)",
+      "src/runtime/desktop/startReads.ts",
+    ],
+    [
+      "the desktop shell's host records (inside the desktop shell, with the saved hosts' first read)",
+      "src/runtime/hosts/hostRecords.ts",
+    ],
+    [
+      "the diagnostics' records of console lines and errors (once the first screen settled)",
+      "src/runtime/diagnostics/captureDetails.ts",
+    ],
+    [
+      "the diagnostics' safe error texts (with the records of errors)",
+      "src/runtime/diagnostics/safe-error.ts",
+    ],
+    [
+      "the requests-in-flight monitor's sampler and figures (only when local storage asks for it)",
+      "src/runtime/fetch/requestsInFlightMonitor.ts",
     ],
     [
       "the event stream's throughput snapshots (until the memory panel opens)",

@@ -199,3 +199,91 @@ describe("the actions' code, fetched with the first action", () => {
     await expect(first).rejects.toThrow();
   });
 });
+
+describe("the start's reads, fetched only inside the local desktop shell", () => {
+  let gate: CodeGate;
+  let fetches = 0;
+  beforeEach(() => {
+    vi.resetModules();
+    gate = createCodeGate();
+    fetches = 0;
+    vi.doMock("./startReads.ts", (importOriginal) => {
+      fetches += 1;
+      return gate.arrival(importOriginal);
+    });
+  });
+  afterEach(() => {
+    vi.doUnmock("./startReads.ts");
+    delete (window as { __QUORVANE_LOCAL_ORIGIN__?: string }).__QUORVANE_LOCAL_ORIGIN__;
+  });
+
+  async function fresh(apiBaseUrl: string, bridge: DesktopBridge | null) {
+    const runtimeKey = apiBaseUrl ? `url:${apiBaseUrl}` : "local";
+    (await import("../endpoint/state.ts")).initRuntimeEndpoint({ apiBaseUrl, runtimeKey });
+    if (bridge) remove = (await import("./testing/standIn.ts")).installDesktopBridge(bridge);
+    return import("./operations.ts");
+  }
+
+  it.each([
+    ["on the web", "", null],
+    ["in the shell on another machine's backend", "https://far.example", { invoke: async () => [] }],
+  ])("fetches nothing %s and reads nothing", async (_case, apiBaseUrl, bridge) => {
+    gate.hold();
+    // The shell's own backend runs elsewhere than the runtime this window talks to.
+    (window as { __QUORVANE_LOCAL_ORIGIN__?: string }).__QUORVANE_LOCAL_ORIGIN__ = "http://127.0.0.1:4096";
+    const operations = await fresh(apiBaseUrl, bridge);
+    await expect(operations.takePendingSessionLinks()).resolves.toEqual([]);
+    await expect(operations.getInstalledApps(["Code"])).resolves.toMatchObject({ success: false });
+    expect(fetches).toBe(0);
+  });
+
+  it("asks the shell once the code came, and fetches nothing for an empty app list", async () => {
+    gate.hold();
+    const invoke = vi.fn(async (command: string) =>
+      command === "desktop_get_installed_apps" ? { apps: [{ name: "Code" }] } : [{ sessionId: "s" }],
+    );
+    const operations = await fresh("", { invoke });
+    await expect(operations.getInstalledApps([3])).resolves.toEqual({
+      apps: [],
+      success: true,
+      hasCache: false,
+      isCacheStale: false,
+    });
+    expect(fetches).toBe(0);
+    const links = operations.takePendingSessionLinks();
+    const apps = operations.getInstalledApps(["Code"], true);
+    await vi.waitFor(() => expect(fetches).toBe(1));
+    expect(invoke).not.toHaveBeenCalled();
+    gate.arrive();
+    await expect(links).resolves.toEqual([
+      { sessionId: "s", messageId: null, runtimeKey: null, requireKnownSession: false },
+    ]);
+    await expect(apps).resolves.toMatchObject({ apps: [{ name: "Code", iconDataUrl: null }], success: true });
+    expect(invoke).toHaveBeenCalledWith("desktop_get_installed_apps", { apps: ["Code"], force: true });
+  });
+
+  it("answers as a failed read when the code cannot come, and fetches it again next time", async () => {
+    gate.hold();
+    const invoke = vi.fn(async (command: string) =>
+      command === "desktop_get_installed_apps" ? { apps: [{ name: "Code" }] } : [{ sessionId: "s" }],
+    );
+    const operations = await fresh("", { invoke });
+    const links = operations.takePendingSessionLinks();
+    const apps = operations.getInstalledApps(["Code"]);
+    await vi.waitFor(() => expect(fetches).toBe(1));
+    gate.fail(new Error("offline"));
+    await expect(links).resolves.toEqual([]);
+    await expect(apps).resolves.toEqual({ apps: [], success: false, hasCache: false, isCacheStale: false });
+    expect(invoke).not.toHaveBeenCalled();
+    expect(vi.mocked(console.warn).mock.calls.map(([text]) => text)).toEqual([
+      "Failed to read pending session links",
+      "Failed to fetch installed apps",
+    ]);
+    gate.hold();
+    const again = operations.takePendingSessionLinks();
+    gate.arrive();
+    await expect(again).resolves.toEqual([
+      { sessionId: "s", messageId: null, runtimeKey: null, requireKnownSession: false },
+    ]);
+  });
+});

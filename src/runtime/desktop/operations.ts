@@ -1,13 +1,12 @@
 /**
- * The desktop shell's operations. What the start asks for (the pending session links, the installed apps) and the
- * synchronous checks are here; the actions a user asks for fetch their code with the first one
- * (`desktopActions.ts`), and a fetch that fails answers as the action fails.
+ * The desktop shell's operations. The synchronous checks are here; what the start reads from the shell
+ * (the pending session links, the installed apps) fetches its code with the first read, inside the local
+ * desktop shell only (`startReads.ts`), and the actions a user asks for fetch theirs with the first one
+ * (`desktopActions.ts`); a fetch that fails answers as the read or the action fails.
  */
-import { z } from "zod/mini";
-import { lazySchema } from "../../contracts/lazySchema.ts";
 import { isDesktopLocalRuntime } from "../endpoint/desktopLocal.ts";
 import { onDemandCode } from "../boot/onDemandCode.ts";
-import { DESKTOP_COMMANDS, getDesktopBridge, invokeDesktop, isDesktopShell } from "./bridge.ts";
+import { getDesktopBridge, isDesktopShell } from "./bridge.ts";
 
 export interface PendingSessionLink {
   sessionId: string;
@@ -42,70 +41,34 @@ export interface InstalledAppsResult {
 export const onLocalDesktop = (): boolean => isDesktopShell() && isDesktopLocalRuntime();
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-const PendingLinksSchema = lazySchema(() =>
-  z.array(
-    z.object({
-      sessionId: z.string(),
-      messageId: z.optional(z.nullable(z.string())),
-      runtimeKey: z.optional(z.nullable(z.string())),
-      requireKnownSession: z.optional(z.unknown()),
-    }),
-  ),
-);
+const startReads = onDemandCode(() => import("./startReads.ts").then((module) => module.desktopStartReads));
 
+/** The links the shell kept for this window; none outside the local desktop shell, none when they cannot be read. */
 export async function takePendingSessionLinks(): Promise<PendingSessionLink[]> {
   if (!onLocalDesktop()) return [];
-  try {
-    const parsed = PendingLinksSchema.safeParse(
-      await invokeDesktop(DESKTOP_COMMANDS.takePendingSessionLinks),
-    );
-    if (!parsed.success) return [];
-    return parsed.data.map((link) => ({
-      sessionId: link.sessionId,
-      messageId: link.messageId ?? null,
-      runtimeKey: link.runtimeKey ?? null,
-      requireKnownSession: link.requireKnownSession === true,
-    }));
-  } catch (error) {
-    console.warn("Failed to read pending session links", error);
-    return [];
-  }
+  return startReads.load().then(
+    (reads) => reads.takePendingSessionLinks(),
+    (error: unknown) => {
+      console.warn("Failed to read pending session links", error);
+      return [];
+    },
+  );
 }
 
 const FAILED_APPS: InstalledAppsResult = { apps: [], success: false, hasCache: false, isCacheStale: false };
-const NO_APPS: InstalledAppsResult = { apps: [], success: true, hasCache: false, isCacheStale: false };
 
 /** The installed apps of `names` (the page scans them at start, in the desktop shell). */
 export async function getInstalledApps(names: unknown[], force?: boolean): Promise<InstalledAppsResult> {
   if (!onLocalDesktop()) return { ...FAILED_APPS };
   const apps = names.filter((name): name is string => typeof name === "string");
-  if (apps.length === 0) return { ...NO_APPS };
-  try {
-    const answer = await invokeDesktop(DESKTOP_COMMANDS.getInstalledApps, {
-      apps,
-      ...(force === true ? { force: true } : {}),
-    });
-    if (!answer || typeof answer !== "object") return { ...FAILED_APPS };
-    const record = answer as Record<string, unknown>;
-    if (record.supported === false) return { ...NO_APPS };
-    if (!Array.isArray(record.apps)) return { ...FAILED_APPS };
-    const list = record.apps
-      .filter((entry): entry is Record<string, unknown> => Boolean(entry) && typeof entry === "object")
-      .map((entry) => ({
-        name: typeof entry.name === "string" ? entry.name : "",
-        iconDataUrl: typeof entry.iconDataUrl === "string" ? entry.iconDataUrl : null,
-      }))
-      .filter((entry) => entry.name);
-    return {
-      apps: list,
-      success: true,
-      hasCache: record.hasCache === true,
-      isCacheStale: record.isCacheStale === true,
-    };
-  } catch (error) {
-    console.warn("Failed to fetch installed apps", error);
-    return { ...FAILED_APPS };
-  }
+  if (apps.length === 0) return { apps: [], success: true, hasCache: false, isCacheStale: false };
+  return startReads.load().then(
+    (reads) => reads.getInstalledApps(apps, force),
+    (error: unknown) => {
+      console.warn("Failed to fetch installed apps", error);
+      return { ...FAILED_APPS };
+    },
+  );
 }
 
 /** Whether the shell opens native dialogs (its folder picker). */

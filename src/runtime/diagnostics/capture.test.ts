@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type CodeGate, createCodeGate } from "../../shared/testing/codeGate.ts";
 import type { WatchedFacts } from "./capture.ts";
 
 const ALL_QUIET: WatchedFacts = {
@@ -13,7 +14,12 @@ const ALL_QUIET: WatchedFacts = {
  * A fresh page on the given runtime (new module instances, so the buffer and the labels start empty),
  * with the watched facts under the test's hand and the health probe answering 503.
  */
-async function freshCapture(facts: Partial<WatchedFacts> = {}, runtimeKey = "local", apiBaseUrl = "") {
+async function freshCapture(
+  facts: Partial<WatchedFacts> = {},
+  runtimeKey = "local",
+  apiBaseUrl = "",
+  { detailsHere = true } = {},
+) {
   vi.resetModules();
   vi.stubGlobal(
     "fetch",
@@ -53,7 +59,13 @@ async function freshCapture(facts: Partial<WatchedFacts> = {}, runtimeKey = "loc
       .map(({ source, action, detail }) =>
         detail === undefined ? [source, action] : [source, action, detail],
       );
-  return { ...buffer, ...capture, change, switchTo, recorded, listeners };
+  const details = detailsHere ? await import("./captureDetails.ts") : null;
+  /** The capture with the records' code here, as once the first screen settled (unless told otherwise). */
+  const startDiagnosticsCapture = (options: Parameters<typeof capture.startDiagnosticsCapture>[0] = {}) =>
+    capture.startDiagnosticsCapture(
+      details ? { ...options, details: { current: () => details, load: async () => details } } : options,
+    );
+  return { ...buffer, ...capture, startDiagnosticsCapture, change, switchTo, recorded, listeners };
 }
 
 let stopCapture: (() => void) | undefined;
@@ -447,5 +459,230 @@ describe("the buffer", () => {
     expect(typeof rejections[0]?.at).toBe("number");
     failures.length = 0;
     expect(page.recentTurnFailures()).toHaveLength(50);
+  });
+});
+
+describe("the records' code, fetched once the first screen settled", () => {
+  let gate: CodeGate;
+  let fetches = 0;
+  beforeEach(() => {
+    gate = createCodeGate();
+    fetches = 0;
+    vi.doMock("./captureDetails.ts", (importOriginal) => {
+      fetches += 1;
+      return gate.arrival(importOriginal);
+    });
+  });
+  afterEach(() => vi.doUnmock("./captureDetails.ts"));
+
+  /** A fresh page whose capture fetches the records' code as the page does. */
+  async function pageBeforeItsCode(facts: Partial<WatchedFacts> = {}, runtimeKey = "local", apiBaseUrl = "") {
+    const page = await freshCapture(facts, runtimeKey, apiBaseUrl, { detailsHere: false });
+    const firstScreen = await import("../boot/firstScreen.ts");
+    const settle = () => {
+      firstScreen.markFirstScreenUsable();
+      window.dispatchEvent(new KeyboardEvent("keydown", { key: "a" }));
+    };
+    return { ...page, start: page.startDiagnosticsCapture, settle };
+  }
+
+  const fail = (reason: unknown) =>
+    window.dispatchEvent(Object.assign(new Event("unhandledrejection"), { reason }));
+
+  it("keeps what comes before it, and records it in its order, at its own time, once it came", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date("2026-06-01T12:00:00Z"));
+    const page = await pageBeforeItsCode();
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    stopCapture = page.start();
+    const tick = () => vi.setSystemTime(Date.now() + 10);
+    tick();
+    window.dispatchEvent(new ErrorEvent("error", { error: new TypeError("Failed to fetch") }));
+    tick();
+    page.change({ connected: true });
+    tick();
+    console.warn("[sync] lost", new RangeError("Failed to fetch"));
+    tick();
+    fail("plain");
+    tick();
+    document.dispatchEvent(new Event("securitypolicyviolation"));
+    await Promise.resolve();
+    expect(fetches).toBe(0);
+    expect(page.recorded().slice(1)).toEqual([
+      ["ui", "connected changed", "true"],
+      ["renderer", "content security policy violation"],
+    ]);
+    gate.hold();
+    page.settle();
+    await vi.waitFor(() => expect(fetches).toBe(1));
+    tick();
+    fail(new RangeError("later"));
+    gate.arrive();
+    await vi.waitFor(() => expect(page.recorded()).toHaveLength(7));
+    const start = new Date("2026-06-01T12:00:00Z").getTime();
+    expect(
+      page
+        .bufferedDiagnosticEvents()
+        .events.filter((event) => event.source !== "server")
+        .slice(1)
+        .map(({ at, source, action, detail }) => [at - start, source, action, detail]),
+    ).toEqual([
+      [10, "renderer", "uncaught exception", 'type=TypeError message="Failed to fetch" location=unavailable'],
+      [20, "ui", "connected changed", "true"],
+      [30, "renderer/sync", "console.warn", 'type=RangeError message="Failed to fetch"'],
+      [40, "renderer", "unhandled rejection", undefined],
+      [50, "renderer", "content security policy violation", undefined],
+      // Made while the code came: the wait for the code moved the page's clock on.
+      [expect.toSatisfy((at: number) => at >= 60), "renderer", "unhandled rejection", "type=RangeError"],
+    ]);
+    fail(new TypeError("now"));
+    expect(page.recorded().at(-1)).toEqual(["renderer", "unhandled rejection", "type=TypeError"]);
+  });
+
+  /** The records' code under the test's hand: asked for with `load`, here once `arrive` is called. */
+  async function heldDetails() {
+    const details = await import("./captureDetails.ts");
+    let here = false;
+    let arrive = () => {};
+    const arrival = new Promise<void>((resolve) => {
+      arrive = resolve;
+    });
+    const load = vi.fn(async () => {
+      await arrival;
+      here = true;
+      return details;
+    });
+    return {
+      code: { current: () => (here ? details : null), load },
+      load,
+      arrive,
+      /** The code is at hand before the fetch asked for it has answered. */
+      hereAlready: () => {
+        here = true;
+      },
+    };
+  }
+
+  it("asks for it only once the first screen settled, and a stop with nothing kept asks nothing", async () => {
+    const early = await pageBeforeItsCode();
+    const held = await heldDetails();
+    const stop = early.start({ captureConsole: false, details: held.code });
+    fail(new TypeError("kept"));
+    expect(held.load).not.toHaveBeenCalled();
+    early.settle();
+    await vi.waitFor(() => expect(held.load).toHaveBeenCalledTimes(1));
+    stop();
+
+    const idle = await pageBeforeItsCode();
+    const untouched = await heldDetails();
+    idle.start({ captureConsole: false, details: untouched.code })();
+    idle.settle();
+    // Another capture of the same page settles after this one would have.
+    const other = await heldDetails();
+    stopCapture = idle.start({ captureConsole: false, details: other.code });
+    await vi.waitFor(() => expect(other.load).toHaveBeenCalled());
+    expect(untouched.load).not.toHaveBeenCalled();
+  });
+
+  it("asks for it at once when the capture stops with something kept", async () => {
+    const page = await pageBeforeItsCode();
+    const held = await heldDetails();
+    const stop = page.start({ captureConsole: false, details: held.code });
+    fail(new TypeError("kept"));
+    stop();
+    expect(held.load).toHaveBeenCalledTimes(1);
+  });
+
+  it("records what comes while the kept records wait behind them", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    const at = new Date("2026-06-01T12:00:00Z");
+    vi.setSystemTime(at);
+    const page = await pageBeforeItsCode();
+    const held = await heldDetails();
+    stopCapture = page.start({ captureConsole: false, details: held.code });
+    fail(new TypeError("first"));
+    page.settle();
+    await vi.waitFor(() => expect(held.load).toHaveBeenCalled());
+    held.hereAlready();
+    // At the same time as the kept one, so only the order they were recorded in tells them apart.
+    vi.setSystemTime(at);
+    fail(new RangeError("second"));
+    held.arrive();
+    await vi.waitFor(() =>
+      expect(page.recorded().slice(1)).toEqual([
+        ["renderer", "unhandled rejection", "type=TypeError"],
+        ["renderer", "unhandled rejection", "type=RangeError"],
+      ]),
+    );
+  });
+
+  it("does not record what came on a remote runtime once the page switched to the local one", async () => {
+    const page = await pageBeforeItsCode({}, "host:remote", "https://remote.example");
+    const held = await heldDetails();
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    stopCapture = page.start({ details: held.code });
+    fail(new TypeError("remote"));
+    window.dispatchEvent(new ErrorEvent("error", { error: new TypeError("remote") }));
+    console.error("[sync] remote", new TypeError("remote"));
+    page.switchTo("local", "host:remote");
+    page.settle();
+    held.arrive();
+    fail(new RangeError("local"));
+    await vi.waitFor(() =>
+      expect(page.recorded().filter(([source]) => source?.startsWith("renderer"))).toEqual([
+        ["renderer", "unhandled rejection", "type=RangeError"],
+      ]),
+    );
+  });
+
+  it("keeps nothing on a remote runtime", async () => {
+    const page = await pageBeforeItsCode({}, "host:remote", "https://remote.example");
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    stopCapture = page.start();
+    fail(new TypeError("x"));
+    console.error(new TypeError("y"));
+    page.settle();
+    await vi.waitFor(() => expect(fetches).toBe(1));
+    await Promise.resolve();
+    expect(page.bufferedDiagnosticEvents().events).toEqual([]);
+  });
+
+  it("asks again with the next record when its fetch failed, and loses nothing kept", async () => {
+    const page = await pageBeforeItsCode();
+    stopCapture = page.start();
+    fail(new TypeError("first"));
+    gate.hold();
+    page.settle();
+    await vi.waitFor(() => expect(fetches).toBe(1));
+    gate.fail(new Error("offline"));
+    gate.hold();
+    // Each record made once the fetch failed asks for the code again; those made before are kept too.
+    let later = 0;
+    await vi.waitFor(() => {
+      fail(new RangeError("later"));
+      later += 1;
+      expect(fetches).toBe(2);
+    });
+    gate.arrive();
+    const rangeError = ["renderer", "unhandled rejection", "type=RangeError"];
+    await vi.waitFor(() =>
+      expect(page.recorded().slice(1)).toEqual([
+        ["renderer", "unhandled rejection", "type=TypeError"],
+        ...Array.from({ length: later }, () => rangeError),
+      ]),
+    );
+  });
+
+  it("still records what it kept when the capture stops before the first screen settled", async () => {
+    const page = await pageBeforeItsCode();
+    gate.hold();
+    const stop = page.start();
+    fail(new TypeError("kept"));
+    stop();
+    await vi.waitFor(() => expect(fetches).toBe(1));
+    gate.arrive();
+    await vi.waitFor(() =>
+      expect(page.recorded().slice(1)).toEqual([["renderer", "unhandled rejection", "type=TypeError"]]),
+    );
   });
 });

@@ -1,12 +1,28 @@
 /**
  * The diagnostics capture from app mount on: watched state changes, known console lines (tag only,
  * never the text), uncaught errors, rejected promises and policy violations, on the local runtime.
+ * What a line's or an error's record reads of it (`captureDetails.ts`) is fetched once the first screen
+ * settled: what comes before is kept, with its time, and recorded in its order once that code is here.
  */
 import { onRuntimeSwitched } from "../endpoint/switch.ts";
 import { createPort } from "../ports.ts";
-import { diagnosticLabel, isCaptureEnabled, recordDiagnosticEvent, resetDiagnosticLabels } from "./buffer.ts";
+import {
+  diagnosticLabel,
+  diagnosticsNow,
+  isCaptureEnabled,
+  recordDiagnosticEvent,
+  resetDiagnosticLabels,
+} from "./buffer.ts";
 import { importWithRetry } from "../boot/importWithRetry.ts";
-import { describeError, describeUncaughtError, KNOWN_CONSOLE_TAGS } from "./safe-error.ts";
+import { afterFirstScreen } from "../boot/firstScreen.ts";
+import { type OnDemandCode, onDemandCode } from "../boot/onDemandCode.ts";
+import type { ConsoleLevel } from "./captureDetails.ts";
+
+type CaptureDetails = typeof import("./captureDetails.ts");
+const captureDetails = onDemandCode(() => import("./captureDetails.ts"));
+
+/** A record that needs the details' code, with the time it happened. */
+type Detailed = (details: CaptureDetails, at: number) => void;
 
 /** The probes load with the first health probe a snapshot asks for, not with the page. */
 const probes = () => importWithRetry(() => import("./probes.ts"));
@@ -46,39 +62,34 @@ export const diagnosticsSourcesPort = createPort({
       undefined,
 });
 
-const LEVELS = ["debug", "info", "log", "warn", "error"] as const;
-type Level = (typeof LEVELS)[number];
+const LEVELS = ["debug", "info", "log", "warn", "error"] as const satisfies readonly ConsoleLevel[];
 
 /** The bracketed tag at the start of a console line's first argument, lower-cased. */
-export function consoleTag(first: unknown): string | null {
+function consoleTag(first: unknown): string | null {
   if (typeof first !== "string") return null;
   const match = /^\s*\[([A-Za-z-]+)\]/.exec(first.slice(0, 64));
   return match ? (match[1] as string).toLowerCase() : null;
 }
 
-export function recordConsoleLine(level: Level, args: unknown[]): void {
+/** Keeps of a console line only what its record may read: its tag and a warning's error argument. */
+function noteConsoleLine(level: ConsoleLevel, args: unknown[], record: (detailed: Detailed) => void): void {
   if (!isCaptureEnabled()) return;
   const tag = consoleTag(args[0]);
-  const known = tag !== null && KNOWN_CONSOLE_TAGS.has(tag);
   const warns = level === "warn" || level === "error";
-  if (!known && !warns) return;
+  if (tag === null && !warns) return;
   const error = warns ? args.find((arg) => arg instanceof Error) : undefined;
-  recordDiagnosticEvent(
-    known ? `renderer/${tag}` : "renderer",
-    `console.${level}`,
-    error ? describeError(error) : undefined,
-  );
+  record((details, at) => details.recordConsoleLine(level, tag, error, at));
 }
 
-function wrapConsole(): () => void {
-  const target = console as unknown as Record<Level, (...args: unknown[]) => void>;
-  const wrappers = new Map<Level, (...args: unknown[]) => void>();
-  const originals = new Map<Level, (...args: unknown[]) => void>();
+function wrapConsole(record: (detailed: Detailed) => void): () => void {
+  const target = console as unknown as Record<ConsoleLevel, (...args: unknown[]) => void>;
+  const wrappers = new Map<ConsoleLevel, (...args: unknown[]) => void>();
+  const originals = new Map<ConsoleLevel, (...args: unknown[]) => void>();
   for (const level of LEVELS) {
     const original = target[level];
     const wrapper = (...args: unknown[]) => {
       try {
-        recordConsoleLine(level, args);
+        noteConsoleLine(level, args, record);
       } catch {
         // Recording never stops the line.
       }
@@ -92,6 +103,36 @@ function wrapConsole(): () => void {
     for (const level of LEVELS)
       if (target[level] === wrappers.get(level)) target[level] = originals.get(level) as never;
   };
+}
+
+/**
+ * Records through the details' code: at once when it is here, else once the first screen settled and
+ * it came, in the order asked, each with the time it was asked. A fetch that failed is asked again by
+ * the next record.
+ */
+function detailedRecorder(code: OnDemandCode<CaptureDetails>) {
+  const waiting: Array<{ detailed: Detailed; at: number }> = [];
+  let settled = false;
+  const drain = (details: CaptureDetails) => {
+    for (const { detailed, at } of waiting.splice(0)) detailed(details, at);
+  };
+  const fetch = () => void code.load().then(drain, () => undefined);
+  const record = (detailed: Detailed) => {
+    const details = code.current();
+    if (details && waiting.length === 0) return detailed(details, diagnosticsNow());
+    waiting.push({ detailed, at: diagnosticsNow() });
+    if (settled) fetch();
+  };
+  const stopWaiting = afterFirstScreen(() => {
+    settled = true;
+    fetch();
+  });
+  /** Stops the wait for the first screen; what is kept still gets its record. */
+  const stop = () => {
+    stopWaiting();
+    if (waiting.length > 0) fetch();
+  };
+  return { record, stop };
 }
 
 function snapshot(): void {
@@ -121,8 +162,12 @@ function snapshot(): void {
     );
 }
 
-export function startDiagnosticsCapture(options: { captureConsole?: boolean } = {}): () => void {
+export function startDiagnosticsCapture(
+  options: { captureConsole?: boolean; details?: OnDemandCode<CaptureDetails> } = {},
+): () => void {
   const stops: Array<() => void> = [];
+  const recorder = detailedRecorder(options.details ?? captureDetails);
+  stops.push(recorder.stop);
   if (isCaptureEnabled()) {
     snapshot();
     probeHealth(null);
@@ -162,20 +207,19 @@ export function startDiagnosticsCapture(options: { captureConsole?: boolean } = 
   );
   if (typeof window !== "undefined") {
     const onError = (event: Event) => {
-      if (event instanceof ErrorEvent)
-        recordDiagnosticEvent(
-          "renderer",
-          "uncaught exception",
-          describeUncaughtError(event, window.location.href),
-        );
-      else recordDiagnosticEvent("renderer", "resource error");
-    };
-    const onRejection = (event: PromiseRejectionEvent) =>
-      recordDiagnosticEvent(
-        "renderer",
-        "unhandled rejection",
-        event.reason instanceof Error ? describeError(event.reason) : undefined,
+      if (!(event instanceof ErrorEvent)) return recordDiagnosticEvent("renderer", "resource error");
+      if (!isCaptureEnabled()) return;
+      const { error, message, filename, lineno, colno } = event;
+      const page = window.location.href;
+      recorder.record((details, at) =>
+        details.recordUncaughtError({ error, message, filename, lineno, colno }, page, at),
       );
+    };
+    const onRejection = (event: PromiseRejectionEvent) => {
+      if (!isCaptureEnabled()) return;
+      const reason = event.reason;
+      recorder.record((details, at) => details.recordRejection(reason, at));
+    };
     const onPolicy = () => recordDiagnosticEvent("renderer", "content security policy violation");
     window.addEventListener("error", onError, true);
     window.addEventListener("unhandledrejection", onRejection);
@@ -186,7 +230,7 @@ export function startDiagnosticsCapture(options: { captureConsole?: boolean } = 
       document.removeEventListener("securitypolicyviolation", onPolicy);
     });
   }
-  if (options.captureConsole ?? true) stops.push(wrapConsole());
+  if (options.captureConsole ?? true) stops.push(wrapConsole(recorder.record));
   return () => {
     for (const stop of stops.reverse()) stop();
   };

@@ -12,15 +12,43 @@ import { describeUncaughtError, safeErrorMessage } from "./safe-error.ts";
 beforeEach(() => {
   initRuntimeEndpoint({ apiBaseUrl: "", runtimeKey: "local" });
 });
-afterEach(() => vi.unstubAllGlobals());
+let stopCapture: (() => void) | undefined;
+afterEach(() => {
+  stopCapture?.();
+  stopCapture = undefined;
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
 
 /** A fresh page on the given runtime: new module instances, so the buffer starts empty. */
 async function freshPage(apiBaseUrl = "", runtimeKey = "local") {
   vi.resetModules();
   (await import("../endpoint/state.ts")).initRuntimeEndpoint({ apiBaseUrl, runtimeKey });
-  const buffer = await import("./buffer.ts");
-  const { recordConsoleLine } = await import("./capture.ts");
-  return { ...buffer, recordConsoleLine };
+  return import("./buffer.ts");
+}
+
+type Level = "debug" | "info" | "log" | "warn" | "error";
+
+/**
+ * A fresh page's capture of its console, with the records' code here: `write` writes a line (the
+ * console's own output silenced), `lines` are the renderer's records.
+ */
+async function capturedConsole(apiBaseUrl = "", runtimeKey = "local") {
+  const buffer = await freshPage(apiBaseUrl, runtimeKey);
+  vi.stubGlobal(
+    "fetch",
+    vi.fn(async () => new Response("", { status: 503 })),
+  );
+  for (const level of ["debug", "info", "log", "warn", "error"] as const)
+    vi.spyOn(console, level).mockImplementation(() => undefined);
+  const details = await import("./captureDetails.ts");
+  const { startDiagnosticsCapture } = await import("./capture.ts");
+  stopCapture = startDiagnosticsCapture({ details: { current: () => details, load: async () => details } });
+  return {
+    write: (level: Level, args: unknown[]) => console[level](...args),
+    lines: () =>
+      buffer.bufferedDiagnosticEvents().events.filter((event) => event.source.startsWith("renderer")),
+  };
 }
 
 describe("safe error messages", () => {
@@ -86,6 +114,12 @@ describe("console capture", () => {
       source: "renderer",
     },
     {
+      name: "an error without a tag is the renderer's",
+      level: "error" as const,
+      args: ["private text"],
+      source: "renderer",
+    },
+    {
       name: "a known tag names the source",
       level: "log" as const,
       args: ["[event-pipeline] reconnect /home/me"],
@@ -116,34 +150,35 @@ describe("console capture", () => {
       source: null,
     },
   ])("$name", async ({ level, args, source }) => {
-    const { recordConsoleLine, bufferedDiagnosticEvents } = await freshPage();
-    recordConsoleLine(level, args);
-    const { events } = bufferedDiagnosticEvents();
+    const { write, lines } = await capturedConsole();
+    write(level, args);
+    const events = lines();
     expect(events.map((event) => event.source)).toEqual(source ? [source] : []);
     expect(JSON.stringify(events)).not.toContain("/home/me");
     expect(JSON.stringify(events)).not.toContain("private text");
   });
 
   it("keeps only the type and a safe message of an error argument", async () => {
-    const { recordConsoleLine, bufferedDiagnosticEvents } = await freshPage();
-    recordConsoleLine("error", [
-      "[sync] failed",
-      new TypeError("Cannot read properties of undefined (reading 'token')"),
-    ]);
-    expect(bufferedDiagnosticEvents().events[0]).toMatchObject({
+    const { write, lines } = await capturedConsole();
+    write("error", ["[sync] failed", new TypeError("Cannot read properties of undefined (reading 'token')")]);
+    expect(lines()[0]).toMatchObject({
       source: "renderer/sync",
       action: "console.error",
       detail: 'type=TypeError message="Cannot read properties of undefined (reading [property])"',
     });
   });
 
+  it("keeps no error of a line that is neither a warning nor an error", async () => {
+    const { write, lines } = await capturedConsole();
+    write("log", ["[sync] retried", new TypeError("Failed to fetch")]);
+    expect(lines()).toEqual([expect.objectContaining({ source: "renderer/sync", action: "console.log" })]);
+    expect(lines()[0]?.detail).toBeUndefined();
+  });
+
   it("records nothing on a remote runtime", async () => {
-    const { recordConsoleLine, bufferedDiagnosticEvents } = await freshPage(
-      "https://remote.example",
-      "host:abc",
-    );
-    recordConsoleLine("warn", ["[sync] lost"]);
-    expect(bufferedDiagnosticEvents().events).toEqual([]);
+    const { write, lines } = await capturedConsole("https://remote.example", "host:abc");
+    write("warn", ["[sync] lost"]);
+    expect(lines()).toEqual([]);
   });
 
   it("keeps the newest 1,500 events and counts the dropped ones", async () => {

@@ -2,13 +2,16 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   isRequestsInFlightMonitoringRequested,
   recordRequestStart,
-  REQUESTS_IN_FLIGHT_SAMPLE_MS,
   REQUESTS_IN_FLIGHT_STORAGE_KEY,
+  startRequestsInFlightMonitorIfRequested,
+} from "./requestsInFlight.ts";
+import {
+  REQUESTS_IN_FLIGHT_SAMPLE_MS,
   resetRequestsInFlight,
   sampleRequestsInFlight,
   snapshotRequestsInFlight,
   startRequestsInFlightMonitor,
-} from "./requestsInFlight.ts";
+} from "./requestsInFlightMonitor.ts";
 
 let stop: (() => void) | undefined;
 afterEach(() => {
@@ -180,5 +183,28 @@ describe("the requests-in-flight monitor", () => {
     expect(snapshotRequestsInFlight()).toMatchObject({ inFlight: 1, totalStarted: 1, totalSettled: 0 });
     later();
     expect(snapshotRequestsInFlight()).toMatchObject({ inFlight: 0, totalSettled: 1 });
+  });
+});
+
+describe("the monitor's code", () => {
+  const record = () =>
+    (window as { __quorvaneRequestsInFlight__?: { enabled: boolean } }).__quorvaneRequestsInFlight__;
+  afterEach(() => {
+    delete (window as { __quorvaneRequestsInFlight__?: unknown }).__quorvaneRequestsInFlight__;
+  });
+
+  it("is started and handed over only when the storage asks for the monitor", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    const use = vi.fn();
+    startRequestsInFlightMonitorIfRequested(use);
+    localStorage.setItem(REQUESTS_IN_FLIGHT_STORAGE_KEY, "1");
+    const asked = vi.fn();
+    startRequestsInFlightMonitorIfRequested(asked);
+    await vi.waitFor(() => expect(asked).toHaveBeenCalledTimes(1));
+    expect(use).not.toHaveBeenCalled();
+    expect(record()).toMatchObject({ enabled: true, inFlight: 0 });
+    const end = recordRequestStart();
+    expect(asked.mock.calls[0]?.[0].snapshotRequestsInFlight()).toMatchObject({ enabled: true, inFlight: 1 });
+    end();
   });
 });

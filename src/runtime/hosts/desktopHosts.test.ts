@@ -1,132 +1,16 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type CodeGate, createCodeGate } from "../../shared/testing/codeGate.ts";
 import { createDesktopStandIn } from "../desktop/testing/standIn.ts";
 import {
   displayHostLabel,
   normalizeHostUrl,
   isUrlUnderBase,
   loadDesktopHosts,
-  parseDesktopHost,
-  parseDesktopHostsState,
   saveDesktopHosts,
 } from "./desktopHosts.ts";
 
 const key = { kty: "EC" as const, crv: "P-256" as const, x: "x1", y: "y1" };
 const relay = { relayUrl: "ws://127.0.0.1:9/relay", serverId: "srv", hostEncPubJwk: key };
-
-describe("parseDesktopHost", () => {
-  it.each([
-    ["without an id", { label: "A", url: "http://a" }, null],
-    ["with a blank label", { id: "a", label: " ", url: "http://a" }, null],
-    ["not an object", "host", null],
-    ["null", null, null],
-    [
-      "whose blank camel-case fields give way to their snake-case spellings",
-      {
-        id: "a",
-        label: "A",
-        url: "http://a",
-        apiUrl: " ",
-        api_url: "http://a:1",
-        clientToken: "",
-        client_token: "t",
-      },
-      { id: "a", label: "A", url: "http://a", apiUrl: "http://a:1", clientToken: "t" },
-    ],
-    [
-      "with headers of which one is no text, or headers that are no record",
-      { id: "a", label: "A", url: "http://a", requestHeaders: { h: "v", n: 1 } },
-      { id: "a", label: "A", url: "http://a" },
-    ],
-    [
-      "with headers given as a text",
-      { id: "a", label: "A", url: "http://a", request_headers: "hv" },
-      { id: "a", label: "A", url: "http://a" },
-    ],
-    [
-      "with null headers and a null relay",
-      { id: "a", label: "A", url: "http://a", request_headers: null, relay: null },
-      { id: "a", label: "A", url: "http://a" },
-    ],
-    [
-      "with a relay in snake case",
-      {
-        id: "b",
-        label: "B",
-        url: "relay://srv",
-        relay: { relay_url: relay.relayUrl, server_id: relay.serverId, host_enc_pub_jwk: key },
-      },
-      { id: "b", label: "B", url: "relay://srv", relay },
-    ],
-    [
-      "in snake case, dropping an incomplete relay and headers that are not texts",
-      {
-        id: "a",
-        label: "A",
-        url: "http://a",
-        api_url: "http://a:1",
-        client_token: "t",
-        request_headers: { x: 1 },
-        relay: { relayUrl: "ws://r", serverId: "s", hostEncPubJwk: { kty: "RSA" } },
-        sshForwarded: "yes",
-      },
-      { id: "a", label: "A", url: "http://a", apiUrl: "http://a:1", clientToken: "t" },
-    ],
-    [
-      "with a complete relay and the forwarded flag",
-      { id: "b", label: "B", url: "relay://srv", relay, requestHeaders: { h: "v" }, ssh_forwarded: true },
-      { id: "b", label: "B", url: "relay://srv", relay, requestHeaders: { h: "v" }, sshForwarded: true },
-    ],
-  ])("%s", (_name, input, expected) => {
-    expect(parseDesktopHost(input)).toEqual(expected);
-  });
-});
-
-describe("parseDesktopHostsState", () => {
-  const none = { hosts: [], defaultHostId: null, initialHostChoiceCompleted: false };
-  it.each([
-    ["nothing", null, none],
-    ["a text", "hosts", none],
-    ["hosts that are no list", { hosts: { id: "a" } }, none],
-    [
-      "camel case",
-      {
-        hosts: [{ id: "a", label: "A", url: "http://a" }, { id: "" }],
-        defaultHostId: "a",
-        initialHostChoiceCompleted: true,
-        localOrigin: "http://127.0.0.1:4096",
-      },
-      {
-        hosts: [{ id: "a", label: "A", url: "http://a" }],
-        defaultHostId: "a",
-        initialHostChoiceCompleted: true,
-        localOrigin: "http://127.0.0.1:4096",
-      },
-    ],
-    [
-      "snake case",
-      { default_host_id: "a", initial_host_choice_completed: true, local_origin: "http://127.0.0.1:4096" },
-      {
-        hosts: [],
-        defaultHostId: "a",
-        initialHostChoiceCompleted: true,
-        localOrigin: "http://127.0.0.1:4096",
-      },
-    ],
-    ["the shell's older spelling of the default", { defaultHostID: "b" }, { ...none, defaultHostId: "b" }],
-    [
-      "a choice not completed, a blank default and origin",
-      {
-        initialHostChoiceCompleted: "yes",
-        initial_host_choice_completed: false,
-        defaultHostId: " ",
-        localOrigin: "",
-      },
-      none,
-    ],
-  ])("reads %s", (_name, answer, expected) => {
-    expect(parseDesktopHostsState(answer)).toEqual(expected);
-  });
-});
 
 describe("isUrlUnderBase", () => {
   it.each([
@@ -194,5 +78,71 @@ describe("the shell's saved hosts", () => {
       defaultHostId: "local",
       initialHostChoiceCompleted: false,
     });
+  });
+});
+
+describe("the host records' code, fetched inside the shell with the first read", () => {
+  let gate: CodeGate;
+  let fetches = 0;
+  let remove: () => void = () => undefined;
+  beforeEach(() => {
+    vi.resetModules();
+    gate = createCodeGate();
+    fetches = 0;
+    vi.doMock("./hostRecords.ts", (importOriginal) => {
+      fetches += 1;
+      return gate.arrival(importOriginal);
+    });
+  });
+  afterEach(() => {
+    vi.doUnmock("./hostRecords.ts");
+    remove();
+    remove = () => undefined;
+  });
+
+  /** The hosts' module and a shell stand-in of a fresh module graph, so the records' code is not yet here. */
+  async function fresh(inShell: boolean) {
+    if (inShell) {
+      const standIn = (await import("../desktop/testing/standIn.ts")).createDesktopStandIn();
+      standIn.hostsState = { hosts: [{ id: "b", label: "B", url: "http://b" }], defaultHostId: "b" };
+      remove = standIn.install();
+    }
+    return import("./desktopHosts.ts");
+  }
+
+  it("is not fetched outside the shell, nor by a write", async () => {
+    gate.hold();
+    const web = await fresh(false);
+    await expect(web.loadDesktopHosts()).resolves.toMatchObject({ hosts: [], defaultHostId: "local" });
+    const shell = await fresh(true);
+    await shell.saveDesktopHosts({ hosts: [], defaultHostId: null, initialHostChoiceCompleted: true });
+    expect(fetches).toBe(0);
+  });
+
+  it("answers a read made while it comes once it came", async () => {
+    gate.hold();
+    const hosts = await fresh(true);
+    const read = hosts.loadDesktopHosts();
+    await vi.waitFor(() => expect(fetches).toBe(1));
+    gate.arrive();
+    await expect(read).resolves.toEqual({
+      hosts: [{ id: "b", label: "B", url: "http://b" }],
+      defaultHostId: "b",
+      initialHostChoiceCompleted: false,
+    });
+  });
+
+  it("fails a read when it cannot come, and is fetched again by the next", async () => {
+    gate.hold();
+    const hosts = await fresh(true);
+    const read = hosts.loadDesktopHosts();
+    await vi.waitFor(() => expect(fetches).toBe(1));
+    gate.fail(new Error("offline"));
+    await expect(read).rejects.toThrow();
+    gate.hold();
+    const again = hosts.loadDesktopHosts();
+    gate.arrive();
+    await expect(again).resolves.toMatchObject({ defaultHostId: "b" });
+    expect(fetches).toBe(2);
   });
 });

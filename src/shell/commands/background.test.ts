@@ -2,14 +2,13 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { AppBackendEvent } from "../../contracts/app-events.ts";
 import { en } from "../../i18n/en/index.ts";
+import { type RequestsInFlightMonitor, recordRequestStart } from "../../runtime/fetch/requestsInFlight.ts";
 import {
-  type RequestsInFlightMonitor,
-  recordRequestStart,
   resetRequestsInFlight,
   sampleRequestsInFlight,
   snapshotRequestsInFlight,
   startRequestsInFlightMonitor,
-} from "../../runtime/fetch/requestsInFlight.ts";
+} from "../../runtime/fetch/requestsInFlightMonitor.ts";
 import { runtimeFetch } from "../../runtime/fetch/runtimeFetch.ts";
 import { renderHook } from "@testing-library/react";
 import { checkGuestUpdates, type GuestUpdatesCheck } from "../../clients/guests.ts";

@@ -2,12 +2,7 @@
  * Registers the app commands, the command and project-actions palettes, the desktop menu bridge, the session-list sync, the extension update
  * notice and (when local storage asks for it) the requests-in-flight monitor with the shell root.
  */
-import {
-  isRequestsInFlightMonitoringRequested,
-  resetRequestsInFlight,
-  snapshotRequestsInFlight,
-  startRequestsInFlightMonitor,
-} from "../../runtime/fetch/requestsInFlight.ts";
+import { startRequestsInFlightMonitorIfRequested } from "../../runtime/fetch/requestsInFlight.ts";
 import { isVSCodeWebview } from "../../foundation/index.ts";
 import { addMount, type ShellMounts } from "../root/mountTable.ts";
 import { useAppCommands } from "./appCommands.ts";
@@ -64,12 +59,12 @@ export function installAppCommands(mounts: ShellMounts): void {
   addMount(mounts, "hooks", "extension-update-notice", useExtensionUpdateNotice);
   addMount(mounts, "hosts", "command-palette", CommandPalette);
   addMount(mounts, "hosts", "project-actions-dialog", ProjectActionsDialog);
-  addMount(mounts, "startupWork", "requests-in-flight-monitor", () => {
-    if (!isRequestsInFlightMonitoringRequested()) return;
-    startRequestsInFlightMonitor();
-    memoryDebugSourcesPort.install({
-      requestsInFlight: snapshotRequestsInFlight,
-      resetRequestsInFlight,
-    });
-  });
+  addMount(mounts, "startupWork", "requests-in-flight-monitor", () =>
+    startRequestsInFlightMonitorIfRequested((monitor) =>
+      memoryDebugSourcesPort.install({
+        requestsInFlight: monitor.snapshotRequestsInFlight,
+        resetRequestsInFlight: monitor.resetRequestsInFlight,
+      }),
+    ),
+  );
 }

@@ -4,7 +4,7 @@
  * `memoryDebugSourcesPort` (none installed: the panel leaves that section out).
  */
 import { createStore } from "zustand/vanilla";
-import type { RequestsInFlightSnapshot } from "../../runtime/fetch/requestsInFlight.ts";
+import type { RequestsInFlightSnapshot } from "../../runtime/fetch/requestsInFlightMonitor.ts";
 import { createPort } from "../../runtime/ports.ts";
 
 export interface SparklineSeries {

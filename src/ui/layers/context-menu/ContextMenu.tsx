@@ -28,7 +28,7 @@ import type { ContextMenuContentProps, ContextMenuParts, ContextMenuProps } from
 import { type ContextMenuPress, contextMenuLongPress } from "./longPress.ts";
 import { openContextMenuFromKeyboard } from "./openContextMenuFromKeyboard.ts";
 
-interface ContextMenuOnDemand {
+export interface ContextMenuOnDemand {
   parts: MenuParts | null;
   root: Omit<ContextMenuProps, "children">;
   open: boolean;
@@ -133,48 +133,11 @@ export function ContextMenuTrigger({ render, className, style, children, ref, ..
   );
 }
 
-/** Opens the loaded menu at the point it was asked for, through its hidden trigger. */
-function openThrough(trigger: HTMLElement, x: number, y: number): void {
-  trigger.dispatchEvent(
-    new MouseEvent("contextmenu", {
-      bubbles: true,
-      cancelable: true,
-      button: 2,
-      buttons: 2,
-      clientX: x,
-      clientY: y,
-    }),
-  );
-}
-
-/**
- * The popup, with the menu's root and hidden trigger around it once the code is here: drawn where the
- * caller draws the popup, so nothing the trigger wraps is drawn again when the menu arrives.
- */
+/** The popup, drawn where the caller draws it once the menu's code came (`LoadedContextMenuContent.tsx`). */
 export function ContextMenuContent(props: ContextMenuContentProps) {
   const menu = useContext(ContextMenuOnDemandContext);
-  const trigger = useRef<HTMLDivElement | null>(null);
-  const opened = useRef(0);
-  const parts = menu?.parts?.context;
-  const asked = menu?.asked;
-  useEffect(() => {
-    if (!parts || !asked || !trigger.current || asked.count === opened.current) return;
-    opened.current = asked.count;
-    openThrough(trigger.current, asked.x, asked.y);
-  }, [parts, asked]);
-  if (!menu || !parts) return null;
-  const { ContextMenu: Root, ContextMenuTrigger: Trigger, ContextMenuContent: Content } = parts;
-  return (
-    <Root {...menu.root}>
-      <Trigger
-        ref={trigger}
-        aria-hidden
-        data-context-menu-anchor=""
-        className="pointer-events-none fixed top-0 left-0 size-0 overflow-hidden"
-      />
-      <Content {...props} finalFocus={props.finalFocus ?? (() => menu.returnFocus.current ?? true)} />
-    </Root>
-  );
+  if (!menu?.parts) return null;
+  return <menu.parts.LoadedContextMenuContent menu={menu} {...props} />;
 }
 
 type PartProps<K extends keyof ContextMenuParts> = ComponentProps<ContextMenuParts[K]>;

@@ -17,7 +17,6 @@ import {
   type ReactElement,
   type ReactNode,
   type Ref,
-  type SyntheticEvent,
   useCallback,
   useContext,
   useEffect,
@@ -32,14 +31,9 @@ import type {
   DropdownMenuProps,
   DropdownMenuTriggerProps,
 } from "./BaseDropdownMenu.tsx";
+import { composeRefs } from "./composeRefs.ts";
 import { type MenuParts, useMenuParts, useMenuPreload } from "./menuParts.ts";
-import {
-  endHandOver,
-  listenOnPlainTrigger,
-  type MenuDraft,
-  newMenuDraft,
-  replaySoon,
-} from "./pressHandOver.ts";
+import { endHandOver, listenOnPlainTrigger, type MenuDraft, newMenuDraft } from "./pressHandOver.ts";
 
 /** Also wanted by the kit's other overlays that hold the app's shortcuts while they stand. */
 export { useShortcutSuspension } from "./useShortcutSuspension.ts";
@@ -74,7 +68,7 @@ function useHandOver(menu: OnDemandMenu): void {
     if (!parts || !trigger) return;
     if (draft.focused) trigger.focus({ preventScroll: true });
     draft.focused = false;
-    replaySoon(draft);
+    draft.replaySoon?.();
   }, [parts, draft]);
   useEffect(() => () => endHandOver(draft), [draft]);
 }
@@ -101,78 +95,10 @@ const TRIGGER_ONLY_PROPS = [
   "render",
 ];
 
-const isHandler = (key: string, value: unknown) => /^on[A-Z]/.test(key) && typeof value === "function";
-
-/** The caller's handlers, passed over while the draft replays an event they saw already. */
-function guarded<P extends Record<string, unknown>>(props: P, draft: MenuDraft): P {
-  const out: Record<string, unknown> = { ...props };
-  for (const [key, value] of Object.entries(props))
-    if (isHandler(key, value))
-      out[key] = (event: SyntheticEvent) => {
-        // A replayed event goes no further than the trigger; stopped on its way in, it would never
-        // reach the trigger at all.
-        if (!draft.replaying) (value as (event: SyntheticEvent) => void)(event);
-        else if (!key.endsWith("Capture")) event.stopPropagation();
-      };
-  return out as P;
-}
-
-/** One ref callback for several refs, with each ref's clean-up (or its reset) when the element goes. */
-function composeRefs<T>(...refs: Array<Ref<T> | undefined>): (element: T | null) => () => void {
-  return (element) => {
-    const cleanups = refs.map((ref) => {
-      if (typeof ref === "function") return ref(element);
-      if (ref) (ref as { current: T | null }).current = element;
-      return undefined;
-    });
-    return () =>
-      refs.forEach((ref, at) => {
-        const cleanup = cleanups[at];
-        if (typeof cleanup === "function") cleanup();
-        else if (typeof ref === "function") ref(null);
-        else if (ref) (ref as { current: T | null }).current = null;
-      });
-  };
-}
-
 export function DropdownMenuTrigger(props: DropdownMenuTriggerProps) {
   const menu = useContext(OnDemandMenuContext);
-  if (menu?.parts)
-    return <RealTrigger menu={menu} Trigger={menu.parts.dropdown.DropdownMenuTrigger} {...props} />;
+  if (menu?.parts) return <menu.parts.LoadedTrigger menu={menu} {...props} />;
   return <PlainTrigger menu={menu} {...props} />;
-}
-
-function RealTrigger({
-  menu,
-  Trigger,
-  asChild,
-  children,
-  render,
-  ref,
-  ...rest
-}: DropdownMenuTriggerProps & { menu: OnDemandMenu; Trigger: DropdownMenuParts["DropdownMenuTrigger"] }) {
-  const { draft } = menu;
-  const child =
-    asChild && isValidElement(children) ? (children as ReactElement<Record<string, unknown>>) : null;
-  const element = isValidElement(render) ? (render as ReactElement<Record<string, unknown>>) : null;
-  const own = useCallback(
-    (trigger: HTMLElement | null) => {
-      draft.trigger = trigger;
-    },
-    [draft],
-  );
-  // One ref callback while its refs stay, so the trigger is not handed out again on every draw.
-  const triggerRef = useMemo(() => composeRefs(ref as Ref<HTMLButtonElement>, own), [ref, own]);
-  return (
-    <Trigger
-      {...guarded(rest, draft)}
-      render={element ? cloneElement(element, guarded(element.props, draft)) : render}
-      ref={triggerRef}
-      asChild={asChild}
-    >
-      {child ? cloneElement(child, guarded(child.props, draft)) : children}
-    </Trigger>
-  );
 }
 
 function PlainTrigger({

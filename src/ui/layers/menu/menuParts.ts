@@ -7,20 +7,33 @@
 import { createContext, useCallback, useContext } from "react";
 import { type OnDemandCode, onDemandCode, useOnDemandCode } from "../../lazy/onDemandCode.ts";
 import type { ContextMenuParts } from "../context-menu/BaseContextMenu.tsx";
+import type { LoadedContextMenuContent } from "../context-menu/LoadedContextMenuContent.tsx";
 import type { DropdownMenuParts } from "./BaseDropdownMenu.tsx";
+import type { LoadedTrigger } from "./LoadedTrigger.tsx";
 
 export interface MenuParts {
   dropdown: DropdownMenuParts;
   context: ContextMenuParts;
+  /** A dropdown's real trigger, in the plain one's place. */
+  LoadedTrigger: typeof LoadedTrigger;
+  /** A context menu's popup with its root and hidden trigger. */
+  LoadedContextMenuContent: typeof LoadedContextMenuContent;
 }
 
 /** Imports the menu's modules. */
 export async function importMenuParts(): Promise<MenuParts> {
-  const [dropdown, context] = await Promise.all([
+  const [dropdown, context, trigger, contextContent] = await Promise.all([
     import("./BaseDropdownMenu.tsx"),
     import("../context-menu/BaseContextMenu.tsx"),
+    import("./LoadedTrigger.tsx"),
+    import("../context-menu/LoadedContextMenuContent.tsx"),
   ]);
-  return { dropdown: dropdown.dropdownMenuParts, context: context.contextMenuParts };
+  return {
+    dropdown: dropdown.dropdownMenuParts,
+    context: context.contextMenuParts,
+    LoadedTrigger: trigger.LoadedTrigger,
+    LoadedContextMenuContent: contextContent.LoadedContextMenuContent,
+  };
 }
 
 const menuCode = onDemandCode(importMenuParts);

@@ -10,7 +10,8 @@
  * press and click through its own element's listeners (they fire even after it left the page), and a
  * pending press is followed at the window: its genuine release marks it released, its cancel drops it,
  * and a genuine `mousedown` reaching the real trigger (the press got there on its own, and Base UI's
- * trigger opens on it) drops it too, so the menu is never opened twice and closed again.
+ * trigger opens on it) drops it too, so the menu is never opened twice and closed again. The replay
+ * itself (`replayPress.ts`) comes with the real trigger.
  */
 
 /** A press the plain trigger heard, still to be given to the real trigger. */
@@ -35,10 +36,20 @@ export interface MenuDraft {
   unwatch: (() => void) | null;
   /** The frame the replay waits for, once the real trigger stands. */
   frame: number | null;
+  /** Gives the pending ask to the real trigger soon: set by the real trigger, which brings its code. */
+  replaySoon: (() => void) | null;
 }
 
 export function newMenuDraft(): MenuDraft {
-  return { replay: null, focused: false, trigger: null, replaying: false, unwatch: null, frame: null };
+  return {
+    replay: null,
+    focused: false,
+    trigger: null,
+    replaying: false,
+    unwatch: null,
+    frame: null,
+    replaySoon: null,
+  };
 }
 
 /** Follows a pending press's genuine events at the window until the replay runs or drops it. */
@@ -89,36 +100,13 @@ export function listenOnPlainTrigger(element: HTMLElement, draft: MenuDraft, wan
     watchPress(draft, press, view);
     want();
     // The real trigger may stand already: the code came while this very event was on its way here.
-    replaySoon(draft);
+    draft.replaySoon?.();
   });
   element.addEventListener("click", () => {
     if (draft.replay?.type === "press") return;
     draft.replay = { type: "click" };
     want();
-    replaySoon(draft);
-  });
-}
-
-/**
- * Gives the pending ask to the real trigger a frame after it stands (what the menu's own effects set up
- * around it is in place by then), unless a genuine event of the press dropped it meanwhile.
- */
-export function replaySoon(draft: MenuDraft): void {
-  const view = draft.trigger?.ownerDocument.defaultView;
-  if (!view || !draft.replay || draft.frame !== null) return;
-  draft.frame = view.requestAnimationFrame(() => {
-    draft.frame = null;
-    const replay = draft.replay;
-    const trigger = draft.trigger;
-    draft.replay = null;
-    draft.unwatch?.();
-    if (!replay || !trigger?.isConnected) return;
-    draft.replaying = true;
-    try {
-      replayOnTrigger(trigger, replay);
-    } finally {
-      draft.replaying = false;
-    }
+    draft.replaySoon?.();
   });
 }
 
@@ -127,19 +115,4 @@ export function endHandOver(draft: MenuDraft): void {
   if (draft.frame !== null) cancelAnimationFrame(draft.frame);
   draft.frame = null;
   draft.unwatch?.();
-}
-
-/** Gives the real trigger what the plain one was asked: a pointer press (and its release), or a click. */
-function replayOnTrigger(trigger: HTMLElement, replay: NonNullable<MenuReplay>): void {
-  if (replay.type === "click") {
-    trigger.click();
-    return;
-  }
-  const init = { bubbles: true, cancelable: true, composed: true, ...replay.init };
-  trigger.dispatchEvent(new PointerEvent("pointerdown", init));
-  trigger.dispatchEvent(new MouseEvent("mousedown", init));
-  if (!replay.released) return;
-  trigger.dispatchEvent(new PointerEvent("pointerup", { ...init, buttons: 0 }));
-  trigger.dispatchEvent(new MouseEvent("mouseup", { ...init, buttons: 0 }));
-  trigger.dispatchEvent(new MouseEvent("click", { ...init, buttons: 0, detail: 1 }));
 }
