@@ -2,7 +2,7 @@
  * What the page reads from the desktop shell at start: the pending session links and the installed
  * apps. Fetched only inside the local desktop shell, with the first read, behind `operations.ts`.
  */
-import { z } from "zod";
+import { z } from "zod/mini";
 import { lazySchema } from "../../contracts/lazySchema.ts";
 import { DESKTOP_COMMANDS, invokeDesktop } from "./bridge.ts";
 import type { InstalledAppsResult, PendingSessionLink } from "./operations.ts";
@@ -11,9 +11,9 @@ const PendingLinksSchema = lazySchema(() =>
   z.array(
     z.object({
       sessionId: z.string(),
-      messageId: z.string().nullable().optional(),
-      runtimeKey: z.string().nullable().optional(),
-      requireKnownSession: z.unknown().optional(),
+      messageId: z.optional(z.nullable(z.string())),
+      runtimeKey: z.optional(z.nullable(z.string())),
+      requireKnownSession: z.optional(z.unknown()),
     }),
   ),
 );
