@@ -418,6 +418,7 @@ describe("the first load", () => {
     ["what the form dock draws (its first form)", "src/chat/permissions/docks/FormDockContent.tsx"],
     ["the request docks' panel", "src/chat/permissions/docks/RequestDockPanel.tsx"],
     ["the tool content reload (with the tool parts)", "src/chat/tools/views/content/toolContentLoad.ts"],
+    ["the tool display table (until a tool part is drawn)", "src/chat/tools/display/toolDisplayTable.ts"],
     ["the upgrade of a layout stored by an older version", "src/foundation/layout/migrate.ts"],
     [
       "the sidebar's preferences store (until the sidebar's body or its first use)",

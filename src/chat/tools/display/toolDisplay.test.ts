@@ -5,7 +5,8 @@ import { readSecretRunRequest, resolveRenderToolBlock } from "../readers/appTool
 import { quoteShellCommand } from "../readers/shellQuote.ts";
 import { formatToolSummary, summarizeScriptCalls, summarizeToolCall } from "../readers/summarizeToolCall.ts";
 import { resolveToolOutputLanguage } from "./outputLanguage.ts";
-import { getToolDisplayInfo, normalizeToolKind, toolDisplayTable } from "./toolDisplayTable.ts";
+import { getToolDisplayInfo, toolDisplayTable } from "./toolDisplayTable.ts";
+import { normalizeToolKind } from "./toolKindNames.ts";
 import { isExploringTool, isFileChangingTool, isResearchingTool } from "./toolKinds.ts";
 
 describe("tool kinds", () => {
