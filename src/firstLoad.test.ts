@@ -417,6 +417,10 @@ describe("the first load", () => {
     ["the activity's tool status", "src/chat/status/activity/toolStatus.ts"],
     ["what the form dock draws (its first form)", "src/chat/permissions/docks/FormDockContent.tsx"],
     ["the request docks' panel", "src/chat/permissions/docks/RequestDockPanel.tsx"],
+    [
+      "the client's own auto-accept (until a host says it does not apply the modes)",
+      "src/sync/permissions/auto-accept-processor.ts",
+    ],
     ["the tool content reload (with the tool parts)", "src/chat/tools/views/content/toolContentLoad.ts"],
     ["the tool display table (until a tool part is drawn)", "src/chat/tools/display/toolDisplayTable.ts"],
     ["the upgrade of a layout stored by an older version", "src/foundation/layout/migrate.ts"],
