@@ -342,6 +342,10 @@ describe("the first load", () => {
     ["the per-session context store (until a session is deleted)", "src/session/context/context-store.ts"],
     ["the writes of session metadata (until the first one)", "src/session/metadata/update.ts"],
     ["a form's reply (until the first screen settled)", "src/session/send/form-reply.ts"],
+    [
+      "a reply's and a retry's model and agent choice (until the first use or the settled first screen)",
+      "src/session/send/session-send-selection.ts",
+    ],
     ["a session retention run (until the first one)", "src/session/retention/run-retention.ts"],
     ["the making of sessions and a draft's first send", "src/session/ui/draft-session.ts"],
     ["the adding of projects (until the first add)", "src/projects/store/project-adding.ts"],
