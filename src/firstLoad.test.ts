@@ -427,6 +427,11 @@ describe("the first load", () => {
     ],
     ["the tool content reload (with the tool parts)", "src/chat/tools/views/content/toolContentLoad.ts"],
     ["the tool display table (until a tool part is drawn)", "src/chat/tools/display/toolDisplayTable.ts"],
+    [
+      "the work drafts menu's rows (until its button is first approached or the first screen settled)",
+      "src/chat/composer/draftTarget/WorkDraftRows.tsx",
+    ],
+    ["the work drafts' row model", "src/chat/composer/draftTarget/workDraftRow.ts"],
     ["the upgrade of a layout stored by an older version", "src/foundation/layout/migrate.ts"],
     [
       "the sidebar's preferences store (until the sidebar's body or its first use)",
@@ -581,6 +586,10 @@ describe("the composer's code", () => {
     [
       "the draft target's pickers (the first one opened)",
       "src/chat/composer/draftTarget/DraftTargetPickerSheets.tsx",
+    ],
+    [
+      "the work drafts sheet's rows (the drafts button first pressed or the settled first screen)",
+      "src/chat/composer/draftTarget/workDraftRow.ts",
     ],
   ])("the composer's slot leaves out %s", (_name, module) => {
     expect(slot.modules).toContain("src/chat/composer/ChatInput.tsx");
