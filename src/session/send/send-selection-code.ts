@@ -9,14 +9,19 @@ import { onDemandCode } from "../../runtime/index.ts";
 import { runtimeAccess, type Session } from "../../sync/index.ts";
 import type { SelectionAgent } from "./session-send-selection.ts";
 
-export const sendSelectionCode = onDemandCode(() => import("./session-send-selection.ts"));
+export const sendSelectionCode = onDemandCode(() =>
+  import("./session-send-selection.ts").then(({ applyReplySendSelection, pushSessionModelPick }) => ({
+    applyReplySendSelection,
+    pushSessionModelPick,
+  })),
+);
 
 /** Fetches the send selection's code ahead of its first use. */
 export function preloadSendSelection(): Promise<unknown> {
   return sendSelectionCode.load();
 }
 
-type SendSelectionCode = typeof import("./session-send-selection.ts");
+type SendSelectionCode = Awaited<ReturnType<typeof sendSelectionCode.load>>;
 
 /** The code, at once when here; null when the runtime was switched while it came. */
 async function codeOnRuntime(): Promise<SendSelectionCode | null> {
