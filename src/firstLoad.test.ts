@@ -432,6 +432,10 @@ describe("the first load", () => {
       "src/chat/composer/draftTarget/WorkDraftRows.tsx",
     ],
     ["the work drafts' row model", "src/chat/composer/draftTarget/workDraftRow.ts"],
+    [
+      "the active turn's tracker (with the history view)",
+      "src/chat/timeline/turn-index/activeElementTracker.ts",
+    ],
     ["the upgrade of a layout stored by an older version", "src/foundation/layout/migrate.ts"],
     [
       "the sidebar's preferences store (until the sidebar's body or its first use)",
