@@ -436,6 +436,7 @@ describe("the first load", () => {
       "the active turn's tracker (with the history view)",
       "src/chat/timeline/turn-index/activeElementTracker.ts",
     ],
+    ["the chat's failure card (with the history view)", "src/chat/view/ChatErrorFallback.tsx"],
     ["the upgrade of a layout stored by an older version", "src/foundation/layout/migrate.ts"],
     [
       "the sidebar's preferences store (until the sidebar's body or its first use)",
