@@ -15,6 +15,7 @@ describe("tool kinds", () => {
     ["task", "subagent"],
     ["apply_patch", "patch"],
     ["Read", "read"],
+    ["  Read\n", "read"],
     ["STRUCTUREDOUTPUT", "structuredoutput"],
     ["quorvane_render", "quorvane_render"],
     ["", undefined],
