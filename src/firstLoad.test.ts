@@ -368,6 +368,10 @@ describe("the first load", () => {
     ["the per-session context store (until a session is deleted)", "src/session/context/context-store.ts"],
     ["the writes of session metadata (until the first one)", "src/session/metadata/update.ts"],
     ["a form's reply (until the first screen settled)", "src/session/send/form-reply.ts"],
+    [
+      "a reply's and a retry's model and agent choice (until the first use or the settled first screen)",
+      "src/session/send/session-send-selection.ts",
+    ],
     ["a session retention run (until the first one)", "src/session/retention/run-retention.ts"],
     ["the making of sessions and a draft's first send", "src/session/ui/draft-session.ts"],
     ["the adding of projects (until the first add)", "src/projects/store/project-adding.ts"],
@@ -443,7 +447,22 @@ describe("the first load", () => {
     ["the activity's tool status", "src/chat/status/activity/toolStatus.ts"],
     ["what the form dock draws (its first form)", "src/chat/permissions/docks/FormDockContent.tsx"],
     ["the request docks' panel", "src/chat/permissions/docks/RequestDockPanel.tsx"],
+    [
+      "the client's own auto-accept (until a host says it does not apply the modes)",
+      "src/sync/permissions/auto-accept-processor.ts",
+    ],
     ["the tool content reload (with the tool parts)", "src/chat/tools/views/content/toolContentLoad.ts"],
+    ["the tool display table (until a tool part is drawn)", "src/chat/tools/display/toolDisplayTable.ts"],
+    [
+      "the work drafts menu's rows (until its button is first approached or the first screen settled)",
+      "src/chat/composer/draftTarget/WorkDraftRows.tsx",
+    ],
+    ["the work drafts' row model", "src/chat/composer/draftTarget/workDraftRow.ts"],
+    [
+      "the active turn's tracker (with the history view)",
+      "src/chat/timeline/turn-index/activeElementTracker.ts",
+    ],
+    ["the chat's failure card (with the history view)", "src/chat/view/ChatErrorFallback.tsx"],
     ["the upgrade of a layout stored by an older version", "src/foundation/layout/migrate.ts"],
     [
       "the sidebar's preferences store (until the sidebar's body or its first use)",
@@ -598,6 +617,10 @@ describe("the composer's code", () => {
     [
       "the draft target's pickers (the first one opened)",
       "src/chat/composer/draftTarget/DraftTargetPickerSheets.tsx",
+    ],
+    [
+      "the work drafts sheet's rows (the drafts button first pressed or the settled first screen)",
+      "src/chat/composer/draftTarget/workDraftRow.ts",
     ],
   ])("the composer's slot leaves out %s", (_name, module) => {
     expect(slot.modules).toContain("src/chat/composer/ChatInput.tsx");

@@ -25,7 +25,8 @@ import { liveOptimisticRefs } from "./send/live-optimistic-refs.ts";
 import { preloadFormReply, provideOpenRequestDeps } from "./send/open-requests.ts";
 import { preloadSessionInput } from "./send/session-input.ts";
 import { setOptimisticRefs } from "./send/optimistic-refs.ts";
-import { applyReplySendSelection, provideSendSelectionSources } from "./send/session-send-selection.ts";
+import { provideSendSelectionSources } from "./send/send-selection-sources.ts";
+import { applyReplySelection, preloadSendSelection } from "./send/send-selection-code.ts";
 import { liveSessionStores } from "./stores/live-session-stores.ts";
 import { provideSessionStores, sessionStores } from "./stores/session-stores.ts";
 import { isolatedSpacesPort } from "../sync/pending/pendingRequestsStore.ts";
@@ -109,8 +110,7 @@ export function installSessionModel(): () => void {
 
   provideOpenRequestDeps({
     ...liveFormRelease(() => liveSync().forms, sessionStores),
-    applyReplySelection: (record, sessionId, directory, runtimeKey) =>
-      applyReplySendSelection(record, sessionId, directory, runtimeKey),
+    applyReplySelection,
     refreshPendingRequests: (directory, sessionId) => {
       void liveSync()
         .deps.refreshPendingRequests(directory, [sessionId])
@@ -216,13 +216,14 @@ export function installSessionModel(): () => void {
 
   const stopTabs = installSessionTabs();
   const stopDebug = installDebugConsoleAfterFirstScreen();
-  // The send path (a draft's first message and its session among it) and the form reply come once
-  // the first screen settled, so the first message and the first answer go at once.
+  // The send path (a draft's first message and its session among it), the form reply and its model
+  // and agent choice come once the first screen settled, so the first message and the first answer go at once.
   const stopSendPreload = afterFirstScreen(() => {
     preloadSessionInput().catch(() => undefined);
     revisions.preload().catch(() => undefined);
     preloadDraftSession().catch(() => undefined);
     preloadFormReply().catch(() => undefined);
+    preloadSendSelection().catch(() => undefined);
   });
 
   installed = () => {

@@ -22,7 +22,7 @@ import { ChatSelectionLayer } from "../selection/ChatSelectionLayer.tsx";
 import { ChatEmptyState, GlobalSyncErrorContext } from "../timeline/column/ChatEmptyState.tsx";
 import type { MessageListHandle } from "../timeline/list/index.ts";
 import { usePositionKeeper } from "../timeline/position/index.ts";
-import { buildTurnIndex, type TurnIndex, updateTurnIndex } from "../timeline/turn-index/index.ts";
+import { buildTurnIndex, type TurnIndex, updateTurnIndex } from "../timeline/turn-index/turnIndex.ts";
 import type { ChatSurfaceProps } from "../view/ChatView.tsx";
 import { lazyView } from "../../ui/index.ts";
 import { ChatComposerArea, useHeight } from "./ChatComposerArea.tsx";

@@ -5,6 +5,7 @@
  */
 import { lazy } from "react";
 import { afterFirstScreen, importWithRetry } from "../../runtime/index.ts";
+import { turnTrackerCode } from "./turnTrackerCode.ts";
 
 let loading: Promise<typeof import("./ChatHistoryView.tsx")> | null = null;
 let loaded = false;
@@ -24,6 +25,8 @@ export const historyViewCompanions: (() => Promise<unknown>)[] = [];
 export function loadHistoryView(): Promise<typeof import("./ChatHistoryView.tsx")> {
   loading ??= Promise.all([
     importWithRetry(() => import("./ChatHistoryView.tsx")),
+    // A tracker that cannot come leaves the list untracked until the hook's own fetch brings it.
+    turnTrackerCode.load().catch(() => undefined),
     ...historyViewCompanions.map((load) => load()),
   ]).then(
     ([module]) => {

@@ -1,18 +1,22 @@
 /**
  * The active turn of the timeline: the turn heads ("data-turn-id") the list has rendered are registered
  * with the active element tracker, which reports the one at the reading line (or the last at the end).
+ * The tracker's code comes with the history view (`loadHistoryView`), since only a drawn list has turns
+ * to track; a list that draws before it came is tracked once it is here.
  */
 import { useEffect, useState } from "react";
-import { createActiveElementTracker } from "../timeline/turn-index/index.ts";
+import { useOnDemandCode } from "../../ui/lazy/onDemandCode.ts";
+import { turnTrackerCode } from "./turnTrackerCode.ts";
 
 const TURN_HEAD = "[data-turn-id]";
 
 export function useTurnTracker(node: HTMLElement | null): string | null {
   const [activeTurnId, setActiveTurnId] = useState<string | null>(null);
+  const [code] = useOnDemandCode(turnTrackerCode, node !== null);
   useEffect(() => {
     setActiveTurnId(null);
-    if (!node) return;
-    const tracker = createActiveElementTracker({ onActive: setActiveTurnId });
+    if (!node || !code) return;
+    const tracker = code.createActiveElementTracker({ onActive: setActiveTurnId });
     tracker.setContainer(node);
     const registered = new Map<Element, string>();
     let frame = 0;
@@ -48,6 +52,6 @@ export function useTurnTracker(node: HTMLElement | null): string | null {
       node.removeEventListener("scroll", onScroll);
       tracker.destroy();
     };
-  }, [node]);
+  }, [node, code]);
   return activeTurnId;
 }

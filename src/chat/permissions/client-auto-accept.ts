@@ -1,21 +1,15 @@
 /**
  * The client's own auto-accept, for a host that does not apply the permission modes itself (its
  * "/api/version" lacks the capability): each newly open permission of a session whose mode (or an
- * ancestor's) is "auto" is answered once. Against this project's host it stays idle.
+ * ancestor's) is "auto" is answered once. Against this project's host it stays idle, and its
+ * processor's code (`client-auto-accept-live.ts`) is never fetched; a watch stopped or started over while
+ * that code comes does not start. A failed fetch leaves this watch idle; the next start fetches again.
  */
 import { PERMISSION_AUTO_ACCEPT_CAPABILITY } from "../../contracts/app-events.ts";
 import { VERSION_PATH, VersionAnswerSchema } from "../../contracts/fs.ts";
-import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../../runtime/index.ts";
+import { joinRuntimeSwitchReset, onDemandCode, RuntimeSwitchStep } from "../../runtime/index.ts";
 import { requestBackendJson } from "../../clients/backend-json.ts";
-import { liveSync, opencodeClient } from "../../sync/index.ts";
 import { pendingRequestsStore } from "../../sync/pending/pendingRequestsStore.ts";
-import {
-  autoAcceptPolicyOfModes,
-  createPermissionAutoAccept,
-  type PermissionAutoAccept,
-} from "../../sync/permissions/auto-accept-processor.ts";
-import { permissionActions } from "./actions.ts";
-import { permissionStore } from "./store/permission-store.ts";
 
 /** Whether the host answers permissions by mode itself; an unreadable answer counts as yes (never answer twice). */
 export async function hostAppliesPermissionModes(): Promise<boolean> {
@@ -32,33 +26,8 @@ export async function hostAppliesPermissionModes(): Promise<boolean> {
   }
 }
 
-function liveProcessor(): PermissionAutoAccept {
-  const isOpen = (sessionId: string, permissionId: string) =>
-    pendingRequestsStore
-      .getState()
-      .bySession.get(sessionId)
-      ?.permissions.some((permission) => permission.id === permissionId) ?? false;
-  return createPermissionAutoAccept({
-    getPolicy: () => autoAcceptPolicyOfModes(permissionStore.getState().modes),
-    getSessions: () => {
-      const entities = liveSync().core.globalList.store.getState().entityById;
-      return new Map(Object.entries(entities));
-    },
-    getSession: async (id, directory) => {
-      const session = await opencodeClient().getSession(id, directory ?? undefined);
-      return session ? { id: session.id, parentID: session.parentID, directory: session.directory } : null;
-    },
-    getPermissionState: async (sessionId, permissionId) =>
-      isOpen(sessionId, permissionId) ? "pending" : "resolved",
-    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-    reply: (sessionId, permissionId) =>
-      permissionActions().respondToPermission(sessionId, permissionId, "once"),
-    getKnownPendingPermissions: () =>
-      [...pendingRequestsStore.getState().bySession.values()].flatMap((entry) => entry.permissions),
-    listPendingPermissions: async (directory) =>
-      directory ? opencodeClient().listPendingPermissions({ directories: [directory] }) : [],
-  });
-}
+/** The processor's code, fetched only once a host says it does not apply the modes. */
+const processorCode = onDemandCode(() => import("./client-auto-accept-live.ts"));
 
 export function installClientAutoAccept(
   appliesModes: () => Promise<boolean> = hostAppliesPermissionModes,
@@ -69,9 +38,17 @@ export function installClientAutoAccept(
     stopWatch();
     stopWatch = () => undefined;
     const mine = ++generation;
-    void appliesModes().then((applies) => {
+    void appliesModes().then(async (applies) => {
       if (applies || mine !== generation) return;
-      const processor = liveProcessor();
+      let code: typeof import("./client-auto-accept-live.ts");
+      try {
+        code = processorCode.current() ?? (await processorCode.load());
+      } catch (error) {
+        console.warn("[permissions] The client's auto-accept did not load:", error);
+        return;
+      }
+      if (mine !== generation) return;
+      const processor = code.liveAutoAcceptProcessor();
       const seen = new Set<string>();
       const pass = () => {
         for (const entry of pendingRequestsStore.getState().bySession.values()) {

@@ -1,7 +1,12 @@
-import { Component, type ErrorInfo, type ReactNode } from "react";
+/**
+ * Keeps a rendering failure of the chat from taking the app down. Its card (`ChatErrorFallback.tsx`)
+ * comes with the history view (`preloadChatErrorFallback`); a failure before it came shows the plain
+ * try-again button until it is here.
+ */
+import { Component, type ErrorInfo, type ReactNode, Suspense } from "react";
 import { t } from "../../i18n/index.ts";
-import { Button, Icon } from "../../ui/index.ts";
-import { Card } from "../../ui/widgets/Card.tsx";
+import { lazyComponent } from "../../ui/index.ts";
+import type { ChatErrorFallbackProps } from "./ChatErrorFallback.tsx";
 
 export interface ChatErrorBoundaryProps {
   sessionId?: string | null;
@@ -16,7 +21,31 @@ interface ChatErrorBoundaryState {
 
 const CLEAR: ChatErrorBoundaryState = { hasError: false, error: null, info: null };
 
-/** Keeps a rendering failure of the chat from taking the app down; offers to try again. */
+const LazyChatErrorFallback = lazyComponent(() =>
+  import("./ChatErrorFallback.tsx").then((module) => module.ChatErrorFallback),
+);
+
+/** Fetches the failure card ahead of a failure; the history view's fetch waits for it. */
+export function preloadChatErrorFallback(): Promise<unknown> {
+  return LazyChatErrorFallback.preload();
+}
+
+/** The failure card, or the plain try-again button while its code comes. */
+function ChatErrorView(props: ChatErrorFallbackProps) {
+  const plain = (
+    <div data-slot="chat-error-boundary" className="flex min-h-screen items-center justify-center p-4">
+      <button type="button" className="rounded-md border px-3 py-1.5" onClick={props.onReset}>
+        {t("chat.errorBoundary.resetAction")}
+      </button>
+    </div>
+  );
+  return (
+    <Suspense fallback={plain}>
+      <LazyChatErrorFallback {...props} />
+    </Suspense>
+  );
+}
+
 export class ChatErrorBoundary extends Component<ChatErrorBoundaryProps, ChatErrorBoundaryState> {
   override state: ChatErrorBoundaryState = CLEAR;
 
@@ -36,38 +65,6 @@ export class ChatErrorBoundary extends Component<ChatErrorBoundaryProps, ChatErr
 
   override render() {
     if (!this.state.hasError) return this.props.children;
-    const { sessionId } = this.props;
-    const { error } = this.state;
-    return (
-      <div data-slot="chat-error-boundary" className="flex min-h-screen items-center justify-center p-4">
-        <Card className="flex w-full max-w-[28rem] flex-col gap-3 p-4">
-          <div className="flex items-center gap-2 text-status-error">
-            <Icon name="chat-3" className="size-5" />
-            <h2 className="typography-ui-header font-semibold">{t("chat.errorBoundary.title")}</h2>
-          </div>
-          <p className="text-center text-muted-foreground">{t("chat.errorBoundary.description")}</p>
-          {sessionId && (
-            <p className="typography-micro text-muted-foreground">
-              {`${t("chat.errorBoundary.sessionLabel")}: ${sessionId}`}
-            </p>
-          )}
-          {error != null && (
-            <details>
-              <summary className="cursor-pointer typography-meta">
-                {t("chat.errorBoundary.detailsSummary")}
-              </summary>
-              <pre className="typography-micro mt-1 max-h-[12rem] overflow-auto whitespace-pre-wrap font-mono">
-                {String(error)}
-              </pre>
-            </details>
-          )}
-          <Button variant="outline" className="w-full" onClick={this.reset}>
-            <Icon name="refresh" />
-            {t("chat.errorBoundary.resetAction")}
-          </Button>
-          <p className="typography-micro text-muted-foreground">{t("chat.errorBoundary.persistentHint")}</p>
-        </Card>
-      </div>
-    );
+    return <ChatErrorView sessionId={this.props.sessionId} error={this.state.error} onReset={this.reset} />;
   }
 }

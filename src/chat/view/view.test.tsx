@@ -5,10 +5,12 @@ import { fixturePart } from "../tools/fixtures/toolFixtures.ts";
 import { MessageBody } from "../messages/body/MessageBody.tsx";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { ChatView, type ChatViewServices, ChatViewServicesContext, chatViewPort } from "./ChatView.tsx";
+import { preloadChatErrorFallback } from "./ChatErrorBoundary.tsx";
 import { preloadToolPartViews } from "./ChatToolParts.tsx";
 
 // The tool parts' views come with the history view; the cases draw them as a page that has them.
-beforeAll(() => preloadToolPartViews());
+// The tool parts' views and the failure card come with the history view, as the page has them.
+beforeAll(() => Promise.all([preloadToolPartViews(), preloadChatErrorFallback()]));
 
 afterEach(() => {
   cleanup();

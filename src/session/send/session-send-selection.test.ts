@@ -5,11 +5,10 @@ import {
   COMPACTION_RUNTIME_CHANGED,
   type CompactionAgent,
   compactSession,
-  provideSendSelectionSources,
   pushSessionModelPick,
   resolveSessionSendSelection,
-  type SelectionReader,
 } from "./session-send-selection.ts";
+import { provideSendSelectionSources, type SelectionReader } from "./send-selection-sources.ts";
 
 const record = (extra: Partial<Session> = {}): Session => ({
   id: "s",

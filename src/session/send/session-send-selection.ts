@@ -1,71 +1,12 @@
 /**
  * The model and agent a send or reply uses: the user's picks in the session, the composer's current
  * choice for the current root session, else what the session records. Reads the selection store and the
- * config store through `provideSendSelectionSources`.
+ * config store through `send-selection-sources.ts`. Fetched with its first use (`send-selection-code.ts`).
  */
 import type { ModelRef } from "../../contracts/agent.ts";
 import { opencodeClient, type Session } from "../../sync/client/opencode-client.ts";
 import { NO_SESSION_ID, resolveSendSelection, runtimeAccess, type SendSelection } from "../../sync/index.ts";
-
-interface ModelChoice {
-  providerId: string;
-  modelId: string;
-}
-
-/** The selection store's reads, by its own names. */
-export interface SelectionReader {
-  getSessionAgentPick(sessionId: string): string | null;
-  getSessionModelPick(sessionId: string): ModelChoice | null;
-  isSessionModelSwitched(sessionId: string, modelText: string): boolean;
-  getAgentModelVariantForSession(
-    sessionId: string,
-    agent: string,
-    providerId: string,
-    modelId: string,
-  ): string | null | undefined;
-  /** Settling removes the pick only when it is still the one captured. */
-  captureSessionModelPickSettlement(
-    sessionId: string,
-    providerId: string,
-    modelId: string,
-    runtimeKey?: string,
-  ): () => void;
-}
-
-/** The config store's current choice. */
-export interface CurrentChoice {
-  currentAgentName?: string;
-  currentProviderId?: string;
-  currentModelId?: string;
-  currentVariant?: string;
-  /** The variant the user chose by hand, null when none was. */
-  variantOverride: string | null;
-}
-
-export interface SendSelectionSources {
-  selection: SelectionReader;
-  current(): CurrentChoice;
-  currentSessionId(): string | null;
-  isReviewSession(record: Session): boolean;
-}
-
-const none: SendSelectionSources = {
-  selection: {
-    getSessionAgentPick: () => null,
-    getSessionModelPick: () => null,
-    isSessionModelSwitched: () => false,
-    getAgentModelVariantForSession: () => undefined,
-    captureSessionModelPickSettlement: () => () => undefined,
-  },
-  current: () => ({ variantOverride: null }),
-  currentSessionId: () => null,
-  isReviewSession: () => false,
-};
-let sources: SendSelectionSources = none;
-
-export function provideSendSelectionSources(next: Partial<SendSelectionSources> | null): void {
-  sources = next ? { ...none, ...next } : none;
-}
+import { sendSelectionSources } from "./send-selection-sources.ts";
 
 export interface SessionSendSelection {
   agent?: string;
@@ -79,6 +20,7 @@ export function resolveSessionSendSelection(
   record: Session | undefined,
   sessionId: string,
 ): SessionSendSelection {
+  const sources = sendSelectionSources();
   const { selection } = sources;
   const agentPick = selection.getSessionAgentPick(sessionId) ?? undefined;
   if (
@@ -168,7 +110,7 @@ export async function applyReplySendSelection(
   const chosen = resolveSessionSendSelection(record, sessionId);
   if (!chosen.model && !chosen.agent) return () => undefined;
   const settle = chosen.model
-    ? sources.selection.captureSessionModelPickSettlement(
+    ? sendSelectionSources().selection.captureSessionModelPickSettlement(
         sessionId,
         chosen.model.providerID,
         chosen.model.modelID,
@@ -197,11 +139,11 @@ export async function pushSessionModelPick(
   record: Session | undefined,
   agent: SelectionAgent = clientAgent,
 ): Promise<void> {
-  const pick = sources.selection.getSessionModelPick(sessionId);
+  const pick = sendSelectionSources().selection.getSessionModelPick(sessionId);
   if (!pick || pick.modelId === AUTO_MODEL_ID) return;
   const chosen = resolveSessionSendSelection(record, sessionId).model;
   if (!chosen || chosen.providerID !== pick.providerId || chosen.modelID !== pick.modelId) return;
-  const settle = sources.selection.captureSessionModelPickSettlement(
+  const settle = sendSelectionSources().selection.captureSessionModelPickSettlement(
     sessionId,
     pick.providerId,
     pick.modelId,
@@ -245,7 +187,7 @@ export async function compactSession(
   };
   let settle: () => void = () => undefined;
   if (choice && choice.modelId !== AUTO_MODEL_ID) {
-    settle = sources.selection.captureSessionModelPickSettlement(
+    settle = sendSelectionSources().selection.captureSessionModelPickSettlement(
       sessionId,
       choice.providerId,
       choice.modelId,

@@ -1,9 +1,10 @@
 /**
  * The work drafts beside a new-session draft's target: a small drafts button (hidden without drafts)
  * whose menu on the desktop (here), or bottom sheet on the phone (`WorkDraftsSheet.tsx`), lists the
- * runtime's drafts newest first; choosing one reopens it, its discard button drops it.
+ * runtime's drafts newest first; choosing one reopens it, its discard button drops it. The rows come
+ * with their own code (`lazyWorkDraftRows.ts`).
  */
-import { type MouseEvent, useEffect, useMemo } from "react";
+import { Suspense, useEffect, useMemo } from "react";
 import { useStore } from "zustand";
 import type { SessionDraft } from "../../../contracts/session-drafts.ts";
 import { useT } from "../../../i18n/index.ts";
@@ -14,13 +15,16 @@ import {
   cn,
   DropdownMenu,
   DropdownMenuContent,
-  DropdownMenuItem,
   DropdownMenuLabel,
   DropdownMenuTrigger,
   HoverTooltip,
   Icon,
 } from "../../../ui/index.ts";
-import { useWorkDraftRow } from "./workDraftRow.ts";
+import {
+  LazyWorkDraftMenuItems,
+  preloadWorkDraftRows,
+  usePreloadedWorkDraftRows,
+} from "./lazyWorkDraftRows.ts";
 
 const EMPTY: SessionDraft[] = [];
 
@@ -58,54 +62,29 @@ export function DraftsButtonFace({ count }: { count: number }) {
 
 export const buttonClass = cn(buttonVariants({ variant: "ghost", size: "sm" }), "h-7 gap-1 px-2 text-meta");
 
-export function WorkDraftMenuItem({ draft }: { draft: SessionDraft }) {
-  const t = useT();
-  const row = useWorkDraftRow(draft);
-  const discard = (event: MouseEvent) => {
-    event.preventDefault();
-    event.stopPropagation();
-    void row.discard();
-  };
-  return (
-    <DropdownMenuItem
-      data-qv-work-draft={draft.id}
-      className="group flex min-w-0 items-center gap-2"
-      onSelect={() => void row.open()}
-    >
-      <span className="min-w-0 flex-1 truncate italic">{row.label}</span>
-      <span className="group-data-[highlighted]:hidden">
-        <DraftMeta draft={draft} />
-      </span>
-      <button
-        type="button"
-        aria-label={t("sessions.sidebar.draft.discard")}
-        className="hidden size-5 shrink-0 items-center justify-center rounded hover:bg-interactive-hover group-data-[highlighted]:flex"
-        onPointerDown={(event) => event.stopPropagation()}
-        onClick={discard}
-      >
-        <Icon name="close" className="size-3.5" />
-      </button>
-    </DropdownMenuItem>
-  );
-}
-
 export function WorkDraftsMenu() {
   const t = useT();
   const drafts = useWorkDrafts();
+  usePreloadedWorkDraftRows(drafts.length > 0);
   if (drafts.length === 0) return null;
   const heading = t("chat.draftTarget.drafts.heading");
   return (
     <DropdownMenu>
       <HoverTooltip label={heading}>
-        <DropdownMenuTrigger className={buttonClass} aria-label={heading}>
+        <DropdownMenuTrigger
+          className={buttonClass}
+          aria-label={heading}
+          onPointerEnter={preloadWorkDraftRows}
+          onFocus={preloadWorkDraftRows}
+        >
           <DraftsButtonFace count={drafts.length} />
         </DropdownMenuTrigger>
       </HoverTooltip>
       <DropdownMenuContent align="start" className="max-h-80 w-72 overflow-y-auto">
         <DropdownMenuLabel>{heading}</DropdownMenuLabel>
-        {drafts.map((draft) => (
-          <WorkDraftMenuItem key={draft.id} draft={draft} />
-        ))}
+        <Suspense fallback={null}>
+          <LazyWorkDraftMenuItems drafts={drafts} />
+        </Suspense>
       </DropdownMenuContent>
     </DropdownMenu>
   );

@@ -2,7 +2,8 @@ import { act, cleanup, renderHook } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { selectionStore } from "../../../config/selection/selection-store.ts";
-import { provideSendSelectionSources } from "../../../session/send/session-send-selection.ts";
+import { preloadSendSelection } from "../../../session/send/send-selection-code.ts";
+import { provideSendSelectionSources } from "../../../session/send/send-selection-sources.ts";
 import { createMemorySessionStores } from "../../../session/stores/session-stores.ts";
 import { SyncContext, type SyncContextValue } from "../../../sync/provider/selectorHooks.ts";
 import { useRetryModelPick } from "./supportHooks.ts";
@@ -36,7 +37,9 @@ function wrapper({ children }: { children: ReactNode }) {
   return <SyncContext.Provider value={context}>{children}</SyncContext.Provider>;
 }
 
-beforeEach(() => {
+// The selection's code is here, as the page has it once the first screen settled.
+beforeEach(async () => {
+  await preloadSendSelection();
   stores = createMemorySessionStores();
   switched.length = 0;
   provideSendSelectionSources({ selection: selectionStore().getState() });

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef } from "react";
 import { useStore } from "zustand";
 import { selectionStore } from "../../../config/selection/selection-store.ts";
 import { t, useLocale } from "../../../i18n/index.ts";
-import { pushSessionModelPick, type SelectionAgent } from "../../../session/send/session-send-selection.ts";
+import { pushRetryModelPick } from "../../../session/send/send-selection-code.ts";
 import { useSessionRecord, useSessionStatus } from "../../../sync/index.ts";
 import type { ComposerTarget } from "../data/attachments/composerInputStore.ts";
 import { draftComposerSessionId } from "../drafts/composerDraftStore.ts";
@@ -71,7 +71,7 @@ export function composerTargetNow(sessionProp: string | null | undefined): Compo
 export function useRetryModelPick(
   sessionId: string | null,
   directory: string | null,
-  agent?: SelectionAgent,
+  agent?: Parameters<typeof pushRetryModelPick>[3],
 ): void {
   const status = useSessionStatus(sessionId, directory ?? undefined);
   const record = useSessionRecord(sessionId, directory ?? undefined);
@@ -84,7 +84,7 @@ export function useRetryModelPick(
   const attempt = status?.type === "retry" ? ((status as { attempt?: number }).attempt ?? 0) : null;
   useEffect(() => {
     if (!sessionId || attempt === null || !pickText) return;
-    pushSessionModelPick(sessionId, directory, recordRef.current, agent).catch((error: unknown) =>
+    pushRetryModelPick(sessionId, directory, recordRef.current, agent).catch((error: unknown) =>
       console.warn("[chat] retry model pick failed:", error),
     );
   }, [sessionId, directory, attempt, pickText, agent]);

@@ -1,4 +1,4 @@
-import { normalizeToolKind } from "../../tools/display/toolDisplayTable.ts";
+import { normalizeToolKind } from "../../tools/display/toolKindNames.ts";
 
 const isText = (value: unknown): value is string | number =>
   typeof value === "string" || typeof value === "number";

@@ -2,11 +2,8 @@
  * The tools' status texts: which group a tool belongs to, the specific text a running call gives
  * (it may give none), the generic text of a tool and the generic working texts picked by a seed.
  */
-import {
-  getToolDisplayInfo,
-  normalizeToolKind,
-  type ToolKind,
-} from "../../tools/display/toolDisplayTable.ts";
+import { getToolDisplayInfo } from "../../tools/display/toolDisplayTable.ts";
+import { normalizeToolKind, type ToolKind } from "../../tools/display/toolKindNames.ts";
 import { isAppTool } from "../../tools/display/toolKinds.ts";
 import type { JsonObject, ToolPart } from "../../../sync/index.ts";
 import type { StatusText } from "./types.ts";

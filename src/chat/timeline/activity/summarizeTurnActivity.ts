@@ -1,6 +1,6 @@
 /** What a turn's tool calls did: changed files with line counts, exploring, research, commands, subagents. */
 import type { JsonObject, Message, ToolPart } from "../../../sync/index.ts";
-import { normalizeToolKind } from "../../tools/display/toolDisplayTable.ts";
+import { normalizeToolKind } from "../../tools/display/toolKindNames.ts";
 import {
   isExploringTool,
   isFileChangingTool,

@@ -1,7 +1,8 @@
 /** The language a tool's output is highlighted in. */
 import { languageOfPath } from "../../../ui/code/languageOfPath.ts";
 import { asRecord } from "../readers/values.ts";
-import { getToolDisplayInfo, normalizeToolKind } from "./toolDisplayTable.ts";
+import { getToolDisplayInfo } from "./toolDisplayTable.ts";
+import { normalizeToolKind } from "./toolKindNames.ts";
 
 /** A language id from a path's special file name or extension; the files subsystem supplies the full table. */
 export type LanguageForPath = (path: string) => string | undefined;

@@ -5,7 +5,8 @@ import { readSecretRunRequest, resolveRenderToolBlock } from "../readers/appTool
 import { quoteShellCommand } from "../readers/shellQuote.ts";
 import { formatToolSummary, summarizeScriptCalls, summarizeToolCall } from "../readers/summarizeToolCall.ts";
 import { resolveToolOutputLanguage } from "./outputLanguage.ts";
-import { getToolDisplayInfo, normalizeToolKind, toolDisplayTable } from "./toolDisplayTable.ts";
+import { getToolDisplayInfo, toolDisplayTable } from "./toolDisplayTable.ts";
+import { normalizeToolKind } from "./toolKindNames.ts";
 import { isExploringTool, isFileChangingTool, isResearchingTool } from "./toolKinds.ts";
 
 describe("tool kinds", () => {
@@ -14,6 +15,7 @@ describe("tool kinds", () => {
     ["task", "subagent"],
     ["apply_patch", "patch"],
     ["Read", "read"],
+    ["  Read\n", "read"],
     ["STRUCTUREDOUTPUT", "structuredoutput"],
     ["quorvane_render", "quorvane_render"],
     ["", undefined],

@@ -1,4 +1,8 @@
-/** The vocabulary of the agent's tools that every tool view, the turn summary and the files views share. */
+/**
+ * How the tool views present the agent's tools: each kind's display name, category, output language and
+ * input fields. The kinds themselves, and the reading of a tool name as one, are `toolKindNames.ts`.
+ */
+import { normalizeToolKind, type ToolKind } from "./toolKindNames.ts";
 
 export type ToolCategory = "file" | "code" | "system" | "search" | "ai" | "web";
 export type ToolOutputLanguage = "auto" | "diff" | "json" | "text" | "markdown";
@@ -173,9 +177,7 @@ export const toolDisplayTable = {
     outputLanguage: "json",
     inputFields: noFields,
   },
-} as const satisfies Record<string, ToolDisplayInfo>;
-
-export type ToolKind = keyof typeof toolDisplayTable;
+} as const satisfies Record<ToolKind, ToolDisplayInfo>;
 
 const fallbackEntry: ToolDisplayInfo = {
   displayName: "Tool",
@@ -193,26 +195,4 @@ export function getToolDisplayInfo(toolName: string): ToolDisplayInfo {
   if (entry) return entry.outputLanguage ? entry : { ...entry, outputLanguage: "text" };
   const name = toolName.trim();
   return name ? { ...fallbackEntry, displayName: name } : fallbackEntry;
-}
-
-/** Other names the agent uses for tools of the table (lower-case). */
-const aliases: Record<string, ToolKind> = {
-  bash: "shell",
-  task: "subagent",
-  apply_patch: "patch",
-  multiedit: "edit",
-  list: "glob",
-  ls: "glob",
-};
-
-const kindByLowerName = new Map<string, ToolKind>(
-  (Object.keys(toolDisplayTable) as ToolKind[]).map((kind) => [kind.toLowerCase(), kind]),
-);
-
-/** A tool name normalised to one of the table's names (case-insensitive), or nothing. */
-export function normalizeToolKind(toolName: string | null | undefined): ToolKind | undefined {
-  if (typeof toolName !== "string") return undefined;
-  const lower = toolName.trim().toLowerCase();
-  if (!lower) return undefined;
-  return aliases[lower] ?? kindByLowerName.get(lower);
 }

@@ -1,5 +1,5 @@
 /** The kind tests the tool views branch on. Each takes a tool name as the agent sends it. */
-import { normalizeToolKind, type ToolKind } from "./toolDisplayTable.ts";
+import { normalizeToolKind, type ToolKind } from "./toolKindNames.ts";
 
 const kindIn =
   (...kinds: ToolKind[]) =>

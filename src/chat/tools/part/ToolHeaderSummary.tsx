@@ -1,7 +1,7 @@
 import { useMemo } from "react";
 import { useT } from "../../../i18n/index.ts";
 import type { ToolPart } from "../../../sync/index.ts";
-import { normalizeToolKind } from "../display/toolDisplayTable.ts";
+import { normalizeToolKind } from "../display/toolKindNames.ts";
 import { relativeDisplayPath } from "../readers/paths.ts";
 import { formatToolSummary, summarizeToolCall } from "../readers/summarizeToolCall.ts";
 import { readToolLineOffset } from "../views/header/headerReaders.ts";

@@ -1,6 +1,7 @@
 import { memo, useMemo } from "react";
 import { useT } from "../../../i18n/index.ts";
-import { getToolDisplayInfo, normalizeToolKind } from "../display/toolDisplayTable.ts";
+import { getToolDisplayInfo } from "../display/toolDisplayTable.ts";
+import { normalizeToolKind } from "../display/toolKindNames.ts";
 import { isShellTool, isSubagentTool } from "../display/toolKinds.ts";
 import { readBackgroundShellId } from "./background/runIds.ts";
 import { applyStoppedNotice } from "./background/backgroundState.ts";

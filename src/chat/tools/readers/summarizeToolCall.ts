@@ -1,6 +1,7 @@
 /** The one-line summary beside a tool's name in a tool part's header. */
 import type { JsonObject } from "../../../sync/index.ts";
-import { getToolDisplayInfo, normalizeToolKind } from "../display/toolDisplayTable.ts";
+import { getToolDisplayInfo } from "../display/toolDisplayTable.ts";
+import { normalizeToolKind } from "../display/toolKindNames.ts";
 import { appToolName, isAgentManagementTool } from "../display/toolKinds.ts";
 import { relativeDisplayPath } from "./paths.ts";
 import {

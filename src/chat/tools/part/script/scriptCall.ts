@@ -1,6 +1,6 @@
 /** Readers of a script call (the execute tool): its code, its recorded calls and the call it stands for. */
 import type { JsonObject, ToolPart } from "../../../../sync/index.ts";
-import { normalizeToolKind, type ToolKind } from "../../display/toolDisplayTable.ts";
+import { normalizeToolKind, type ToolKind } from "../../display/toolKindNames.ts";
 import { isScriptTool } from "../../display/toolKinds.ts";
 import { asRecord, asText, firstText } from "../../readers/values.ts";
 

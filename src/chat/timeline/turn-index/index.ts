@@ -1,2 +1,0 @@
-export * from "./activeElementTracker.ts";
-export * from "./turnIndex.ts";
