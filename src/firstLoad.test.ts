@@ -433,6 +433,9 @@ describe("the first load", () => {
       "the sessions' age and date labels (with the switcher's rows or the sidebar's body)",
       "src/sidebar/utils/time-labels.ts",
     ],
+    ["the sessions' row menu (with the sidebar's body)", "src/sidebar/menus/SessionRowMenu.tsx"],
+    ["the row menu's read marks", "src/sidebar/menus/readMarks.tsx"],
+    ["the sidebar's bulk selection (with the sidebar's body)", "src/sidebar/menus/selectionStore.ts"],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });

@@ -45,9 +45,8 @@ import { countPerformance } from "./data/perf.ts";
 import { isUnreadRecord } from "./data/sessionMeta.ts";
 import { configureSidebarSources, type ProjectsView } from "./data/sources.ts";
 import { configureRowAnchoring } from "./list/anchorRowOnSelect.ts";
-import { sidebarSelectionStore } from "./menus/selectionStore.ts";
 import { followSettingsPinLists, withSidebarPreferences } from "./preferences/lazyPreferences.ts";
-import { sessionRowMenuItems } from "./menus/SessionRowMenu.tsx";
+import { sessionRowMenuItems } from "./menus/rowMenuItems.ts";
 import { migrateLocalSessionPins, sessionPinsPort } from "./pins/sessionPins.ts";
 import { useArchiveSurface } from "./pages/archive/archiveSurface.tsx";
 import { useOverviewSurface } from "./pages/overview/overviewSurface.tsx";
@@ -487,10 +486,9 @@ export function installSidebar(mounts: ShellMounts): () => void {
   // Local pins move to the server whenever the global list changes (each call is safe).
   undo.push(globalListSubscribe(() => void migrateLocalSessionPins()));
   undo.push(
-    joinRuntimeSwitchReset(RuntimeSwitchStep.runsAndCommands, "sidebar-selection", () => {
-      sidebarSelectionStore().getState().disable();
-      ensureGlobalSessions();
-    }),
+    joinRuntimeSwitchReset(RuntimeSwitchStep.runsAndCommands, "sidebar-global-sessions", () =>
+      ensureGlobalSessions(),
+    ),
   );
   undo.push(installSidebarPages(mounts));
 
