@@ -436,6 +436,10 @@ describe("the first load", () => {
     ["the sessions' row menu (with the sidebar's body)", "src/sidebar/menus/SessionRowMenu.tsx"],
     ["the row menu's read marks", "src/sidebar/menus/readMarks.tsx"],
     ["the sidebar's bulk selection (with the sidebar's body)", "src/sidebar/menus/selectionStore.ts"],
+    [
+      "the app update's check, download and restart (until the first check)",
+      "src/shell/updates/updateActions.ts",
+    ],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });
