@@ -440,6 +440,11 @@ describe("the first load", () => {
       "the app update's check, download and restart (until the first check)",
       "src/shell/updates/updateActions.ts",
     ],
+    [
+      "the services menu's update watch of a remote instance (until an instance resolves as remote)",
+      "src/sidebar/footer/RemoteUpdateWatch.tsx",
+    ],
+    ["the remote instance's update check", "src/sidebar/footer/remoteUpdate.ts"],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });
