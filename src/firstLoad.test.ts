@@ -445,6 +445,8 @@ describe("the first load", () => {
       "src/sidebar/footer/RemoteUpdateWatch.tsx",
     ],
     ["the remote instance's update check", "src/sidebar/footer/remoteUpdate.ts"],
+    ["marking sessions done (its first use)", "src/sidebar/work/finish.ts"],
+    ["the work writes a few at a time", "src/sidebar/work/markDone.ts"],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });

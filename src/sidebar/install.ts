@@ -18,7 +18,7 @@ import { sessionLifecycle } from "../session/lifecycle/lazyLifecycle.ts";
 import { sessionErrors } from "../session/lifecycle/lifecycle-hooks.ts";
 import { closeSessionTabs, setSessionUnreadMark } from "../session/index.ts";
 import { liveSessionTabDeps } from "../session/tabs/liveTabDeps.ts";
-import { markSessionsDone } from "./work/finish.ts";
+import { markSessionsDoneOnDemand } from "./work/finishCode.ts";
 import { importWithRetry } from "../runtime/boot/importWithRetry.ts";
 import { onDemandCode } from "../runtime/index.ts";
 import { provideSessionUiEnvironment, sessionUiStore } from "../session/ui/session-ui-store.ts";
@@ -295,7 +295,7 @@ function viewActions(ui: SessionUiStore): Omit<SidebarViews, keyof ReturnType<ty
         const record = recordOf(id);
         return record ? [record] : [];
       });
-      return markSessionsDone(known, {
+      return markSessionsDoneOnDemand(known, {
         closeTabs: (done) => closeSessionTabs(liveSessionTabDeps(), done),
         recordError: (id, error) =>
           sessionErrors.set(id, error instanceof Error ? error.message : String(error)),
