@@ -90,17 +90,17 @@ export function createUpdateStore(overrides: Partial<UpdateStoreDeps> = {}): Upd
   return createStore<UpdateState & UpdateActions>()((set, get) => {
     let actions: UpdateStoreActions | null = null;
     const run = async <R>(action: (ready: UpdateStoreActions) => Promise<R>, failed: R): Promise<R> => {
-      let ready = actions;
-      if (!ready) {
+      let code = actionsCode.current();
+      if (!code) {
         try {
-          const code = actionsCode.current() ?? (await actionsCode.load());
-          ready = actions ??= code.updateActions(overrides, { get, set });
+          code = await actionsCode.load();
         } catch (error) {
           set({ error: failureText(error, UPDATE_FAILURE.load) });
           return failed;
         }
       }
-      return action(ready);
+      actions ??= code.updateActions(overrides, { get, set });
+      return action(actions);
     };
     return {
       ...INITIAL_UPDATE_STATE,

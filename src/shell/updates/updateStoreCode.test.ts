@@ -93,6 +93,10 @@ describe("the update store's actions before their code is here", () => {
     await first;
     expect(updates.getState()).toMatchObject({ downloading: false, downloaded: true });
     expect(download).toHaveBeenCalledOnce();
+    // Once here, an action starts as it is asked.
+    updates.setState({ downloaded: false });
+    void updates.getState().downloadUpdate();
+    expect(updates.getState().downloading).toBe(true);
   });
 
   it("ends a check whose code cannot be fetched with its error, and fetches again on the next check", async () => {

@@ -58,6 +58,9 @@ describe("marking sessions done before its code is here", () => {
       ["a", "b"],
       ["a", "b"],
     ]);
+    // Once here, the writes start as the call is made.
+    void page.mark();
+    expect(page.written).toHaveLength(6);
   });
 
   it("marks nothing and closes no tab when the runtime was switched while the code came", async () => {
