@@ -9,7 +9,7 @@ import { APP_VERSION } from "../../runtime/index.ts";
 import { desktopCheckForUpdate, desktopRestartToUpdate } from "./desktopUpdater.ts";
 import { requestUpdateCheck } from "./updateRequests.ts";
 import {
-  failureText,
+  updateFailureText,
   UPDATE_FAILURE,
   type UpdateActions,
   type UpdateState,
@@ -35,8 +35,8 @@ export interface UpdateStoreAccess {
   set: (patch: Partial<UpdateState>) => void;
 }
 
-const formatUpdateError = (error: unknown) => failureText(error, UPDATE_FAILURE.check);
-const formatRestartError = (error: unknown) => failureText(error, UPDATE_FAILURE.restart);
+const formatUpdateError = (error: unknown) => updateFailureText(error, UPDATE_FAILURE.check);
+const formatRestartError = (error: unknown) => updateFailureText(error, UPDATE_FAILURE.restart);
 
 const NOT_READY = "Update detected, but desktop package is not ready yet. Retry in a moment.";
 const LOCAL_ONLY = "Desktop update only works on Local instance";

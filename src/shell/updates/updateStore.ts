@@ -59,7 +59,7 @@ export const INITIAL_UPDATE_STATE: UpdateState = {
 };
 
 /** An error's message, or the fallback for one without. */
-export function failureText(error: unknown, fallback: string): string {
+export function updateFailureText(error: unknown, fallback: string): string {
   return error instanceof Error && error.message.trim() ? error.message : fallback;
 }
 
@@ -95,7 +95,7 @@ export function createUpdateStore(overrides: Partial<UpdateStoreDeps> = {}): Upd
         try {
           code = await actionsCode.load();
         } catch (error) {
-          set({ error: failureText(error, UPDATE_FAILURE.load) });
+          set({ error: updateFailureText(error, UPDATE_FAILURE.load) });
           return failed;
         }
       }
