@@ -478,6 +478,20 @@ describe("the first load", () => {
       "the sessions' age and date labels (with the switcher's rows or the sidebar's body)",
       "src/sidebar/utils/time-labels.ts",
     ],
+    ["the sessions' row menu (with the sidebar's body)", "src/sidebar/menus/SessionRowMenu.tsx"],
+    ["the row menu's read marks", "src/sidebar/menus/readMarks.tsx"],
+    ["the sidebar's bulk selection (with the sidebar's body)", "src/sidebar/menus/selectionStore.ts"],
+    [
+      "the app update's check, download and restart (until the first check)",
+      "src/shell/updates/updateActions.ts",
+    ],
+    [
+      "the services menu's update watch of a remote instance (until an instance resolves as remote)",
+      "src/sidebar/footer/RemoteUpdateWatch.tsx",
+    ],
+    ["the remote instance's update check", "src/sidebar/footer/remoteUpdate.ts"],
+    ["marking sessions done (its first use)", "src/sidebar/work/finish.ts"],
+    ["the work writes a few at a time", "src/sidebar/work/markDone.ts"],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });

@@ -18,7 +18,7 @@ import { sessionLifecycle } from "../session/lifecycle/lazyLifecycle.ts";
 import { sessionErrors } from "../session/lifecycle/lifecycle-hooks.ts";
 import { closeSessionTabs, setSessionUnreadMark } from "../session/index.ts";
 import { liveSessionTabDeps } from "../session/tabs/liveTabDeps.ts";
-import { markSessionsDone } from "./work/finish.ts";
+import { markSessionsDoneOnDemand } from "./work/finishCode.ts";
 import { importWithRetry } from "../runtime/boot/importWithRetry.ts";
 import { onDemandCode } from "../runtime/index.ts";
 import { provideSessionUiEnvironment, sessionUiStore } from "../session/ui/session-ui-store.ts";
@@ -45,9 +45,8 @@ import { countPerformance } from "./data/perf.ts";
 import { isUnreadRecord } from "./data/sessionMeta.ts";
 import { configureSidebarSources, type ProjectsView } from "./data/sources.ts";
 import { configureRowAnchoring } from "./list/anchorRowOnSelect.ts";
-import { sidebarSelectionStore } from "./menus/selectionStore.ts";
 import { followSettingsPinLists, withSidebarPreferences } from "./preferences/lazyPreferences.ts";
-import { sessionRowMenuItems } from "./menus/SessionRowMenu.tsx";
+import { sessionRowMenuItems } from "./menus/rowMenuItems.ts";
 import { migrateLocalSessionPins, sessionPinsPort } from "./pins/sessionPins.ts";
 import { useArchiveSurface } from "./pages/archive/archiveSurface.tsx";
 import { useOverviewSurface } from "./pages/overview/overviewSurface.tsx";
@@ -296,7 +295,7 @@ function viewActions(ui: SessionUiStore): Omit<SidebarViews, keyof ReturnType<ty
         const record = recordOf(id);
         return record ? [record] : [];
       });
-      return markSessionsDone(known, {
+      return markSessionsDoneOnDemand(known, {
         closeTabs: (done) => closeSessionTabs(liveSessionTabDeps(), done),
         recordError: (id, error) =>
           sessionErrors.set(id, error instanceof Error ? error.message : String(error)),
@@ -487,10 +486,9 @@ export function installSidebar(mounts: ShellMounts): () => void {
   // Local pins move to the server whenever the global list changes (each call is safe).
   undo.push(globalListSubscribe(() => void migrateLocalSessionPins()));
   undo.push(
-    joinRuntimeSwitchReset(RuntimeSwitchStep.runsAndCommands, "sidebar-selection", () => {
-      sidebarSelectionStore().getState().disable();
-      ensureGlobalSessions();
-    }),
+    joinRuntimeSwitchReset(RuntimeSwitchStep.runsAndCommands, "sidebar-global-sessions", () =>
+      ensureGlobalSessions(),
+    ),
   );
   undo.push(installSidebarPages(mounts));
 

@@ -1,10 +1,11 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
-import { t } from "../../i18n/index.ts";
-import { downloadAndInstallUpdate, type UpdateProgress } from "../../runtime/desktop/operations.ts";
-import { APP_VERSION, importWithRetry } from "../../runtime/index.ts";
+import { completeEnglishTexts } from "../../i18n/store.ts";
+import { onDemandCode } from "../../runtime/index.ts";
 import type { UpdateInfo, UpdateRuntimeType } from "./updateInfo.ts";
+import type { UpdateProgress, updateActions } from "./updateActions.ts";
 import type { requestUpdateCheck } from "./updateRequests.ts";
-import { detectUpdateRuntimeType } from "./updateRuntimeType.ts";
+
+type UpdateStoreActions = ReturnType<typeof updateActions>;
 
 export type { UpdateProgress };
 
@@ -43,20 +44,6 @@ export interface UpdateStoreDeps {
   now: () => number;
 }
 
-// The checks' requests and the desktop shell's update calls are fetched with the first check.
-const requests = () => importWithRetry(() => import("./updateRequests.ts"));
-const desktop = () => importWithRetry(() => import("./desktopUpdater.ts"));
-
-const defaultDeps: UpdateStoreDeps = {
-  runtimeType: detectUpdateRuntimeType,
-  requestUpdateCheck: (...args) => requests().then((module) => module.requestUpdateCheck(...args)),
-  desktopCheckForUpdate: () => desktop().then((module) => module.desktopCheckForUpdate()),
-  downloadAndInstallUpdate,
-  desktopRestartToUpdate: () => desktop().then((module) => module.desktopRestartToUpdate()),
-  buildVersion: APP_VERSION,
-  now: Date.now,
-};
-
 export const INITIAL_UPDATE_STATE: UpdateState = {
   checking: false,
   available: false,
@@ -71,116 +58,63 @@ export const INITIAL_UPDATE_STATE: UpdateState = {
   runtimeType: "web",
 };
 
-export function formatUpdateError(error: unknown): string {
-  return error instanceof Error && error.message.trim() ? error.message : "Failed to check for updates";
+/** An error's message, or the fallback for one without. */
+export function updateFailureText(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message.trim() ? error.message : fallback;
 }
 
-export function formatRestartError(error: unknown): string {
-  return error instanceof Error && error.message.trim() ? error.message : "Failed to restart into the update";
-}
+/** The fallback texts of a check, a download and a restart that failed without a message. */
+export const UPDATE_FAILURE = {
+  load: "Failed to load the update's code",
+  check: "Failed to check for updates",
+  download: "Failed to download update",
+  restart: "Failed to restart into the update",
+} as const;
 
-const NOT_READY = "Update detected, but desktop package is not ready yet. Retry in a moment.";
-const LOCAL_ONLY = "Desktop update only works on Local instance";
+// The actions' code, with the checks' requests and the desktop shell's update calls, is fetched with
+// the first check or action, and the whole dictionary with it (its errors' texts are not the first
+// screen's).
+const actionsCode = onDemandCode(() =>
+  Promise.all([import("./updateActions.ts"), completeEnglishTexts().catch(() => undefined)]).then(
+    ([code]) => code,
+  ),
+);
 
-/** The app's update: what the last check found, and the desktop download and restart. */
+/**
+ * The app's update: what the last check found, and the desktop download and restart. Reads and the
+ * plain writes answer at once; an action asked before its code came runs once it is here, in the
+ * order asked, and one whose code does not come ends with the fetch's error (the next one fetches
+ * again).
+ */
 export function createUpdateStore(overrides: Partial<UpdateStoreDeps> = {}): UpdateStore {
-  const deps = { ...defaultDeps, ...overrides };
-  return createStore<UpdateState & UpdateActions>()((set, get) => ({
-    ...INITIAL_UPDATE_STATE,
-
-    async checkForUpdates() {
-      const runtimeType = deps.runtimeType();
-      if (!runtimeType) return null;
-      set({ checking: true, error: null, runtimeType });
-      try {
-        if (runtimeType === "desktop") {
-          const [record, answer] = await Promise.all([
-            deps.desktopCheckForUpdate(),
-            deps.requestUpdateCheck("desktop", deps.buildVersion),
-          ]);
-          if (!record) throw new Error(t("updateDialog.error.restartUnavailable"));
-          const next = answer?.nextSuggestedCheckInSec ?? null;
-          const previous = get().info?.version;
-          const changed =
-            previous !== undefined && record.version !== undefined && previous !== record.version;
-          set({
-            checking: false,
-            available: record.available,
-            info: record,
-            lastChecked: deps.now(),
-            nextCheckInSec: next,
-            ...(!record.available || changed ? { downloaded: false, progress: null } : {}),
-          });
-          return next;
+  return createStore<UpdateState & UpdateActions>()((set, get) => {
+    let actions: UpdateStoreActions | null = null;
+    const run = async <R>(action: (ready: UpdateStoreActions) => Promise<R>, failed: R): Promise<R> => {
+      let code = actionsCode.current();
+      if (!code) {
+        try {
+          code = await actionsCode.load();
+        } catch (error) {
+          set({ error: updateFailureText(error, UPDATE_FAILURE.load) });
+          return failed;
         }
-        const answer =
-          runtimeType === "mobile"
-            ? await deps.requestUpdateCheck("mobile", deps.buildVersion)
-            : await deps.requestUpdateCheck(runtimeType);
-        const next = answer?.nextSuggestedCheckInSec ?? null;
-        const editor = runtimeType === "vscode";
-        set({
-          checking: false,
-          available: editor ? false : (answer?.available ?? false),
-          info: editor ? null : answer,
-          lastChecked: deps.now(),
-          nextCheckInSec: next,
-        });
-        return next;
-      } catch (error) {
-        set({ checking: false, error: formatUpdateError(error) });
-        return null;
       }
-    },
-
-    async downloadUpdate() {
-      const state = get();
-      if (state.runtimeType !== "desktop" || !state.available || state.downloading) return;
-      set({ downloading: true, error: null, progress: null });
-      try {
-        const record = await deps.desktopCheckForUpdate();
-        if (!record?.available) throw new Error(NOT_READY);
-        const info = get().info;
-        set({
-          info: info
-            ? { ...info, ...record, body: info.body ?? record.body, available: info.available }
-            : record,
-        });
-        const current = () => get().available && get().info?.version === record.version;
-        const ok = await deps.downloadAndInstallUpdate((progress) => {
-          if (current()) set({ progress });
-        });
-        if (!ok) throw new Error(LOCAL_ONLY);
-        const done = current();
-        set({ downloading: false, downloaded: done, ...(done ? {} : { progress: null }) });
-      } catch (error) {
-        set({
-          downloading: false,
-          error: error instanceof Error && error.message ? error.message : "Failed to download update",
-        });
-      }
-    },
-
-    async restartToUpdate() {
-      const state = get();
-      if (state.runtimeType !== "desktop" || !state.downloaded || state.installing) return;
-      set({ error: null, installing: true });
-      try {
-        if (!(await deps.desktopRestartToUpdate()))
-          throw new Error(t("updateDialog.error.restartUnavailable"));
-      } catch (error) {
-        set({ installing: false, error: formatRestartError(error) });
-      }
-    },
-
-    dismiss() {
-      set({ available: false, downloaded: false, installing: false, info: null });
-    },
-
-    reset() {
-      set({ ...INITIAL_UPDATE_STATE });
-    },
-  }));
+      actions ??= code.updateActions(overrides, { get, set });
+      return action(actions);
+    };
+    return {
+      ...INITIAL_UPDATE_STATE,
+      checkForUpdates: () => run((ready) => ready.checkForUpdates(), null),
+      downloadUpdate: () => run((ready) => ready.downloadUpdate(), undefined),
+      restartToUpdate: () => run((ready) => ready.restartToUpdate(), undefined),
+      dismiss() {
+        set({ available: false, downloaded: false, installing: false, info: null });
+      },
+      reset() {
+        set({ ...INITIAL_UPDATE_STATE });
+      },
+    };
+  });
 }
 
 let pageStore: UpdateStore | null = null;

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { installDesktopBridge } from "../../runtime/desktop/testing/standIn.ts";
-import * as runtime from "../../runtime/index.ts";
+import { createCodeGate } from "../../shared/testing/codeGate.ts";
+import type { UpdateInfo } from "./updateInfo.ts";
 import { createUpdateStore } from "./updateStore.ts";
 
 afterEach(() => vi.restoreAllMocks());
@@ -48,15 +49,98 @@ describe("the update store's checks over their fetched code", () => {
       remove();
     }
   });
+});
+
+const ACTIONS = "./updateActions.ts";
+const code = createCodeGate();
+const offer = (version: string): UpdateInfo => ({ available: true, version, currentVersion: "1.0.0" });
+
+/** A fresh page whose update actions' code is held back. */
+async function heldStore(overrides: Parameters<typeof createUpdateStore>[0]) {
+  vi.resetModules();
+  code.hold();
+  vi.doMock(ACTIONS, code.arrival);
+  const fresh = await import("./updateStore.ts");
+  return fresh.createUpdateStore({ buildVersion: "1.0.0", now: () => 5, ...overrides });
+}
+
+describe("the update store's actions before their code is here", () => {
+  afterEach(() => {
+    code.arrive();
+    vi.doUnmock(ACTIONS);
+  });
+
+  it("answers reads at once and runs the actions asked meanwhile once it came, in their order", async () => {
+    let finish: (ok: boolean) => void = () => undefined;
+    const download = vi.fn(() => new Promise<boolean>((resolve) => (finish = resolve)));
+    const updates = await heldStore({
+      runtimeType: () => "desktop",
+      desktopCheckForUpdate: async () => offer("2.0.0"),
+      requestUpdateCheck: async () => null,
+      downloadAndInstallUpdate: download,
+    });
+    updates.setState({ runtimeType: "desktop", available: true, info: offer("2.0.0") });
+    const first = updates.getState().downloadUpdate();
+    const second = updates.getState().downloadUpdate();
+    updates.getState().dismiss();
+    expect(updates.getState()).toMatchObject({ available: false, downloading: false });
+    updates.setState({ available: true, info: offer("2.0.0") });
+    code.arrive();
+    await vi.waitFor(() => expect(download).toHaveBeenCalledOnce());
+    await second;
+    expect(updates.getState().downloading).toBe(true);
+    finish(true);
+    await first;
+    expect(updates.getState()).toMatchObject({ downloading: false, downloaded: true });
+    expect(download).toHaveBeenCalledOnce();
+    // Once here, an action starts as it is asked.
+    updates.setState({ downloaded: false });
+    void updates.getState().downloadUpdate();
+    expect(updates.getState().downloading).toBe(true);
+  });
 
   it("ends a check whose code cannot be fetched with its error, and fetches again on the next check", async () => {
-    const load = vi.spyOn(runtime, "importWithRetry").mockRejectedValueOnce(new Error("offline"));
-    vi.spyOn(globalThis, "fetch").mockResolvedValue(answer({ available: true, version: "2.0.0" }));
-    const updates = createUpdateStore({ runtimeType: () => "web" });
-    expect(await updates.getState().checkForUpdates()).toBeNull();
-    expect(updates.getState()).toMatchObject({ checking: false, available: false, error: "offline" });
-    await updates.getState().checkForUpdates();
-    expect(updates.getState()).toMatchObject({ available: true, error: null });
-    expect(load).toHaveBeenCalledTimes(2);
+    const updates = await heldStore({
+      runtimeType: () => "web",
+      requestUpdateCheck: async () => offer("2.0.0"),
+    });
+    const failed = updates.getState().checkForUpdates();
+    code.fail(new Error("offline"));
+    expect(await failed).toBeNull();
+    expect(updates.getState()).toMatchObject({ checking: false, available: false });
+    expect(updates.getState().error).toEqual(expect.stringMatching(/\S/));
+    code.hold();
+    const again = updates.getState().checkForUpdates();
+    code.arrive();
+    expect(await again).toBeNull();
+    expect(updates.getState()).toMatchObject({ available: true, error: null, lastChecked: 5 });
   });
+
+  it.each([
+    ["a download", "downloadUpdate", undefined],
+    ["a restart", "restartToUpdate", undefined],
+    ["a check", "checkForUpdates", null],
+  ] as const)(
+    "ends %s whose code did not come with the fetch's error, and leaves the rest",
+    async (_name, action, answer) => {
+      const updates = await heldStore({ runtimeType: () => "desktop" });
+      const before = {
+        runtimeType: "desktop",
+        available: true,
+        downloaded: true,
+        info: offer("2.0.0"),
+      } as const;
+      updates.setState(before);
+      const asked = updates.getState()[action]();
+      code.fail(new Error("offline"));
+      expect(await asked).toBe(answer);
+      expect(updates.getState()).toMatchObject({
+        ...before,
+        downloading: false,
+        installing: false,
+        checking: false,
+      });
+      expect(updates.getState().error).toEqual(expect.stringMatching(/\S/));
+    },
+  );
 });

@@ -7,7 +7,6 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { useT } from "../../i18n/index.ts";
-import { i18nStore } from "../../i18n/store.ts";
 import { onRuntimeSwitched } from "../../runtime/index.ts";
 import { getShortcutBinding } from "../../shell/commands/shortcuts/resolve.ts";
 import {
@@ -26,16 +25,20 @@ import {
   useOpenedOnce,
 } from "../../ui/index.ts";
 
-// The update dialog's and the host switcher's code are fetched when each first opens.
+import type { RemoteUpdateView, useRemoteUpdateCheck } from "./remoteUpdate.ts";
+import { resolveServicesInstance, type ServicesInstance } from "./servicesInstance.ts";
+
+// The host switcher's code is fetched when it first opens.
 const DesktopHostSwitcherDialog = lazyView(() =>
   import("../../shell/startup/hostSwitcher/DesktopHostSwitcher.tsx").then(
     (module) => module.DesktopHostSwitcherDialog,
   ),
 );
-const UpdateDialog = lazyView(() =>
-  import("../../shell/updates/UpdateDialog.tsx").then((module) => module.UpdateDialog),
+// A remote instance's update watch (its check and update dialog) is fetched once an instance resolved
+// as remote; until it is here, and before its first check, the menu's block shows the instance up to date.
+const RemoteUpdateWatch = lazyView(() =>
+  import("./RemoteUpdateWatch.tsx").then((module) => module.RemoteUpdateWatch),
 );
-import { resolveServicesInstance, type ServicesInstance, useRemoteUpdateCheck } from "./remoteUpdate.ts";
 
 /** Raised by the "toggle_services_menu" shortcut. */
 export const TOGGLE_SERVICES_MENU_EVENT = "quorvane:toggle-services-menu";
@@ -55,7 +58,6 @@ export function SidebarServicesMenu({
   deps?: ServicesMenuDeps;
 }) {
   const t = useT();
-  const locale = useStore(i18nStore, (state) => state.locale);
   const overrides = useStore(uiStore, (state) => state.shortcutOverrides);
   const [menuOpen, setMenuOpen] = useState(false);
   const [switcherOpen, setSwitcherOpen] = useState(false);
@@ -83,14 +85,8 @@ export function SidebarServicesMenu({
   }, []);
   useEffect(() => resolve(), [resolve]);
   useEffect(() => onRuntimeSwitched(() => void resolve()), [resolve]);
-  const update = useRemoteUpdateCheck(
-    instance,
-    locale,
-    t("header.services.remoteUpdate.error"),
-    deps.fetcher,
-  );
+  const [remote, setRemote] = useState<RemoteUpdateView | null>(null);
   const switcherOpened = useOpenedOnce(switcherOpen);
-  const updateOpened = useOpenedOnce(update.updateDialogOpen);
 
   const open = (next: boolean) => {
     setMenuOpen(next);
@@ -113,11 +109,11 @@ export function SidebarServicesMenu({
   }, [resolve]);
 
   const toggleText = formatShortcutBinding(getShortcutBinding("toggle_services_menu", overrides));
-  const status = update.updateInfo?.available
-    ? t("header.services.remoteUpdate.available", { version: update.updateInfo.version ?? "" })
-    : update.updateChecking
+  const status = remote?.updateInfo?.available
+    ? t("header.services.remoteUpdate.available", { version: remote.updateInfo.version ?? "" })
+    : remote?.updateChecking
       ? t("header.services.remoteUpdate.checking")
-      : (update.updateError ?? t("header.services.remoteUpdate.upToDate"));
+      : (remote?.updateError ?? t("header.services.remoteUpdate.upToDate"));
   return (
     <>
       <DropdownMenu open={menuOpen} onOpenChange={open}>
@@ -154,11 +150,11 @@ export function SidebarServicesMenu({
               <span role="status" className="text-xs text-muted-foreground">
                 {status}
               </span>
-              {update.updateInfo?.available ? (
+              {remote?.updateInfo?.available ? (
                 <button
                   type="button"
                   className="self-start text-xs text-[var(--status-info)] hover:underline"
-                  onClick={() => update.setUpdateDialogOpen(true)}
+                  onClick={() => remote.setUpdateDialogOpen(true)}
                 >
                   {t("header.services.remoteUpdate.actions.open")}
                 </button>
@@ -180,20 +176,14 @@ export function SidebarServicesMenu({
       {switcherOpened ? (
         <DesktopHostSwitcherDialog open={switcherOpen} onOpenChange={setSwitcherOpen} />
       ) : null}
-      {updateOpened ? (
-        <UpdateDialog
-          open={update.updateDialogOpen}
-          onOpenChange={update.setUpdateDialogOpen}
-          info={update.updateInfo}
-          downloading={false}
-          downloaded={false}
-          progress={null}
-          error={update.updateError}
-          onDownload={() => {}}
-          onRestart={() => {}}
-          runtimeType="web"
+      {instance.isLocal ? null : (
+        <RemoteUpdateWatch
+          instance={instance}
+          fallbackError={t("header.services.remoteUpdate.error")}
+          onChange={setRemote}
+          {...(deps.fetcher ? { fetcher: deps.fetcher } : {})}
         />
-      ) : null}
+      )}
     </>
   );
 }

@@ -1,45 +1,23 @@
 /**
- * The instance the services menu names, and whether a remote instance has an update: checked 3 s
- * after the instance resolved as remote and then hourly, skipped while the page is hidden. The check's
- * requests are fetched once an instance resolved as remote (a local one never asks).
+ * Whether the remote instance the services menu names has an update: checked 3 s after the menu's
+ * watch of a remote instance started and then hourly, skipped while the page is hidden. This code and
+ * the check's requests are fetched once an instance resolved as remote (a local one never asks).
  */
 import { useEffect, useRef, useState } from "react";
 import type { readRemoteUpdateCheck } from "../../clients/update-check.ts";
-import { isDesktopLocalRuntime, onDemandCode } from "../../runtime/index.ts";
-import { resolveCurrentInstance } from "../../runtime/hosts/currentInstance.ts";
-import { displayHostLabel, loadDesktopHosts } from "../../runtime/hosts/desktopHosts.ts";
+import { onDemandCode } from "../../runtime/index.ts";
 import { normalizeUpdateInfo, type UpdateInfo } from "../../shell/updates/updateInfo.ts";
+import type { ServicesInstance } from "./servicesInstance.ts";
 
 export const FIRST_REMOTE_CHECK_MS = 3_000;
 export const REMOTE_CHECK_INTERVAL_MS = 3_600_000;
 export const REMOTE_UPDATE_QUERY = "appType=web&instanceMode=remote&reportUsage=false";
-
-export interface ServicesInstance {
-  label: string;
-  isLocal: boolean;
-}
-
-const LOCAL: ServicesInstance = { label: "Local", isLocal: true };
 
 const updateCheckCode = onDemandCode(() => import("../../clients/update-check.ts"));
 
 /** Fetches the update check's requests ahead of a remote instance's first check. */
 export function preloadRemoteUpdateCheck(): Promise<unknown> {
   return updateCheckCode.load();
-}
-
-/** The current instance: "Local" for the machine's own backend, else the saved host's display label. */
-export async function resolveServicesInstance(): Promise<ServicesInstance> {
-  if (isDesktopLocalRuntime()) return LOCAL;
-  let hosts: Awaited<ReturnType<typeof loadDesktopHosts>>["hosts"] = [];
-  try {
-    hosts = (await loadDesktopHosts()).hosts;
-  } catch {
-    hosts = [];
-  }
-  const current = resolveCurrentInstance(hosts);
-  if (current.id === "local") return LOCAL;
-  return { label: displayHostLabel(current.label.trim() || "Instance"), isLocal: false };
 }
 
 export interface RemoteUpdateState {
@@ -71,6 +49,12 @@ export async function checkRemoteUpdate(
   }
 }
 
+/** The check's state and the remote update dialog's open flag, as the menu shows them. */
+export type RemoteUpdateView = RemoteUpdateState & {
+  updateDialogOpen: boolean;
+  setUpdateDialogOpen: (open: boolean) => void;
+};
+
 const pageVisible = () => typeof document === "undefined" || document.visibilityState !== "hidden";
 
 /**
@@ -82,7 +66,7 @@ export function useRemoteUpdateCheck(
   locale: string,
   fallbackError: string,
   fetcher?: Parameters<typeof readRemoteUpdateCheck>[1],
-): RemoteUpdateState & { updateDialogOpen: boolean; setUpdateDialogOpen: (open: boolean) => void } {
+): RemoteUpdateView {
   const [state, setState] = useState<RemoteUpdateState>({
     updateInfo: null,
     updateChecking: false,

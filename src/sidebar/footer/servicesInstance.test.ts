@@ -29,7 +29,7 @@ vi.mock("../../runtime/hosts/currentInstance.ts", async (original) => ({
   },
 }));
 
-const { resolveServicesInstance } = await import("./remoteUpdate.ts");
+const { resolveServicesInstance } = await import("./servicesInstance.ts");
 const box: DesktopHost = { id: "box", label: "Build box", url: "https://box.example:4096" } as DesktopHost;
 
 beforeEach(() => {

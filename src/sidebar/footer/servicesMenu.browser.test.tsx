@@ -4,14 +4,15 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { RUNTIME_SWITCHED_EVENT } from "../../runtime/endpoint/switch.ts";
-import { FIRST_REMOTE_CHECK_MS, REMOTE_CHECK_INTERVAL_MS, type ServicesInstance } from "./remoteUpdate.ts";
+import { FIRST_REMOTE_CHECK_MS, REMOTE_CHECK_INTERVAL_MS } from "./remoteUpdate.ts";
+import type { ServicesInstance } from "./servicesInstance.ts";
 import { SidebarServicesMenu, TOGGLE_SERVICES_MENU_EVENT } from "./SidebarServicesMenu.tsx";
 
 afterEach(cleanup);
 
 const ANSWER = { available: true, version: "9.1.0", currentVersion: "0.1.0", nextSuggestedCheckInSec: 86400 };
 const remote = async () => ({ label: "Build box", isLocal: false });
-// The first check runs 3 s after the instance resolved as remote.
+// The first check runs 3 s after the instance resolved as remote and its watch's code came.
 const AFTER_FIRST_CHECK = { timeout: FIRST_REMOTE_CHECK_MS + 5000 };
 
 const menuOpen = () => document.querySelector("[data-qv-services-menu]") !== null;

@@ -9,7 +9,8 @@ import { configureSidebarSources, type GlobalSessionsView, type SidebarSources }
 import { sidebarViewPort } from "../views/services.ts";
 import type { MenuSlotItemProps } from "./menuSlots.tsx";
 import { SessionMenuById } from "./SessionMenuById.tsx";
-import { type SessionRowMenuProps, sessionRowMenuItems } from "./SessionRowMenu.tsx";
+import type { SessionRowMenuProps } from "./SessionRowMenu.tsx";
+import { sessionRowMenuItems } from "./rowMenuItems.ts";
 
 const workStates = vi.hoisted(() => vi.fn(async (..._args: unknown[]) => true));
 vi.mock("../../session/metadata/work.ts", () => ({ setSessionWorkState: workStates }));

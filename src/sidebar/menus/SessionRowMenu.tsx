@@ -1,13 +1,14 @@
 /**
  * The action menu of one session, drawn with the host menu's slots (the row's dropdown or its
  * context menu). Its own items call the callbacks; the items of other features (title generation,
- * pins, moves) plug in through `sessionRowMenuItems`.
+ * pins, moves) plug in through `sessionRowMenuItems` (`rowMenuItems.ts`).
  */
-import { type ComponentType, Suspense } from "react";
+import { Suspense } from "react";
 import { useT } from "../../i18n/index.ts";
 import type { SidebarSession } from "../data/inputs.ts";
 import type { SessionMenuSlots } from "./menuSlots.tsx";
 import { MarkReadMenuItem } from "./readMarks.tsx";
+import { sessionRowMenuItems } from "./rowMenuItems.ts";
 
 export interface SessionRowMenuProps {
   session: SidebarSession;
@@ -37,9 +38,6 @@ export interface SessionRowMenuProps {
   onRestore?: (() => void) | null;
   onDelete: () => void;
 }
-
-/** Items of other features; each renders nothing when it does not apply. */
-export const sessionRowMenuItems: ComponentType<SessionRowMenuProps>[] = [];
 
 export function SessionRowMenu(props: SessionRowMenuProps) {
   const t = useT();

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { SidebarSelectionEntry } from "../data/rows/types.ts";
-import { createSidebarSelectionStore } from "./selectionStore.ts";
+import { initRuntimeEndpoint } from "../../runtime/endpoint/state.ts";
+import { switchRuntime } from "../../runtime/endpoint/switch.ts";
+import { createSidebarSelectionStore, sidebarSelectionStore } from "./selectionStore.ts";
 
 const entry = (id: string, scopeKey = "/p", descendantRange?: [number, number]): SidebarSelectionEntry => ({
   id,
@@ -44,5 +46,19 @@ describe("bulk selection", () => {
       store.getState().selectedIds.size,
       store.getState().anchorId,
     ]).toEqual([false, 0, null]);
+  });
+});
+
+describe("the page's selection", () => {
+  it("is turned off by every runtime switch once made, the same store kept", () => {
+    initRuntimeEndpoint({ apiBaseUrl: "http://127.0.0.1:3000", runtimeKey: "local" });
+    const store = sidebarSelectionStore();
+    for (const runtimeKey of ["host:b", "host:c"]) {
+      store.getState().enable();
+      store.getState().toggle("a", "/p", "k:a");
+      switchRuntime({ apiBaseUrl: "http://127.0.0.1:4000", runtimeKey });
+      expect(sidebarSelectionStore()).toBe(store);
+      expect([store.getState().selectionModeEnabled, store.getState().selectedIds.size]).toEqual([false, 0]);
+    }
   });
 });

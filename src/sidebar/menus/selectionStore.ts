@@ -3,6 +3,7 @@
  * and the anchor of range selection (as a session id and as a row key).
  */
 import { createStore } from "zustand/vanilla";
+import { joinRuntimeSwitchReset, RuntimeSwitchStep } from "../../runtime/index.ts";
 import type { SidebarSelectionEntry } from "../data/rows/types.ts";
 
 export interface SidebarSelectionState {
@@ -88,7 +89,16 @@ export function createSidebarSelectionStore() {
 export type SidebarSelectionStoreApi = ReturnType<typeof createSidebarSelectionStore>;
 
 let instance: SidebarSelectionStoreApi | null = null;
+/**
+ * The page's selection, made when a view first reads it; from then on every runtime switch turns
+ * selection mode off (before it was made there was nothing selected).
+ */
 export function sidebarSelectionStore(): SidebarSelectionStoreApi {
-  instance ??= createSidebarSelectionStore();
+  if (!instance) {
+    instance = createSidebarSelectionStore();
+    joinRuntimeSwitchReset(RuntimeSwitchStep.runsAndCommands, "sidebar-selection", () =>
+      instance?.getState().disable(),
+    );
+  }
   return instance;
 }

@@ -14,7 +14,7 @@ import { SECTION_ORDER_SCAN_COUNTER } from "../sections/sectionBlocks.ts";
 import { sidebarViewPort } from "./services.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { SessionWorktreeSubmenu } from "../menus/move/SessionWorktreeSubmenu.tsx";
-import { sessionRowMenuItems } from "../menus/SessionRowMenu.tsx";
+import { sessionRowMenuItems } from "../menus/rowMenuItems.ts";
 import { SCROLL_BODY_RENDER_COUNTER, SessionSidebarBody } from "./SessionSidebarBody.tsx";
 
 afterEach(cleanup);
