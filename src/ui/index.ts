@@ -100,3 +100,4 @@ export {
   ContextMenuTrigger,
 } from "./layers/context-menu/ContextMenu.tsx";
 export { type ContextMenuPress, contextMenuLongPress } from "./layers/context-menu/longPress.ts";
+export { openContextMenuAt } from "./layers/context-menu/openContextMenuAt.ts";

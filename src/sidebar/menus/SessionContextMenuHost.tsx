@@ -23,6 +23,7 @@ import {
   type ContextMenuPress,
   ContextMenuTrigger,
   contextMenuLongPress,
+  openContextMenuAt,
 } from "../../ui/index.ts";
 
 /** What the shared root asks of the row that claimed it (always that row's latest callbacks). */
@@ -74,20 +75,6 @@ export function SessionContextMenuHost({ children }: { children: ReactNode }) {
   );
 }
 
-/** Opens the shared menu at a point of the page, as a secondary click there would. */
-function openAt(host: Host, x: number, y: number) {
-  host.trigger.current?.dispatchEvent(
-    new MouseEvent("contextmenu", {
-      bubbles: true,
-      cancelable: true,
-      button: 2,
-      buttons: 2,
-      clientX: x,
-      clientY: y,
-    }),
-  );
-}
-
 /**
  * A row's part in the shared menu: the handlers its element takes, and whether it draws the popup
  * (it claimed the menu last). `open` is the row's own open state, published to the root.
@@ -116,7 +103,7 @@ export function useRowContextMenu(rowKey: string, open: boolean, handle: RowCont
       if (!host) return;
       host.handle.current = latest;
       if (host.state.getState().owner !== rowKey) host.state.setState({ owner: rowKey });
-      openAt(host, x, y);
+      if (host.trigger.current) openContextMenuAt(host.trigger.current, x, y);
     };
     const longPress = contextMenuLongPress(press, claimAndOpen);
     return {

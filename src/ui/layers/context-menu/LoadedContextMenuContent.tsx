@@ -5,20 +5,7 @@
 import { useEffect, useRef } from "react";
 import { type ContextMenuContentProps, contextMenuParts } from "./BaseContextMenu.tsx";
 import type { ContextMenuOnDemand } from "./ContextMenu.tsx";
-
-/** Opens the loaded menu at the point it was asked for, through its hidden trigger. */
-function openThrough(trigger: HTMLElement, x: number, y: number): void {
-  trigger.dispatchEvent(
-    new MouseEvent("contextmenu", {
-      bubbles: true,
-      cancelable: true,
-      button: 2,
-      buttons: 2,
-      clientX: x,
-      clientY: y,
-    }),
-  );
-}
+import { openContextMenuAt } from "./openContextMenuAt.ts";
 
 /**
  * The popup, with the menu's root and hidden trigger around it: drawn where the caller draws the popup,
@@ -34,7 +21,7 @@ export function LoadedContextMenuContent({
   useEffect(() => {
     if (!asked || !trigger.current || asked.count === opened.current) return;
     opened.current = asked.count;
-    openThrough(trigger.current, asked.x, asked.y);
+    openContextMenuAt(trigger.current, asked.x, asked.y);
   }, [asked]);
   const { ContextMenu: Root, ContextMenuTrigger: Trigger, ContextMenuContent: Content } = contextMenuParts;
   return (
