@@ -373,6 +373,11 @@ describe("the first load", () => {
       "src/session/send/session-send-selection.ts",
     ],
     ["a session retention run (until the first one)", "src/session/retention/run-retention.ts"],
+    [
+      "the automatic retention's watch (until automatic runs are on and the first screen settled)",
+      "src/session/retention/use-session-retention.ts",
+    ],
+    ["the retention's candidate rules", "src/session/retention/select-candidates.ts"],
     ["the making of sessions and a draft's first send", "src/session/ui/draft-session.ts"],
     ["the adding of projects (until the first add)", "src/projects/store/project-adding.ts"],
     [
