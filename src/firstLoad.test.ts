@@ -495,6 +495,10 @@ describe("the first load", () => {
       "src/sidebar/footer/RemoteUpdateWatch.tsx",
     ],
     ["the remote instance's update check", "src/sidebar/footer/remoteUpdate.ts"],
+    [
+      "the services menu's popup (until its trigger is first approached or pressed)",
+      "src/sidebar/footer/ServicesMenuContent.tsx",
+    ],
     ["marking sessions done (its first use)", "src/sidebar/work/finish.ts"],
     ["the work writes a few at a time", "src/sidebar/work/markDone.ts"],
   ])("leaves out %s", (_name, module) => {
