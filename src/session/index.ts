@@ -10,7 +10,6 @@ export {
   type QuoteAnchor,
   readPartContextRecord,
 } from "./composer/context/records.ts";
-export { AutomaticSessionRetention } from "./retention/automatic-retention.ts";
 export { readableSessionTitle } from "./helpers/readable-title.ts";
 export { setSessionWorkState } from "./metadata/work.ts";
 export type { AdditionalPart } from "./send/session-input.ts";

@@ -19,7 +19,7 @@ import { SidebarFrameMount } from "./frame/SidebarFrameMount.tsx";
 import { ContextRail } from "./frame/ContextRail.tsx";
 import { useRootScrollLock } from "./frame/useRootScrollLock.ts";
 import { setKeyboardPorts } from "./keyboard/ports.ts";
-import { AutomaticSessionRetention } from "../session/index.ts";
+import { AutomaticSessionRetention } from "../session/retention/automatic-retention.ts";
 import { useDiagnosticsCapture } from "./status/diagnosticsCapture.ts";
 import { sessionTabKeyboardPorts } from "./keyboard/sessionTabPorts.ts";
 import { configKeyboardPorts } from "./keyboard/configPorts.ts";
