@@ -60,6 +60,15 @@ describe("the page's automatic retention", () => {
     expect(retention.fetches()).toBe(1);
   });
 
+  it("fetches nothing once the part left before the first screen settled", async () => {
+    const retention = await page("watch");
+    retention.setRunsOn(true);
+    render(createElement(retention.AutomaticSessionRetention)).unmount();
+    retention.settleFirstScreen();
+    await retention.afterPartsWaits();
+    expect(retention.fetches()).toBe(0);
+  });
+
   it("starts the fetch when runs are turned on after the first screen settled", async () => {
     const retention = await page("watch");
     retention.setRunsOn(false);
