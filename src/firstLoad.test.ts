@@ -373,6 +373,11 @@ describe("the first load", () => {
       "src/session/send/session-send-selection.ts",
     ],
     ["a session retention run (until the first one)", "src/session/retention/run-retention.ts"],
+    [
+      "the automatic retention's watch (until automatic runs are on and the first screen settled)",
+      "src/session/retention/use-session-retention.ts",
+    ],
+    ["the retention's candidate rules", "src/session/retention/select-candidates.ts"],
     ["the making of sessions and a draft's first send", "src/session/ui/draft-session.ts"],
     ["the adding of projects (until the first add)", "src/projects/store/project-adding.ts"],
     [
@@ -490,6 +495,10 @@ describe("the first load", () => {
       "src/sidebar/footer/RemoteUpdateWatch.tsx",
     ],
     ["the remote instance's update check", "src/sidebar/footer/remoteUpdate.ts"],
+    [
+      "the services menu's popup (until its trigger is first approached or pressed)",
+      "src/sidebar/footer/ServicesMenuContent.tsx",
+    ],
     ["marking sessions done (its first use)", "src/sidebar/work/finish.ts"],
     ["the work writes a few at a time", "src/sidebar/work/markDone.ts"],
   ])("leaves out %s", (_name, module) => {

@@ -19,7 +19,7 @@ import { SidebarFrameMount } from "./frame/SidebarFrameMount.tsx";
 import { ContextRail } from "./frame/ContextRail.tsx";
 import { useRootScrollLock } from "./frame/useRootScrollLock.ts";
 import { setKeyboardPorts } from "./keyboard/ports.ts";
-import { useSessionRetention } from "../session/retention/use-session-retention.ts";
+import { AutomaticSessionRetention } from "../session/retention/automatic-retention.ts";
 import { useDiagnosticsCapture } from "./status/diagnosticsCapture.ts";
 import { sessionTabKeyboardPorts } from "./keyboard/sessionTabPorts.ts";
 import { configKeyboardPorts } from "./keyboard/configPorts.ts";
@@ -49,11 +49,6 @@ function BackgroundServicesHost() {
   return createElement(AppBackgroundServices, { backgroundWorkEnabled: true });
 }
 
-/** Archives or deletes old sessions in the background while automatic runs are on. */
-function useAutomaticSessionRetention(): void {
-  useSessionRetention();
-}
-
 /** The shortcuts' help dialog: its code is fetched the first time it opens. */
 const HelpDialog = lazyWhenOpened(
   () => useStore(uiStore, (state) => state.isHelpDialogOpen),
@@ -73,9 +68,9 @@ export function installFrame(mounts: ShellMounts): void {
   addMount(mounts, "hooks", "root-scroll-lock", useRootScrollLock);
   addMount(mounts, "hooks", "overlay-insets", useOverlayInsets);
   addMount(mounts, "hooks", "received-pages-watch", useReceivedPagesWatch);
-  addMount(mounts, "hooks", "automatic-session-retention", useAutomaticSessionRetention);
   addMount(mounts, "hooks", "diagnostics-capture", useDiagnosticsCapture);
   addMount(mounts, "hosts", "background-services", BackgroundServicesHost);
+  addMount(mounts, "hosts", "automatic-session-retention", AutomaticSessionRetention);
   addMount(mounts, "hosts", "guest-surfaces", GuestSurfacesHost);
   addMount(mounts, "hosts", "trust-dialogs", TrustDialogsHost);
   addMount(mounts, "hosts", "help-dialog", HelpDialog);

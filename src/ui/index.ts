@@ -23,6 +23,7 @@ export {
   useOpenedOnce,
 } from "./lazy/lazyComponent.tsx";
 export { useLateFirstScreenPart } from "./lazy/lateFirstScreenPart.tsx";
+export { useOnDemandCode } from "./lazy/onDemandCode.ts";
 export { Spinner } from "./icon/Spinner.tsx";
 export {
   DropdownMenu,

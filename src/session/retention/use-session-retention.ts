@@ -149,3 +149,9 @@ export function useSessionRetention(options: { autoRun?: boolean; enabled?: bool
     action,
   };
 }
+
+/** The automatic runs' watch as a part of the page: it draws nothing. */
+export function SessionRetentionWatch(): null {
+  useSessionRetention();
+  return null;
+}

@@ -7,21 +7,21 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { useStore } from "zustand";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { useT } from "../../i18n/index.ts";
-import { onRuntimeSwitched } from "../../runtime/index.ts";
+import { onDemandCode, onRuntimeSwitched } from "../../runtime/index.ts";
 import { getShortcutBinding } from "../../shell/commands/shortcuts/resolve.ts";
 import {
   cn,
   DropdownMenu,
-  DropdownMenuContent,
-  DropdownMenuItem,
   DropdownMenuTrigger,
   formatShortcutBinding,
   Icon,
+  lazyComponent,
   lazyView,
   ShortcutLabel,
   Tooltip,
   TooltipContent,
   TooltipTrigger,
+  useOnDemandCode,
   useOpenedOnce,
 } from "../../ui/index.ts";
 
@@ -39,6 +39,12 @@ const DesktopHostSwitcherDialog = lazyView(() =>
 const RemoteUpdateWatch = lazyView(() =>
   import("./RemoteUpdateWatch.tsx").then((module) => module.RemoteUpdateWatch),
 );
+
+// The menu's popup comes (with the whole dictionary) when its trigger is first approached or pressed.
+const ServicesMenuContent = lazyComponent(() =>
+  import("./ServicesMenuContent.tsx").then((module) => module.ServicesMenuContent),
+);
+const menuContentCode = onDemandCode(() => ServicesMenuContent.preload());
 
 /** Raised by the "toggle_services_menu" shortcut. */
 export const TOGGLE_SERVICES_MENU_EVENT = "quorvane:toggle-services-menu";
@@ -88,9 +94,13 @@ export function SidebarServicesMenu({
   const [remote, setRemote] = useState<RemoteUpdateView | null>(null);
   const switcherOpened = useOpenedOnce(switcherOpen);
 
+  // Opened (by a press or the shortcut) before its content came, the menu shows once it is here.
+  const [content, wantContent] = useOnDemandCode(menuContentCode, false);
   const open = (next: boolean) => {
     setMenuOpen(next);
-    if (next) resolve();
+    if (!next) return;
+    wantContent();
+    resolve();
   };
   const latestOpen = useRef(menuOpen);
   latestOpen.current = menuOpen;
@@ -102,25 +112,23 @@ export function SidebarServicesMenu({
       }
       if (!uiStore.getState().isSidebarOpen) uiStore.getState().setSidebarOpen(true);
       setMenuOpen(true);
+      wantContent();
       resolve();
     };
     window.addEventListener(TOGGLE_SERVICES_MENU_EVENT, toggle);
     return () => window.removeEventListener(TOGGLE_SERVICES_MENU_EVENT, toggle);
-  }, [resolve]);
+  }, [resolve, wantContent]);
 
   const toggleText = formatShortcutBinding(getShortcutBinding("toggle_services_menu", overrides));
-  const status = remote?.updateInfo?.available
-    ? t("header.services.remoteUpdate.available", { version: remote.updateInfo.version ?? "" })
-    : remote?.updateChecking
-      ? t("header.services.remoteUpdate.checking")
-      : (remote?.updateError ?? t("header.services.remoteUpdate.upToDate"));
   return (
     <>
-      <DropdownMenu open={menuOpen} onOpenChange={open}>
+      <DropdownMenu open={menuOpen && content !== null} onOpenChange={open}>
         <Tooltip>
           <TooltipTrigger asChild>
             <DropdownMenuTrigger
               data-qv-services-trigger=""
+              onPointerEnter={wantContent}
+              onFocus={wantContent}
               aria-label={t("header.services.openWithCurrent", { current: instance.label })}
               className={cn(
                 "flex h-8 min-w-0 max-w-[12rem] items-center gap-1.5 rounded-md px-2 text-sm text-surface-muted-foreground hover:bg-interactive-hover hover:text-surface-foreground",
@@ -135,43 +143,16 @@ export function SidebarServicesMenu({
             {t("header.services.tooltip.currentInstance", { current: instance.label, toggle: toggleText })}
           </TooltipContent>
         </Tooltip>
-        <DropdownMenuContent
-          side="top"
-          align="end"
-          data-qv-services-menu=""
-          className="w-[min(27rem,calc(100vw-2rem))] max-h-[75vh] overflow-y-auto"
-        >
-          {instance.isLocal ? null : (
-            <div
-              data-qv-remote-update=""
-              className="flex flex-col gap-1 border-b border-interactive-border px-3 py-2 text-sm"
-            >
-              <span className="font-medium">{t("header.services.remoteUpdate.title")}</span>
-              <span role="status" className="text-xs text-muted-foreground">
-                {status}
-              </span>
-              {remote?.updateInfo?.available ? (
-                <button
-                  type="button"
-                  className="self-start text-xs text-[var(--status-info)] hover:underline"
-                  onClick={() => remote.setUpdateDialogOpen(true)}
-                >
-                  {t("header.services.remoteUpdate.actions.open")}
-                </button>
-              ) : null}
-            </div>
-          )}
-          <DropdownMenuItem
-            data-qv-switch-instance=""
-            onClick={() => {
+        {content ? (
+          <ServicesMenuContent
+            instance={instance}
+            remote={remote}
+            onSwitchInstance={() => {
               setMenuOpen(false);
               setSwitcherOpen(true);
             }}
-          >
-            <Icon name="server" className="size-3.5" aria-hidden />
-            <span>{t("header.services.switchInstance")}</span>
-          </DropdownMenuItem>
-        </DropdownMenuContent>
+          />
+        ) : null}
       </DropdownMenu>
       {switcherOpened ? (
         <DesktopHostSwitcherDialog open={switcherOpen} onOpenChange={setSwitcherOpen} />
