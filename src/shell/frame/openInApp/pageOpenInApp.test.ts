@@ -23,6 +23,8 @@ async function start(installedApps: unknown) {
   const standIn = createDesktopStandIn();
   standIn.installedApps = installedApps;
   const remove = standIn.install();
+  // The shell's start reads are here, as they are once the first read fetched them.
+  await import("../../../runtime/desktop/startReads.ts");
   const page = await import("./pageOpenInApp.ts");
   page.initializeOpenInApp();
   await vi.advanceTimersByTimeAsync(0);

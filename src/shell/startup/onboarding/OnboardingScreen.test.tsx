@@ -251,12 +251,17 @@ describe("the server update through the desktop shell", () => {
         name: new RegExp(en["onboarding.desktopRecovery.remoteIncompatible.updateServer"]),
       });
       await press("onboarding.desktopRecovery.remoteIncompatible.updateServer");
-      expect(shell.callsOf("desktop_request_host_server_update")).toEqual([{ hostId: "lab" }]);
+      await vi.waitFor(() =>
+        expect(shell.callsOf("desktop_request_host_server_update")).toEqual([{ hostId: "lab" }]),
+      );
       // Still restarting: the shell's probe says unreachable, so nothing starts again yet.
       await act(() => vi.advanceTimersByTimeAsync(3_000));
-      expect(shell.callsOf("desktop_host_probe")).toEqual([
-        { url: "https://lab.example", clientToken: "tok" },
-      ]);
+      // The probe reads the saved host first (its records' code comes with the first read).
+      await vi.waitFor(() =>
+        expect(shell.callsOf("desktop_host_probe")).toEqual([
+          { url: "https://lab.example", clientToken: "tok" },
+        ]),
+      );
       expect(shell.callsOf("desktop_restart_boot")).toEqual([]);
       shell.probeAnswers["https://lab.example"] = { status: "ok", latencyMs: 4 };
       await act(() => vi.advanceTimersByTimeAsync(3_000));
