@@ -492,6 +492,10 @@ describe("the first load", () => {
     ["the remote instance's update check", "src/sidebar/footer/remoteUpdate.ts"],
     ["marking sessions done (its first use)", "src/sidebar/work/finish.ts"],
     ["the work writes a few at a time", "src/sidebar/work/markDone.ts"],
+    [
+      "the agent client's file writes, clones and file search (with the client's late parts)",
+      "src/sync/client/fs-writes.ts",
+    ],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });
