@@ -173,7 +173,7 @@ describe("file-system requests made before the client's late parts came", () => 
     }));
     agent.route("POST", "/api/fs/clone", () => ({ success: true, path: "/cloned" }));
     agent.route("POST", "/api/quorvane/directory", () => ({ success: true, restarted: false }));
-    agent.on("server.info", () => ({ paths: { tmp: "/tmp/agent" } }));
+    agent.on("server.info", () => ({ paths: { tmp: "/tmp/agent//" } }));
     agent.on("file.write", (call) => ({ data: { path: (call.body as { path: string }).path } }));
     agent.on("file.find", () => ({ data: [{ path: "src/a.ts" }] }));
   });
