@@ -501,6 +501,10 @@ describe("the first load", () => {
     ],
     ["marking sessions done (its first use)", "src/sidebar/work/finish.ts"],
     ["the work writes a few at a time", "src/sidebar/work/markDone.ts"],
+    [
+      "the agent client's file writes, clones and file search (with the client's late parts)",
+      "src/sync/client/fs-writes.ts",
+    ],
   ])("leaves out %s", (_name, module) => {
     expect(graph.modules).not.toContain(module);
   });

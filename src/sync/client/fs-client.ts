@@ -1,25 +1,24 @@
 /**
  * The file-system family of the agent client: directory stats and availability (batched), listings
- * (cached briefly), file search, temp files under the agent's temp folder, new directories, clones,
- * the home directory and the agent's working directory.
+ * (cached briefly) and the home directory; file search, temp files under the agent's temp folder, new
+ * directories, clones and the agent's working directory come with the client's late parts
+ * (`fs-writes.ts`).
  */
 import {
   DirectoryStatsAnswerSchema,
   type DirectoryEntry,
-  FS_CLONE_PATH,
   FS_DIRECTORY_STATS_PATH,
   FS_HOME_PATH,
   FS_LIST_PATH,
-  FS_MKDIR_PATH,
   type HomeAnswer,
   HomeAnswerSchema,
   ListAnswerSchema,
-  WORKING_DIRECTORY_PATH,
 } from "../../contracts/fs.ts";
 import { normalizeDirectoryPath } from "../../shared/index.ts";
 import type { ClientCore } from "./client-core.ts";
 import { errorBodyText } from "./contract-errors.ts";
-import { safeBaseName } from "./file-names.ts";
+import type { CloneRequest, FileSearchOptions } from "./fs-writes.ts";
+import type { LatePartsCode } from "./late-parts-code.ts";
 import { runtimeAccess } from "./runtime-access.ts";
 
 export type DirectoryAvailability = "available" | "missing" | "unknown";
@@ -77,25 +76,26 @@ interface AvailabilityBatch {
   waiters: Map<string, Array<(value: DirectoryAvailability) => void>>;
 }
 
-function randomHex(bytes: number): string {
-  const data = new Uint8Array(bytes);
-  crypto.getRandomValues(data);
-  return [...data].map((byte) => byte.toString(16).padStart(2, "0")).join("");
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = "";
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
-}
-
 export class FsClient {
   private listDirectoryCache = new Map<string, { entries: DirectoryEntry[]; expiresAt: number }>();
   private listDirectoryInFlight = new Map<string, Promise<DirectoryEntry[]>>();
   private availabilityBatch: AvailabilityBatch | null = null;
 
   constructor(private readonly core: ClientCore) {}
+
+  /**
+   * Runs a request of the late parts: at once when they are here, else once they came, unless the
+   * runtime switched meanwhile (then it fails and sends nothing).
+   */
+  private withLateRequest<R>(use: (code: LatePartsCode) => Promise<R>): Promise<R> {
+    const here = this.core.lateParts.current();
+    if (here) return use(here);
+    const runtimeKey = runtimeAccess().getRuntimeKey();
+    return this.core.lateParts.load().then((code) => {
+      this.core.assertRuntime(runtimeKey);
+      return use(code);
+    });
+  }
 
   /** Forgets cached listings. */
   clearListingCache(): void {
@@ -172,64 +172,25 @@ export class FsClient {
   }
 
   /** Writes files under a fresh folder in the agent's temp directory, with safe base names. */
-  async writeOpenCodeTempFiles(
+  writeOpenCodeTempFiles(
     directory: string | null | undefined,
     files: Array<{ filename: string; bytes: Uint8Array }>,
   ): Promise<TempFileResult[]> {
     const dir = this.core.resolveDirectory(directory);
-    const info = await this.core.op("server.info", dir);
-    const folder = `${info.paths.tmp.replace(/[/\\]+$/, "")}/quorvane/${randomHex(8)}`;
-    const results: TempFileResult[] = [];
-    for (const file of files) {
-      const filename = safeBaseName(file.filename);
-      try {
-        const answer = await this.core.op("file.write", dir, {
-          body: { path: `${folder}/${filename}`, payload: toBase64(file.bytes) },
-        });
-        results.push({ filename: file.filename, path: answer.data.path });
-      } catch (error) {
-        results.push({ filename: file.filename, error: (error as Error).message });
-      }
-    }
-    return results;
+    return this.withLateRequest((code) => code.writeTempFiles(this.core, dir, files));
   }
 
   /** Creates a directory; `asProject` makes it the agent's working directory as well. */
-  async createDirectory(
+  createDirectory(
     path: string,
     options: { asProject?: boolean; allowOutsideWorkspace?: boolean } = {},
   ): Promise<{ success: boolean; path: string } & Record<string, unknown>> {
-    if (options.asProject) {
-      const { response, body } = await this.core.backend(WORKING_DIRECTORY_PATH, {
-        method: "POST",
-        body: JSON.stringify({ path, create: true }),
-      });
-      if (!response.ok) throw new Error(errorBodyText(body) ?? "Failed to create project directory");
-      return { success: true, path: String((body as { path?: unknown })?.path ?? path) };
-    }
-    const { response, body } = await this.core.backend(FS_MKDIR_PATH, {
-      method: "POST",
-      body: JSON.stringify({
-        path,
-        ...(options.allowOutsideWorkspace ? { allowOutsideWorkspace: true } : {}),
-      }),
-    });
-    if (!response.ok) throw new Error(errorBodyText(body) ?? "Failed to create directory");
-    return body as { success: boolean; path: string };
+    return this.withLateRequest((code) => code.createDirectory(this.core, path, options));
   }
 
   /** Clones a repository; aborting the request stops the host's git and removes what it wrote. */
-  async cloneRepository(
-    request: { remoteUrl: string; destinationPath: string; signal?: AbortSignal } & Record<string, unknown>,
-  ) {
-    const { signal, ...fields } = request;
-    const { response, body } = await this.core.backend(FS_CLONE_PATH, {
-      method: "POST",
-      body: JSON.stringify(fields),
-      ...(signal ? { signal } : {}),
-    });
-    if (!response.ok) throw new Error(errorBodyText(body) ?? "Failed to clone repository");
-    return body as { success: boolean; path: string };
+  cloneRepository(request: CloneRequest): Promise<{ success: boolean; path: string }> {
+    return this.withLateRequest((code) => code.cloneIntoFolder(this.core, request));
   }
 
   /** A directory's entries, cached per path and gitignore choice for `LISTING_CACHE_MS`. */
@@ -279,35 +240,9 @@ export class FsClient {
   }
 
   /** Files (or directories) of a directory whose paths match a query. */
-  async searchFiles(
-    query: string,
-    options: { directory?: string | null; limit?: number; type?: "file" | "directory" } = {},
-  ): Promise<FileSearchResult[]> {
+  searchFiles(query: string, options: FileSearchOptions = {}): Promise<FileSearchResult[]> {
     const directory = this.core.resolveDirectory(options.directory);
-    try {
-      const answer = await this.core.op("file.find", directory, {
-        query: {
-          query,
-          limit: Number.isFinite(options.limit) ? options.limit : undefined,
-          type: options.type,
-        },
-      });
-      return answer.data.map(({ path }) => {
-        const p = normalizeDirectoryPath(path) || path;
-        const name = p.split("/").filter(Boolean).pop() ?? p;
-        const dot = name.lastIndexOf(".");
-        const result: FileSearchResult = {
-          name,
-          path: directory ? normalizeDirectoryPath(`${directory}/${p}`) : p,
-          relativePath: p,
-        };
-        if (dot >= 0 && dot < name.length - 1) result.extension = name.slice(dot + 1).toLowerCase();
-        return result;
-      });
-    } catch (error) {
-      console.error("Failed to search files:", error);
-      throw error;
-    }
+    return this.withLateRequest((code) => code.searchFiles(this.core, query, directory, options));
   }
 
   /** The host's home directory record. */
@@ -337,23 +272,7 @@ export class FsClient {
   }
 
   /** Moves the agent's working directory; null (and no request) for a blank path. */
-  async setOpenCodeWorkingDirectory(path: unknown): Promise<Record<string, unknown> | null> {
-    if (typeof path !== "string" || !path.trim()) {
-      console.warn("[OpencodeClient] setOpenCodeWorkingDirectory: invalid path");
-      return null;
-    }
-    try {
-      const { response, body } = await this.core.backend(WORKING_DIRECTORY_PATH, {
-        method: "POST",
-        body: JSON.stringify({ path }),
-      });
-      if (!response.ok) throw new Error(errorBodyText(body) ?? "Failed to update OpenCode working directory");
-      return body && typeof body === "object"
-        ? (body as Record<string, unknown>)
-        : { success: true, restarted: false, path };
-    } catch (error) {
-      console.error("Failed to update OpenCode working directory:", error);
-      throw error;
-    }
+  setOpenCodeWorkingDirectory(path: unknown): Promise<Record<string, unknown> | null> {
+    return this.withLateRequest((code) => code.setWorkingDirectory(this.core, path));
   }
 }

@@ -164,3 +164,77 @@ describe("message records read before the client's late parts came", () => {
     expect((await inbox).map((message) => message.info.id)).toEqual(["msg_3"]);
   });
 });
+
+describe("file-system requests made before the client's late parts came", () => {
+  beforeEach(() => {
+    agent.route("POST", "/api/fs/mkdir", (call) => ({
+      success: true,
+      path: (call.body as { path: string }).path,
+    }));
+    agent.route("POST", "/api/fs/clone", () => ({ success: true, path: "/cloned" }));
+    agent.route("POST", "/api/quorvane/directory", () => ({ success: true, restarted: false }));
+    agent.on("server.info", () => ({ paths: { tmp: "/tmp/agent//" } }));
+    agent.on("file.write", (call) => ({ data: { path: (call.body as { path: string }).path } }));
+    agent.on("file.find", () => ({ data: [{ path: "src/a.ts" }] }));
+  });
+
+  /** Every request the late parts make, as method and path (operations by name) with its directory. */
+  const sent = () => agent.calls.map((call) => [call.name, call.directory]);
+
+  it("wait for the code, then go out once each, in their order, in the directory current when made", async () => {
+    const { client, fetches } = gatedParts();
+    client.setDirectory("/first");
+    const made = [
+      client.createDirectory("/first/new"),
+      client.searchFiles("a"),
+      client.writeOpenCodeTempFiles(null, [{ filename: "x.png", bytes: new Uint8Array([1]) }]),
+      client.cloneRepository({ remoteUrl: "https://example.test/r.git", destinationPath: "/r" }),
+      client.setOpenCodeWorkingDirectory("/first"),
+    ];
+    client.setDirectory("/second");
+    await settle();
+    expect(agent.calls).toEqual([]);
+    expect(fetches).toHaveLength(1);
+
+    await fetches[0]!.open();
+    const [created, found, written] = await Promise.all(made);
+    // Each request starts in the order made; the temp write's second step comes once its folder is known.
+    expect(sent().filter(([name]) => name !== "file.write")).toEqual([
+      ["POST /api/fs/mkdir", null],
+      ["file.find", "/first"],
+      ["server.info", "/first"],
+      ["POST /api/fs/clone", null],
+      ["POST /api/quorvane/directory", null],
+    ]);
+    expect(agent.callsOf("file.write").map((call) => call.directory)).toEqual(["/first"]);
+    expect(created).toMatchObject({ path: "/first/new" });
+    expect(found).toEqual([
+      { name: "a.ts", path: "/first/src/a.ts", relativePath: "src/a.ts", extension: "ts" },
+    ]);
+    expect(written).toEqual([
+      { filename: "x.png", path: expect.stringMatching(/^\/tmp\/agent\/quorvane\/.+\/x\.png$/) },
+    ]);
+  });
+
+  it("fail on a runtime switched while the code came, and send nothing", async () => {
+    const { client, fetches } = gatedParts();
+    const made = [client.createDirectory("/p/new"), client.searchFiles("a", { directory: "/p" })];
+    runtimeKey = "remote";
+    await fetches[0]!.open();
+    for (const outcome of made) await expect(outcome).rejects.toThrow(RUNTIME_CHANGED);
+    expect(agent.calls).toEqual([]);
+  });
+
+  it("fail with the fetch's failure, and the next one fetches the code again", async () => {
+    const { client, fetches } = gatedParts();
+    const failed = client.createDirectory("/p/lost");
+    fetches[0]!.fail(new Error("no code"));
+    await expect(failed).rejects.toThrow("no code");
+    const retried = client.createDirectory("/p/again");
+    await settle();
+    expect(fetches).toHaveLength(2);
+    await fetches[1]!.open();
+    await retried;
+    expect(agent.calls.map((call) => call.body)).toEqual([{ path: "/p/again" }]);
+  });
+});

@@ -263,7 +263,15 @@ describe("pages and reads", () => {
   });
 
   it("gives search results names, full paths and lower-case extensions", async () => {
-    agent.on("file.find", () => ({ data: [{ path: "README" }, { path: "dist/archive.TAR.GZ" }] }));
+    agent.on("file.find", () => ({
+      data: [
+        { path: "README" },
+        { path: "dist/archive.TAR.GZ" },
+        { path: "src/.env" },
+        { path: "notes." },
+        { path: "lib/" },
+      ],
+    }));
     expect(await client.searchFiles("a", { directory: "/p", limit: Number.POSITIVE_INFINITY })).toEqual([
       { name: "README", path: "/p/README", relativePath: "README" },
       {
@@ -272,6 +280,9 @@ describe("pages and reads", () => {
         relativePath: "dist/archive.TAR.GZ",
         extension: "gz",
       },
+      { name: ".env", path: "/p/src/.env", relativePath: "src/.env", extension: "env" },
+      { name: "notes.", path: "/p/notes.", relativePath: "notes." },
+      { name: "lib", path: "/p/lib", relativePath: "lib" },
     ]);
     expect(agent.callsOf("file.find")[0]!.query).toEqual({ query: "a" });
   });
@@ -420,13 +431,16 @@ describe("directories and files", () => {
   });
 
   it("writes temp files under the agent's temp folder with safe base names", async () => {
+    // Zero random bytes: the folder's name keeps its leading zeros.
+    const random = vi.spyOn(crypto, "getRandomValues").mockImplementation((array) => array);
     agent.on("server.info", () => ({ paths: { tmp: "/tmp/agent/" } }));
     agent.on("file.write", (call) => ({ data: { path: (call.body as { path: string }).path } }));
     const results = await client.writeOpenCodeTempFiles("/p", [
       { filename: "../../etc/passwd", bytes: new Uint8Array([104, 105]) },
       { filename: "..", bytes: new Uint8Array([1]) },
     ]);
-    expect(results[0]?.path).toMatch(/^\/tmp\/agent\/quorvane\/[0-9a-f]{16}\/passwd$/);
+    random.mockRestore();
+    expect(results[0]?.path).toBe("/tmp/agent/quorvane/0000000000000000/passwd");
     expect(results[1]?.path).toMatch(/\/file$/);
     expect(agent.callsOf("file.write")[0]!.body).toMatchObject({ payload: "aGk=" });
   });
@@ -435,6 +449,82 @@ describe("directories and files", () => {
     vi.spyOn(console, "warn").mockImplementation(() => undefined);
     expect(await client.setOpenCodeWorkingDirectory("   ")).toBeNull();
     expect(agent.calls).toHaveLength(0);
+  });
+
+  it.each([
+    [
+      "a project directory",
+      "/api/quorvane/directory",
+      (c: OpenCodeClient) => c.createDirectory("/p/new", { asProject: true }),
+      "Failed to create project directory",
+    ],
+    [
+      "a directory",
+      "/api/fs/mkdir",
+      (c: OpenCodeClient) => c.createDirectory("/p/new"),
+      "Failed to create directory",
+    ],
+    [
+      "a clone",
+      "/api/fs/clone",
+      (c: OpenCodeClient) => c.cloneRepository({ remoteUrl: "https://x.test/r.git", destinationPath: "/r" }),
+      "Failed to clone repository",
+    ],
+    [
+      "the working directory's move",
+      "/api/quorvane/directory",
+      (c: OpenCodeClient) => c.setOpenCodeWorkingDirectory("/p"),
+      "Failed to update OpenCode working directory",
+    ],
+  ])(
+    "fails %s the host refuses with its own sentence when it gives none",
+    async (_name, path, call, sentence) => {
+      vi.spyOn(console, "error").mockImplementation(() => undefined);
+      agent.route("POST", path, () => ({ status: 500, body: {} }));
+      await expect(call(client)).rejects.toThrow(sentence);
+    },
+  );
+
+  it("sends what each write names, and reads the working directory's answers", async () => {
+    const answers: unknown[] = [{ path: "/real/new" }, new Response("not json"), "done", { restarted: true }];
+    agent.route("POST", "/api/quorvane/directory", () => {
+      const answer = answers.shift();
+      return answer instanceof Response ? { response: answer } : { status: 200, body: answer };
+    });
+    agent.route("POST", "/api/fs/clone", () => ({ success: true, path: "/r" }));
+    const created = [
+      await client.createDirectory("/p/new", { asProject: true }),
+      await client.createDirectory("/p/new", { asProject: true }),
+    ];
+    expect(created).toEqual([
+      { success: true, path: "/real/new" },
+      { success: true, path: "/p/new" },
+    ]);
+    const moved = [
+      await client.setOpenCodeWorkingDirectory("/p"),
+      await client.setOpenCodeWorkingDirectory("/p"),
+    ];
+    expect(moved).toEqual([{ success: true, restarted: false, path: "/p" }, { restarted: true }]);
+    const signals: Array<AbortSignal | null | undefined> = [];
+    setRuntimeAccess({
+      fetch: (input, init) => {
+        signals.push(init?.signal);
+        return agent.fetch(input, init);
+      },
+      getApiBaseUrl: () => "http://agent.test",
+      getRuntimeKey: () => runtimeKey,
+      isRelayTunnelActive: () => false,
+    });
+    const signal = new AbortController().signal;
+    await client.cloneRepository({ remoteUrl: "https://x.test/r.git", destinationPath: "/r", signal });
+    expect(signals).toEqual([signal]);
+    expect(agent.calls.map((call) => call.body)).toEqual([
+      { path: "/p/new", create: true },
+      { path: "/p/new", create: true },
+      { path: "/p" },
+      { path: "/p" },
+      { remoteUrl: "https://x.test/r.git", destinationPath: "/r" },
+    ]);
   });
 
   it("raises the host's error when creating a directory fails", async () => {
