@@ -1,7 +1,10 @@
 import { type ClassValue, clsx } from "clsx";
-import { twMerge } from "tailwind-merge";
+import { createTailwindMerge } from "tailwind-merge";
+import { classMergeConfig } from "./classMergeConfig";
+
+const mergeClasses = createTailwindMerge(classMergeConfig);
 
 /** Joins class lists; a later conflicting utility wins over an earlier one. */
 export function cn(...inputs: ClassValue[]): string {
-  return twMerge(clsx(inputs));
+  return mergeClasses(clsx(inputs));
 }
