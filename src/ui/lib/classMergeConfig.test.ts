@@ -7,9 +7,10 @@ import { type Config, createTailwindMerge, getDefaultConfig } from "tailwind-mer
 import { describe, expect, it } from "vitest";
 import { classMergeConfig } from "./classMergeConfig";
 
-// Both without a cache: every pair is a new class list, and a cache would only cost time here.
+// Without a cache: every pair is a new class list, and a cache would only cost time here.
 const reference = createTailwindMerge(() => ({ ...getDefaultConfig(), cacheSize: 0 }));
-const reduced = createTailwindMerge(() => ({ ...classMergeConfig(), cacheSize: 0 }));
+/** A merge with our configuration, built anew by each test so that each one reads the configuration. */
+const reducedMerge = () => createTailwindMerge(() => ({ ...classMergeConfig(), cacheSize: 0 }));
 
 /** The class without its variants (`hover:`, `md:`, `data-[x]:`) and its important mark. */
 function baseClass(candidate: string): string {
@@ -76,25 +77,15 @@ describe("the reduced class merge configuration", () => {
   });
 
   it("groups every class of the sources as the default configuration does", () => {
+    const reduced = reducedMerge();
     const differing = classes.filter((name) => reduced(`${name} ${name}`) !== reference(`${name} ${name}`));
     expect(differing, "classes the reduced configuration groups differently").toEqual([]);
-  });
-
-  it("merges every pair of the sources' classes as the default configuration does", () => {
-    const differing: string[] = [];
-    for (const first of grouped) {
-      for (const second of grouped) {
-        const list = `${first} ${second}`;
-        const expected = reference(list);
-        if (reduced(list) !== expected) differing.push(`${list} → ${expected}`);
-      }
-    }
-    expect(differing.slice(0, 20), `${differing.length} pairs merge differently`).toEqual([]);
   });
 
   it("holds every group it has whole, as the default configuration defines it", () => {
     const full = getDefaultConfig() as unknown as Config<string, string>;
     const own = classMergeConfig();
+    const reduced = reducedMerge();
     const defined = Object.keys(own.classGroups).flatMap((group) => [
       ...definedClasses(full.classGroups[group] ?? [], full.theme),
       ...definedClasses(own.classGroups[group] ?? [], own.theme),
@@ -118,6 +109,7 @@ describe("the reduced class merge configuration", () => {
 
   it.each(getDefaultConfig().orderSensitiveModifiers)("keeps the order of the %s variant", (variant) => {
     const list = `${variant}:hover:p-2 hover:${variant}:p-4 hover:${variant}:p-3`;
+    const reduced = reducedMerge();
     expect(reduced(list)).toBe(`${variant}:hover:p-2 hover:${variant}:p-3`);
     expect(reference(list)).toBe(reduced(list));
   });
@@ -152,7 +144,21 @@ describe("the reduced class merge configuration", () => {
     ["a colour does not replace a size", "text-sm text-muted-foreground", "text-sm text-muted-foreground"],
     ["an unknown class is kept", "qv-raised qv-raised p-2", "qv-raised qv-raised p-2"],
   ])("%s", (_case, list, merged) => {
-    expect(reduced(list)).toBe(merged);
+    expect(reducedMerge()(list)).toBe(merged);
     expect(reference(list)).toBe(merged);
+  });
+
+  // Last, being the slowest: a fault the checks above find ends a run before it.
+  it("merges every pair of the sources' classes as the default configuration does", () => {
+    const reduced = reducedMerge();
+    const differing: string[] = [];
+    for (const first of grouped) {
+      for (const second of grouped) {
+        const list = `${first} ${second}`;
+        const expected = reference(list);
+        if (reduced(list) !== expected) differing.push(`${list} → ${expected}`);
+      }
+    }
+    expect(differing.slice(0, 20), `${differing.length} pairs merge differently`).toEqual([]);
   });
 });
