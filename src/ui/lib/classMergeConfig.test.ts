@@ -86,15 +86,30 @@ describe("the reduced class merge configuration", () => {
     const full = getDefaultConfig() as unknown as Config<string, string>;
     const own = classMergeConfig();
     const reduced = reducedMerge();
-    const defined = Object.keys(own.classGroups).flatMap((group) => [
-      ...definedClasses(full.classGroups[group] ?? [], full.theme),
-      ...definedClasses(own.classGroups[group] ?? [], own.theme),
-    ]);
-    const differing = [...new Set(defined)].filter(
-      (name) => reduced(`${name} ${name}`) !== reference(`${name} ${name}`),
-    );
-    expect(defined.length).toBeGreaterThan(1000);
-    expect(differing, "classes of a held group that merge differently").toEqual([]);
+    const differing = new Set<string>();
+    let defined = 0;
+    for (const group of Object.keys(own.classGroups)) {
+      const names = [
+        ...new Set([
+          ...definedClasses(full.classGroups[group] ?? [], full.theme),
+          ...definedClasses(own.classGroups[group] ?? [], own.theme),
+        ]),
+      ];
+      defined += names.length;
+      for (const first of names) {
+        const alone = `${first} ${first}`;
+        if (reduced(alone) !== reference(alone)) differing.add(alone);
+        for (const second of names) {
+          // Two classes that replace each other in the default share a group there: they must here too.
+          // (A class the default puts in a group we do not hold may sit in a held group here.)
+          const mutual =
+            reference(`${first} ${second}`) === second && reference(`${second} ${first}`) === first;
+          if (mutual && reduced(`${first} ${second}`) !== second) differing.add(`${first} ${second}`);
+        }
+      }
+    }
+    expect(defined).toBeGreaterThan(1000);
+    expect([...differing], "class lists of a held group that merge differently").toEqual([]);
   });
 
   it("is the only configuration a product module merges with", () => {
