@@ -7,8 +7,26 @@ import { type Config, createTailwindMerge, getDefaultConfig } from "tailwind-mer
 import { describe, expect, it } from "vitest";
 import { classMergeConfig } from "./classMergeConfig";
 
-// Without a cache: every pair is a new class list, and a cache would only cost time here.
-const reference = createTailwindMerge(() => ({ ...getDefaultConfig(), cacheSize: 0 }));
+/** The text sizes the app's theme defines (`--text-*` in its `@theme` blocks). */
+const themeTextSizes = [
+  ...readFileSync(fileURLToPath(new URL("../../styles/theme.css", import.meta.url)), "utf8").matchAll(
+    /^\s*--text-([\w-]+):/gm,
+  ),
+].map((match) => match[1]!);
+
+/**
+ * The library's default configuration told of the theme's own text sizes, as its documentation asks of
+ * a theme that adds some. Without a cache: every pair is a new class list, and a cache would only cost
+ * time here.
+ */
+const reference = createTailwindMerge(() => {
+  const defaults = getDefaultConfig();
+  return {
+    ...defaults,
+    cacheSize: 0,
+    theme: { ...defaults.theme, text: [...(defaults.theme.text ?? []), ...themeTextSizes] },
+  };
+});
 /** A merge with our configuration, built anew by each test so that each one reads the configuration. */
 const reducedMerge = () => createTailwindMerge(() => ({ ...classMergeConfig(), cacheSize: 0 }));
 
@@ -161,6 +179,17 @@ describe("the reduced class merge configuration", () => {
   ])("%s", (_case, list, merged) => {
     expect(reducedMerge()(list)).toBe(merged);
     expect(reference(list)).toBe(merged);
+  });
+
+  it("knows the theme's own text sizes as sizes: a size replaces a size and keeps the colour", () => {
+    expect(themeTextSizes).toContain("meta");
+    const merge = reducedMerge();
+    for (const size of themeTextSizes) {
+      expect(merge(`text-primary-foreground text-sm text-${size}`)).toBe(
+        `text-primary-foreground text-${size}`,
+      );
+      expect(merge(`text-${size} text-foreground`)).toBe(`text-${size} text-foreground`);
+    }
   });
 
   // Last, being the slowest: a fault the checks above find ends a run before it.

@@ -1082,6 +1082,9 @@ function conflictingClassGroups(): Config<string, string>["conflictingClassGroup
   };
 }
 
+/** The text sizes the app's theme adds to Tailwind's (`--text-*` in `src/styles/theme.css`). */
+const THEME_TEXT_SIZES = ["markdown", "code", "ui-header", "ui-label", "meta", "micro", "settings-title"];
+
 /**
  * The class groups, theme scales and conflicts that merging our class lists needs: the library's
  * default groups, whole, for the utilities our sources use, and no other group.
@@ -1115,7 +1118,8 @@ export function classMergeConfig(): Config<string, string> {
       radius: [isTshirtSize],
       shadow: [isTshirtSize],
       spacing: ["px", isNumber],
-      text: [isTshirtSize],
+      // The library's sizes and ours (`src/styles/theme.css`): `text-meta` sets a size, not a colour.
+      text: [isTshirtSize, ...THEME_TEXT_SIZES],
       tracking: ["tighter", "tight", "normal", "wide", "wider", "widest"],
     },
     // The order of the groups is the library's: a class that two groups' validators accept goes to the first.

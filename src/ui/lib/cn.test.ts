@@ -1,7 +1,19 @@
-import { twMerge } from "tailwind-merge";
+import { readFileSync } from "node:fs";
+import { extendTailwindMerge } from "tailwind-merge";
 import { describe, expect, it } from "vitest";
 import { buttonVariants } from "../button/buttonVariants";
 import { cn } from "./cn";
+
+/** The library's default merge, told of the theme's own text sizes (`--text-*`), as its documentation asks. */
+const libraryMerge = extendTailwindMerge({
+  extend: {
+    theme: {
+      text: [...readFileSync("src/styles/theme.css", "utf8").matchAll(/^\s*--text-([\w-]+):/gm)].map(
+        (match) => match[1]!,
+      ),
+    },
+  },
+});
 
 describe("cn", () => {
   it("joins conditional class lists and drops empty ones", () => {
@@ -59,6 +71,12 @@ describe("cn", () => {
     const merged = cn(buttonVariants(variants), className).split(" ");
     expect(merged).toEqual(expect.arrayContaining([...kept]));
     for (const name of replaced) expect(merged).not.toContain(name);
-    expect(merged.join(" ")).toBe(twMerge(buttonVariants(variants), className));
+    expect(merged.join(" ")).toBe(libraryMerge(buttonVariants(variants), className));
+  });
+
+  it("keeps a button's text colour beside the theme's own text size", () => {
+    expect(cn(buttonVariants({ size: "xs" })).split(" ")).toEqual(
+      expect.arrayContaining(["text-micro", "text-primary-foreground"]),
+    );
   });
 });
