@@ -390,6 +390,10 @@ describe("the first load", () => {
       "src/projects/worktrees/worktree-requests.ts",
     ],
     ["the worktree contracts' schemas", "src/contracts/worktrees.ts"],
+    [
+      "the agent operations' request bodies, other answers and table (with the first call past the reads)",
+      "src/contracts/agent.ts",
+    ],
     ["the agents' configuration store (until first used)", "src/config/stores/agents-store.ts"],
     ["the tool servers' configuration store", "src/config/stores/mcp-config-store.ts"],
     ["the tool servers' status store", "src/config/stores/mcp-status-store.ts"],
@@ -721,7 +725,7 @@ async function schemasBuiltOnLoad(module: string): Promise<string[]> {
 describe("the first load's schemas", () => {
   it("are built on first use, not while their modules load", async () => {
     const modules = [...graph.modules].filter((module) => /\.tsx?$/.test(module));
-    expect(modules).toContain("src/contracts/agent.ts");
+    expect(modules).toContain("src/contracts/agent-records.ts");
     const built = (await Promise.all(modules.map(schemasBuiltOnLoad))).flat();
     expect(built).toEqual([]);
   });

@@ -11,7 +11,7 @@ import {
   PermissionRequestSchema,
   RunningShellSchema,
   SessionStatusSchema,
-} from "./agent.ts";
+} from "./agent-records.ts";
 
 /**
  * The agent event stream between host and UI: the translated event kinds (`ServerEvent`), the WebSocket

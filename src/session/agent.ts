@@ -2,7 +2,8 @@
  * The agent operations the session model calls, over the page's OpenCode client. Tests and other
  * surfaces put their own in with `provideSessionAgent`.
  */
-import { agentPath, type FormValue, type ModelRef, type SessionStatus } from "../contracts/agent.ts";
+import type { FormValue, ModelRef, SessionStatus } from "../contracts/agent-records.ts";
+import { agentPath } from "../contracts/agent-routes.ts";
 import { type OpenCodeClient, opencodeClient, type Session } from "../sync/client/opencode-client.ts";
 import { joinBase, OpenCodeRequestError, runtimeAccess } from "../sync/index.ts";
 import type { Message } from "../sync/index.ts";

@@ -3,7 +3,7 @@
  * host (which starts the goals of queued messages): the goal under the app's metadata key, and the
  * record a start writes.
  */
-import { APP_METADATA_KEY } from "../contracts/agent.ts";
+import { APP_METADATA_KEY } from "../contracts/agent-records.ts";
 
 type Json = Record<string, unknown>;
 

@@ -4,7 +4,7 @@
  */
 import { useRef, useState } from "react";
 import { useStore } from "zustand";
-import { APP_METADATA_KEY } from "../../contracts/agent.ts";
+import { APP_METADATA_KEY } from "../../contracts/agent-records.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { useT } from "../../i18n/index.ts";
 import { useSessionAssist } from "../../session/directory/use-session-assist.ts";

@@ -2,7 +2,7 @@ import { useState } from "react";
 import { useT } from "../../i18n/index.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
 import { isOpenCodeRequestError, opencodeClient } from "../../sync/index.ts";
-import { UNSUPPORTED_STATUS } from "../../contracts/agent.ts";
+import { UNSUPPORTED_STATUS } from "../../contracts/agent-records.ts";
 import { Button, Spinner } from "../../ui/index.ts";
 import { runtimeGitApi } from "../../clients/git/index.ts";
 import { mayDiscoverNestedRepos } from "../hooks/useDirectoryRepositories.ts";

@@ -5,7 +5,8 @@
  */
 import { z } from "zod/mini";
 import type { WorktreeDescriptor } from "../../contracts/git.ts";
-import { AgentSessionSchema, agentPath, SessionStatusesAnswerSchema } from "../../contracts/agent.ts";
+import { AgentSessionSchema, SessionStatusesAnswerSchema } from "../../contracts/agent-records.ts";
+import { agentPath } from "../../contracts/agent-routes.ts";
 import { createPort } from "../../runtime/ports.ts";
 import { applySessionMoveLocally } from "../../session/lifecycle/lifecycle.ts";
 import { sessionStores } from "../../session/stores/session-stores.ts";

@@ -1,5 +1,4 @@
-import { DIRECTORY_HEADER } from "../../contracts/agent.ts";
-import { DIRECTORY_ENCODING_HEADER } from "../../contracts/agent.ts";
+import { DIRECTORY_ENCODING_HEADER, DIRECTORY_HEADER } from "../../contracts/agent-records.ts";
 
 export type HeaderInput = Headers | Array<[string, string]> | Record<string, string> | undefined | null;
 

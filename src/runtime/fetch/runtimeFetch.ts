@@ -5,7 +5,7 @@ import { encodeHeaderValues, headerPairs, mergeHeaders } from "./headers.ts";
 import { platformFetch } from "./platform.ts";
 import { recordRequestStart } from "./requestsInFlight.ts";
 import { isRuntimeAddress, resolveRuntimeInput, tunnelPath } from "./runtimeAddress.ts";
-import { DIRECTORY_HEADER } from "../../contracts/agent.ts";
+import { DIRECTORY_HEADER } from "../../contracts/agent-records.ts";
 
 export interface RuntimeFetchOptions extends RequestInit {
   /** Query parameters appended to the address (absent values skipped). */

@@ -3,7 +3,7 @@
  * the parent. Creation forks, marks and links the side session and sends the question; a failure after
  * the fork deletes it again. One creation and one send run per parent at a time.
  */
-import { APP_METADATA_KEY } from "../../contracts/agent.ts";
+import { APP_METADATA_KEY } from "../../contracts/agent-records.ts";
 import type { Session } from "../../sync/client/opencode-client.ts";
 import type { Message } from "../../sync/index.ts";
 import { randomUuid } from "../../runtime/index.ts";

@@ -1,5 +1,5 @@
 /** The session goal as the app namespace of a session's metadata keeps it, read strictly. */
-import { APP_METADATA_KEY } from "../../contracts/agent.ts";
+import { APP_METADATA_KEY } from "../../contracts/agent-records.ts";
 import { normalizeGoalObjective, normalizeTokenBudget } from "../../shared/index.ts";
 import { GOAL_OBJECTIVE_LIMIT, GOAL_STATUSES, type SessionGoalStatus } from "../../contracts/goals.ts";
 

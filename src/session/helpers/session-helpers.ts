@@ -1,5 +1,5 @@
 /** Small helpers the session operations share: session subtrees and the user's work title. */
-import { APP_METADATA_KEY } from "../../contracts/agent.ts";
+import { APP_METADATA_KEY } from "../../contracts/agent-records.ts";
 
 /** The root and all its descendants; the root is always in the set. A parent cycle ends the walk. */
 export function collectSessionSubtree(

@@ -3,7 +3,7 @@
  * title generation. Each talks to the agent or the host's session paths, then brings every local copy
  * into line. An operation stops, reporting failure, as soon as the runtime it started on is gone.
  */
-import { APP_METADATA_KEY } from "../../contracts/agent.ts";
+import { APP_METADATA_KEY } from "../../contracts/agent-records.ts";
 import type { Session } from "../../sync/client/opencode-client.ts";
 import { runtimeAccess } from "../../sync/index.ts";
 import { sessionAgent } from "../agent.ts";

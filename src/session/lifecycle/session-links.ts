@@ -1,5 +1,5 @@
 /** The links between sessions kept in the app namespace: review sessions and side ("btw") sessions. */
-import { APP_METADATA_KEY } from "../../contracts/agent.ts";
+import { APP_METADATA_KEY } from "../../contracts/agent-records.ts";
 import type { Session } from "../../sync/client/opencode-client.ts";
 
 export interface AppSessionLinks {

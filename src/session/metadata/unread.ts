@@ -1,5 +1,5 @@
 /** Unread marks of sessions, applied at once and confirmed or undone by the host. */
-import { APP_METADATA_KEY } from "../../contracts/agent.ts";
+import { APP_METADATA_KEY } from "../../contracts/agent-records.ts";
 import type { Session } from "../../sync/client/opencode-client.ts";
 import { runtimeAccess } from "../../sync/index.ts";
 import { sessionStores } from "../stores/session-stores.ts";

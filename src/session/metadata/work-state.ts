@@ -2,7 +2,7 @@
  * Readings of a session's work mark (app metadata "work") and of its last turn: the work state, the
  * metadata with a new state, whether the session looks done, and whether its changes call for a review.
  */
-import { APP_METADATA_KEY } from "../../contracts/agent.ts";
+import { APP_METADATA_KEY } from "../../contracts/agent-records.ts";
 
 type Json = Record<string, unknown>;
 export type SessionWorkStateName = "open" | "done";

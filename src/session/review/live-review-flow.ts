@@ -7,7 +7,7 @@ import { configStore } from "../../config/configStore.ts";
 import { selectionStore } from "../../config/selection/selection-store.ts";
 import { t } from "../../i18n/index.ts";
 import { opencodeClient, runtimeAccess } from "../../sync/index.ts";
-import { APP_METADATA_KEY } from "../../contracts/agent.ts";
+import { APP_METADATA_KEY } from "../../contracts/agent-records.ts";
 import { updateSessionMetadata } from "../metadata/update.ts";
 import { waitForAgentConnection } from "../send/connection.ts";
 import { sendSessionInput } from "../send/session-input.ts";

@@ -3,7 +3,7 @@
  * `reviewSessionID` while it exists and is a review session, else created, marked and linked. The
  * hand-off wait reads the reviewed session until its newest finished answer after the request arrives.
  */
-import { APP_METADATA_KEY } from "../../contracts/agent.ts";
+import { APP_METADATA_KEY } from "../../contracts/agent-records.ts";
 import type { Session } from "../../sync/client/opencode-client.ts";
 import type { Message } from "../../sync/index.ts";
 import { isReviewSession, sessionLinks } from "../lifecycle/session-links.ts";

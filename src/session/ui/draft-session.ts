@@ -1,5 +1,5 @@
 /** A new-session draft becomes a session: the directory resolved, the session created and selected. */
-import { APP_METADATA_KEY, type ModelRef } from "../../contracts/agent.ts";
+import { APP_METADATA_KEY, type ModelRef } from "../../contracts/agent-records.ts";
 import { type PermissionMode, PermissionModeSchema } from "../../contracts/permissions.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { normalizeDirectoryPath } from "../../shared/index.ts";

@@ -2,7 +2,7 @@
  * What a fork must not inherit, and what it must: the links and side-session marks of its source are
  * dropped, an active goal waits paused, and a goal whose objective lives in a file gets its own copy.
  */
-import { APP_METADATA_KEY } from "../../contracts/agent.ts";
+import { APP_METADATA_KEY } from "../../contracts/agent-records.ts";
 import type { Session } from "../../sync/client/opencode-client.ts";
 import { isPlainObject, readSessionGoal } from "../goal/session-goal.ts";
 

@@ -3,12 +3,8 @@
  * fetched with the client's late parts: a form's reply or cancel, a permission's reply, and a folder's
  * trust state. Paths and methods come from the agent's operations.
  */
-import {
-  agentOperations,
-  type FolderTrust,
-  FolderTrustSchema,
-  type FormValue,
-} from "../../contracts/agent.ts";
+import { type FolderTrust, FolderTrustSchema, type FormValue } from "../../contracts/agent-records.ts";
+import { agentRoutes } from "../../contracts/agent-routes.ts";
 import { runtimeFetch } from "../../runtime/index.ts";
 import { FormActionError } from "./agent-replies.ts";
 
@@ -16,7 +12,7 @@ const path = (template: string, params: Record<string, string>) =>
   template.replace(/:([A-Za-z]+)/g, (_all, name: string) => encodeURIComponent(params[name] ?? ""));
 
 async function callForm(name: "form.reply" | "form.cancel", params: Record<string, string>, body?: unknown) {
-  const operation = agentOperations[name];
+  const operation = agentRoutes[name];
   const response = await runtimeFetch(path(operation.path, params), {
     method: operation.method,
     headers: body === undefined ? undefined : { "content-type": "application/json" },
@@ -49,7 +45,7 @@ export async function sendPermissionReply(
   permissionId: string,
   reply: "once" | "always" | "reject",
 ): Promise<void> {
-  const operation = agentOperations["permission.reply"];
+  const operation = agentRoutes["permission.reply"];
   const answer = await runtimeFetch(path(operation.path, { sessionID: sessionId, requestID: permissionId }), {
     method: operation.method,
     headers: { "content-type": "application/json" },
@@ -60,7 +56,7 @@ export async function sendPermissionReply(
 
 export async function readTrustState(directory: string): Promise<FolderTrust | null> {
   try {
-    const response = await runtimeFetch(agentOperations["trust.get"].path, {
+    const response = await runtimeFetch(agentRoutes["trust.get"].path, {
       directory,
       headers: { Accept: "application/json" },
       cache: "no-store",

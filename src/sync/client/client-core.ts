@@ -59,7 +59,11 @@ export class ClientCore {
     const key = normalizeDirectoryPath(directory);
     let client = this.clients.get(key);
     if (!client) {
-      client = createOpenCodeSdkClient({ baseUrl: this.baseUrl, directory: key || null });
+      client = createOpenCodeSdkClient({
+        baseUrl: this.baseUrl,
+        directory: key || null,
+        lateParts: this.lateParts,
+      });
       this.clients.set(key, client);
     }
     return client;

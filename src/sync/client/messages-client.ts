@@ -4,7 +4,8 @@
  * reading of message records (`model/convert.ts`) comes with the client's late parts: an answer with
  * records waits for it, an empty one needs none.
  */
-import { type AnswerOf, type FileDiff, PART_SHELLS_HEADER, type PageCursor } from "../../contracts/agent.ts";
+import type { AnswerOf } from "../../contracts/agent.ts";
+import { type FileDiff, PART_SHELLS_HEADER, type PageCursor } from "../../contracts/agent-records.ts";
 import { PART_SHELLS_CAPABILITY, VERSION_PATH, VersionAnswerSchema } from "../../contracts/fs.ts";
 import type { AgentInboxEntry } from "../model/agent-records.ts";
 import { isOpenCodeRequestError } from "../model/errors.ts";

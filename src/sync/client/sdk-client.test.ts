@@ -4,6 +4,8 @@ import { configureFolderTrust, ensureFolderTrust, pausedFolders, resetFolderTrus
 import { setRuntimeAccess } from "./runtime-access.ts";
 import { createOpenCodeSdkClient, timeoutFor } from "./sdk-client.ts";
 import { createFakeAgent, type FakeAgent } from "../../contracts/testing/fake-agent.ts";
+import { onDemandCode } from "../../runtime/index.ts";
+import type { LatePartsCode } from "./late-parts-code.ts";
 
 let agent: FakeAgent;
 
@@ -196,5 +198,81 @@ describe("folder trust", () => {
     expect(warn.mock.calls[0]?.[0]).toBe("[opencode-trust] Could not check the folder:");
     await expect(ensureFolderTrust("/p", { throwOnError: true })).rejects.toThrow("down");
     warn.mockRestore();
+  });
+});
+
+/** The client's late parts behind a gate the test opens (or fails) fetch by fetch. */
+function gatedLateParts() {
+  const fetches: Array<{ open: () => Promise<void>; fail: (error: Error) => void }> = [];
+  const code = onDemandCode<LatePartsCode>(
+    () =>
+      new Promise((resolve, reject) => {
+        fetches.push({ open: async () => resolve(await import("./late-parts.ts")), fail: reject });
+      }),
+  );
+  const client = createOpenCodeSdkClient({
+    baseUrl: "http://agent.test",
+    directory: "/repo",
+    lateParts: code,
+  });
+  return { client, fetches };
+}
+
+describe("answer schemas past the page's reads", () => {
+  const session = {
+    id: "ses_1",
+    title: "t",
+    directory: "/repo",
+    projectID: "p",
+    time: { created: 1, updated: 1 },
+  };
+
+  it.each([
+    { name: "a read the page shows", call: "agent.list" as const, raw: false, answer: { data: [] } },
+    { name: "a raw read", call: "shell.list" as const, raw: true, answer: { data: [{ any: 1 }] } },
+  ])("$name is answered without fetching the late parts", async ({ call, raw, answer }) => {
+    agent.on(call, () => answer);
+    const { client, fetches } = gatedLateParts();
+    await expect(client.call(call, { raw })).resolves.toEqual(answer);
+    expect(fetches).toHaveLength(0);
+  });
+
+  it("sends a write at once and answers it, checked by its schema, once the code came", async () => {
+    agent.on("session.create", () => ({ data: { ...session, stray: true } }));
+    const { client, fetches } = gatedLateParts();
+    const first = client.call("session.create", { body: {} });
+    const second = client.call("session.create", { body: {} });
+    let settled = false;
+    void first.finally(() => {
+      settled = true;
+    });
+    await vi.waitFor(() => expect(agent.calls).toHaveLength(2));
+    expect(fetches).toHaveLength(1);
+    expect(settled).toBe(false);
+    await fetches[0]!.open();
+    await expect(first).resolves.toEqual({ data: session });
+    await expect(second).resolves.toEqual({ data: session });
+  });
+
+  it("rejects a malformed answer with the schema that came", async () => {
+    agent.on("session.create", () => ({ data: { id: "ses_1" } }));
+    const { client, fetches } = gatedLateParts();
+    const call = failure(client.call("session.create", { body: {} }), "session.create");
+    await vi.waitFor(() => expect(fetches).toHaveLength(1));
+    await fetches[0]!.open();
+    expect((await call).message).toBe("InvalidResponse");
+  });
+
+  it("fails with a failed fetch, and the next call fetches the code again", async () => {
+    agent.on("session.abort", () => ({ ok: true }));
+    const { client, fetches } = gatedLateParts();
+    const lost = client.call("session.abort", { params: { sessionID: "ses_1" } });
+    await vi.waitFor(() => expect(fetches).toHaveLength(1));
+    fetches[0]!.fail(new Error("no code"));
+    await expect(lost).rejects.toThrow("no code");
+    const next = client.call("session.abort", { params: { sessionID: "ses_1" } });
+    await vi.waitFor(() => expect(fetches).toHaveLength(2));
+    await fetches[1]!.open();
+    await expect(next).resolves.toEqual({ ok: true });
   });
 });

@@ -2,19 +2,19 @@
  * The published client object of the agent contract: one per base address and directory. Every
  * request goes through the runtime fetch, carries the directory header, gets its time-out (which also
  * covers reading the body), is checked against the operation's answer schema, and is sent once more
- * after the user trusts a folder the agent did not trust yet.
+ * after the user trusts a folder the agent did not trust yet. The answer schemas of the reads the page
+ * shows are at hand; every other operation's come with the client's late parts, fetched beside the
+ * request when they are not here yet.
  */
 import { z } from "zod/mini";
-import {
-  type AgentOperationName,
-  type AnswerOf,
-  agentOperations,
-  agentPath,
-  encodeDirectoryHeader,
-  FolderNotTrustedBodySchema,
-} from "../../contracts/agent.ts";
+import type { AnswerOf } from "../../contracts/agent.ts";
+import { encodeDirectoryHeader, FolderNotTrustedBodySchema } from "../../contracts/agent-records.ts";
+import { type AgentOperationName, agentPath, agentRoutes } from "../../contracts/agent-routes.ts";
+import type { OnDemandCode } from "../../runtime/index.ts";
+import { answerSchemaOf } from "./answer-schemas.ts";
 import { ContractHttpError, ContractRequestError } from "./contract-errors.ts";
 import { ensureFolderTrust, markFolderTrusted } from "./folder-trust.ts";
+import { type LatePartsCode, latePartsCode } from "./late-parts-code.ts";
 import { joinBase, runtimeAccess } from "./runtime-access.ts";
 
 export const DEFAULT_REQUEST_TIMEOUT_MS = 20_000;
@@ -37,6 +37,8 @@ export interface SdkClientOptions {
   baseUrl: string;
   directory?: string | null;
   requestTimeoutMs?: number;
+  /** Where the answer schemas past the page's reads come from (the page's one fetch by default). */
+  lateParts?: OnDemandCode<LatePartsCode>;
 }
 
 export interface CallOptions<N extends AgentOperationName> {
@@ -57,7 +59,7 @@ export interface OpenCodeSdkClient {
 }
 
 export function timeoutFor(name: AgentOperationName, requestTimeoutMs?: number): number {
-  const operation = agentOperations[name];
+  const operation = agentRoutes[name];
   if (operation.method === "POST" || ("noTimeout" in operation && operation.noTimeout)) return 0;
   if (SLOW_OPERATIONS.has(name)) return Math.max(SLOW_REQUEST_TIMEOUT_MS, requestTimeoutMs ?? 0);
   return requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
@@ -161,12 +163,16 @@ export function createOpenCodeSdkClient(options: SdkClientOptions): OpenCodeSdkC
   const baseUrl = options.baseUrl.replace(/\/+$/, "");
   const directory = options.directory ?? null;
   const directoryHeaders = directory ? encodeDirectoryHeader(directory) : {};
+  const lateParts = options.lateParts ?? latePartsCode;
 
   async function call<N extends AgentOperationName>(
     name: N,
     callOptions: CallOptions<N> = {},
   ): Promise<AnswerOf<N>> {
-    const operation = agentOperations[name];
+    const operation = agentRoutes[name];
+    // The schema's code, when it has to come, is fetched while the request runs.
+    const answerSchema = callOptions.raw ? null : answerSchemaOf(name, lateParts);
+    if (answerSchema instanceof Promise) answerSchema.catch(() => undefined);
     const url = buildUrl(baseUrl, agentPath(name, callOptions.params), callOptions.query);
     const headers: Record<string, string> = {
       accept: "application/json",
@@ -199,11 +205,8 @@ export function createOpenCodeSdkClient(options: SdkClientOptions): OpenCodeSdkC
     }
     if (!answer.ok) throw new ContractHttpError(answer.status, answer.body);
     if (directory && TRUST_CONFIRMING.has(name)) markFolderTrusted(directory);
-    if (callOptions.raw) return answer.body as AnswerOf<N>;
-    const parsed = z.safeParse(
-      operation.answer as z.core.$ZodType,
-      answer.status === 204 ? { ok: true } : answer.body,
-    );
+    if (!answerSchema) return answer.body as AnswerOf<N>;
+    const parsed = z.safeParse(await answerSchema, answer.status === 204 ? { ok: true } : answer.body);
     if (!parsed.success) {
       throw new ContractRequestError("InvalidResponse", {
         message: `Unexpected answer of ${name}`,

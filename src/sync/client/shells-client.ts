@@ -2,7 +2,7 @@
  * The background-work family of the agent client: shell output, the running shells and image jobs,
  * and stopping shells or a subagent after telling the session why.
  */
-import { type AgentOperationName, agentOperations } from "../../contracts/agent.ts";
+import { type AgentOperationName, agentRoutes } from "../../contracts/agent-routes.ts";
 import { buildShellStopNotice } from "../model/shell-stop.ts";
 import { buildSubagentStopNotice } from "../model/subagent-stop.ts";
 import type { ClientCore } from "./client-core.ts";
@@ -13,7 +13,7 @@ export const DEFAULT_SHELL_CHUNK = 64 * 1024;
 
 /** Whether the contract marks an operation as one this agent answers with the "unsupported" shape. */
 function knownUnsupported(name: AgentOperationName): boolean {
-  const operation = agentOperations[name];
+  const operation = agentRoutes[name];
   return "unsupported" in operation && operation.unsupported === true;
 }
 

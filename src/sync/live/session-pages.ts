@@ -1,5 +1,5 @@
 /** Reads pages of the session listing for the live sync, within the contract's page limit. */
-import { MAX_PAGE_LIMIT } from "../../contracts/agent.ts";
+import { MAX_PAGE_LIMIT } from "../../contracts/agent-records.ts";
 import type { OpenCodeClient } from "../client/opencode-client.ts";
 import type { PageRequest, SessionPage } from "../stores/list-sessions.ts";
 

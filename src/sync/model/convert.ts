@@ -1,5 +1,5 @@
 /** Conversion of the agent's message records into the interface's {info, parts} model. */
-import { partIds } from "../../contracts/agent.ts";
+import { partIds } from "../../contracts/agent-records.ts";
 import type {
   AgentFile,
   AgentInboxEntry,

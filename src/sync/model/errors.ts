@@ -1,5 +1,5 @@
 /** The error record of every failed agent operation, and the mapping of any failure onto it. */
-import { ERROR_TAG_STATUS } from "../../contracts/agent.ts";
+import { ERROR_TAG_STATUS } from "../../contracts/agent-records.ts";
 import { ContractHttpError, ContractRequestError, errorBodyText } from "../client/contract-errors.ts";
 
 /** Fixed HTTP status of each error tag the agent (or the host's gateway) answers with. */

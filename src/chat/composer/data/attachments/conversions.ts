@@ -1,4 +1,4 @@
-import { MESSAGE_ATTACHMENTS_LIMIT } from "../../../../contracts/agent.ts";
+import { MESSAGE_ATTACHMENTS_LIMIT } from "../../../../contracts/agent-records.ts";
 import type { AttachedFile } from "./attachedFile.ts";
 import { REDACTED } from "../../../../shared/index.ts";
 

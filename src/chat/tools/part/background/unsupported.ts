@@ -1,5 +1,5 @@
 /** Operations the agent answers with its "unsupported" shape, and the test of such a failure. */
-import { UNSUPPORTED_STATUS } from "../../../../contracts/agent.ts";
+import { UNSUPPORTED_STATUS } from "../../../../contracts/agent-records.ts";
 
 export class UnsupportedOperationError extends Error {
   constructor(readonly operation: string) {
