@@ -1,8 +1,8 @@
 /**
  * The agent client's late parts, one chunk the first screen does not fetch: the prompt sends, the
  * attachment conversions, the reading of message records into the page's messages, the loads of a
- * history after its first page, the agent's answers sent outside the generated client, and the
- * file-system requests the first screen never makes, and the operations' schemas past the reads the
+ * history after its first page, the agent's answers sent outside the generated client, the
+ * file-system requests the first screen never makes and the operations' schemas past the reads the
  * page shows (`answer-schemas.ts`).
  */
 export { agentOperations } from "../../contracts/agent.ts";
