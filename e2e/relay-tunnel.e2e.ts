@@ -33,6 +33,8 @@ async function bundledRelayModules(entryDir: string): Promise<string> {
       write: false,
       minify: false,
       lib: { entry, formats: ["es"], fileName: "relay" },
+      // One module for the page's script tag: the client's code fetched on demand comes inside it.
+      rollupOptions: { output: { codeSplitting: false } },
     },
   });
   const chunks = (Array.isArray(output) ? output : [output]).flatMap((result) =>

@@ -134,10 +134,11 @@ describe("TabStrip keeping the active tab in view", () => {
     // Put tab-4's end 40 px past the strip's end, then select it.
     strip.scrollLeft = target.offsetLeft + target.offsetWidth - 40 - strip.clientWidth;
     const before = strip.scrollLeft;
+    // A tab's width may be fractional while the scroll offset is whole: within a pixel of 40.
     const hidden = target.getBoundingClientRect().right - strip.getBoundingClientRect().right;
-    expect(hidden).toBeCloseTo(40, 0);
+    expect(Math.abs(hidden - 40)).toBeLessThanOrEqual(1);
     select("tab-4");
-    await expect.poll(() => strip.scrollLeft - before).toBeCloseTo(40 + margin, 0);
+    await expect.poll(() => Math.abs(strip.scrollLeft - before - (hidden + margin))).toBeLessThanOrEqual(1);
   });
 
   it("scrolls a tab hidden 40 px before the start back by 40 px plus the margin", async () => {
