@@ -1,11 +1,11 @@
 import {
   GIT_PROJECT_REPOSITORIES_PATH,
   type GitStatus,
-  type GitStatusMode,
   type ProjectRepositoryRead,
   ProjectRepositoriesResponseSchema,
   REPOSITORY_UNREADABLE_CODE,
-} from "../../contracts/git.ts";
+} from "../../contracts/git-status.ts";
+import type { GitStatusMode } from "../../contracts/git.ts";
 import {
   REPOSITORY_BATCH_CHUNK,
   REPOSITORY_BATCH_DELAY_MS,

@@ -1,4 +1,4 @@
-import { GitCodedErrorSchema } from "../../contracts/git.ts";
+import { GitCodedErrorSchema } from "../../contracts/git-status.ts";
 import type { Query } from "../../runtime/index.ts";
 import { GitDiffUnavailableError } from "./errors.ts";
 

@@ -8,7 +8,7 @@ import {
   GIT_WORKTREES_PATH,
   GitRootWorktreeSchema,
   GitWorktreesSchema,
-} from "../../contracts/git.ts";
+} from "../../contracts/git-worktrees.ts";
 import type { GitSend } from "./requests.ts";
 import { statusFailure } from "./requests.ts";
 import type { GitClient } from "./types.ts";
