@@ -2,10 +2,10 @@ import { z } from "zod/mini";
 import { lazySchema } from "./lazySchema.ts";
 
 /**
- * The host's answers about a repository's status: the status itself, the per-directory repository
- * reads of the page's projects and the coded error of a failed git request. The page's repository
- * checks read them at start.
+ * The host's answers about a repository's status: the status itself and the per-directory repository
+ * reads of the page's projects. The page's repository checks read them at start.
  */
+
 /** POST {field, directories} — per directory whether it is a repository ("repo") or also its status ("status"). */
 export const GIT_PROJECT_REPOSITORIES_PATH = "/api/git/project-repositories";
 
@@ -87,6 +87,3 @@ export const ProjectRepositoriesResponseSchema = lazySchema(() =>
   z.object({ projects: z.array(ProjectRepositoryReadSchema) }),
 );
 export type ProjectRepositoriesResponse = z.infer<typeof ProjectRepositoriesResponseSchema>;
-
-/** {error, code} of a failed git request. */
-export const GitCodedErrorSchema = lazySchema(() => z.object({ error: z.string(), code: z.string() }));

@@ -108,6 +108,9 @@ export type ProjectRepositoriesRequest = z.infer<typeof ProjectRepositoriesReque
 
 export const GitDirectoriesResponseSchema = lazySchema(() => z.object({ repositories: z.array(z.string()) }));
 
+/** {error, code} of a failed git request. */
+export const GitCodedErrorSchema = lazySchema(() => z.object({ error: z.string(), code: z.string() }));
+
 // ── Diffs, files of commits and ranges ───────────────────────────────────────────────────────────
 
 export const GIT_DIFF_PATH = "/api/git/diff";

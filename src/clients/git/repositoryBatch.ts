@@ -15,7 +15,7 @@ import {
 import { GitRepositoryUnreadableError } from "./errors.ts";
 import type { RepositoryField } from "./types.ts";
 import type { GitSend } from "./requests.ts";
-import { JSON_HEADERS } from "./requests.ts";
+import { JSON_HEADERS } from "./readAnswers.ts";
 
 interface Expiring<T> {
   value: T;

@@ -10,7 +10,7 @@ import {
   GitWorktreesSchema,
 } from "../../contracts/git-worktrees.ts";
 import type { GitSend } from "./requests.ts";
-import { statusFailure } from "./requests.ts";
+import { statusFailure } from "./readAnswers.ts";
 import type { GitClient } from "./types.ts";
 
 export function createWorktreeReads(send: GitSend): Pick<GitClient, "listGitWorktrees" | "getRootWorktree"> {
