@@ -311,6 +311,15 @@ describe("the first load", () => {
     ["the git client's diff reads", "src/clients/git/diffReads.ts"],
     ["the git client's network operations", "src/clients/git/networkOperations.ts"],
     [
+      "the git contract's schemas beside the status answers and the worktree reads (with the git client)",
+      "src/contracts/git.ts",
+    ],
+    ["the git client's family request helpers (with the git client)", "src/clients/git/requests.ts"],
+    [
+      "the source-control contract beside the binding's read (with the source-control calls)",
+      "src/contracts/source-control.ts",
+    ],
+    [
       "the input path (until the first input or the settled first screen)",
       "src/session/send/session-input-flow.ts",
     ],

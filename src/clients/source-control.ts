@@ -1,15 +1,17 @@
+import type {
+  ChangeRequestPage,
+  ChangeRequestStatus,
+  SourceControlAuthStatus,
+  SourceControlReadContext,
+  RepositoryContext,
+  SourceControlCapabilities,
+  SourceControlProvider,
+} from "../contracts/source-control.ts";
 import {
   type BindingRead,
-  type ChangeRequestPage,
-  type ChangeRequestStatus,
-  type SourceControlAuthStatus,
-  type SourceControlReadContext,
   BindingReadSchema,
-  type RepositoryContext,
   SOURCE_CONTROL_BINDING_PATH,
-  type SourceControlCapabilities,
-  type SourceControlProvider,
-} from "../contracts/source-control.ts";
+} from "../contracts/source-control-binding.ts";
 import { type DeferredMembers, deferredApi, type Query } from "../runtime/index.ts";
 
 export interface ProviderBindingMutation {

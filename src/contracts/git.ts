@@ -1,9 +1,13 @@
 import { z } from "zod/mini";
 import { lazySchema } from "./lazySchema.ts";
+export * from "./git-status.ts";
+export * from "./git-worktrees.ts";
 
 /**
  * The host's git reads. Requests name their repository in the directory header
- * ("x-opencode-directory"), like every directory-scoped request.
+ * ("x-opencode-directory"), like every directory-scoped request. The status answers
+ * (`git-status.ts`) and the worktree reads (`git-worktrees.ts`) are modules of their own, re-exported
+ * here: the page's first screen imports them directly and carries none of the other schemas.
  */
 export const GIT_LOG_PATH = "/api/git/log";
 export const GIT_BRANCHES_PATH = "/api/git/branches";
@@ -80,142 +84,17 @@ export const GitBranchesSchema = lazySchema(() =>
 );
 export type GitBranches = z.infer<typeof GitBranchesSchema>;
 
-// --- worktrees --------------------------------------------------------------------------------------
-
-/**
- * GET /api/git/worktrees — the worktrees of the repository that holds the directory (from
- * `git worktree list --porcelain -z`), the main checkout included; prunable ones are left out.
- * Optional fields come from the host's worktree records file, written by the worktree routes.
- */
-export const GIT_WORKTREES_PATH = "/api/git/worktrees";
-/** GET /api/git/root-worktree — {path}: the main checkout of the repository that holds the directory. */
-export const GIT_ROOT_WORKTREE_PATH = "/api/git/root-worktree";
-
-export const WorktreeHeadStateSchema = lazySchema(() => z.enum(["branch", "detached", "unborn"]));
-export type WorktreeHeadState = z.infer<typeof WorktreeHeadStateSchema>;
-
-export const WorktreeBootstrapSchema = lazySchema(() =>
-  z.object({
-    status: z.string(),
-    error: z.optional(z.string()),
-  }),
-);
-
-export const WorktreeProvenanceSchema = lazySchema(() => z.looseObject({ kind: z.string() }));
-
-export const GitWorktreeEntrySchema = lazySchema(() =>
-  z.object({
-    path: z.string(),
-    /** The checked-out branch with its "refs/heads/" prefix; "" when detached or unborn. */
-    branch: z.string(),
-    head: WorktreeHeadStateSchema,
-    locked: z.boolean(),
-    bootstrap: z.optional(WorktreeBootstrapSchema),
-    title: z.optional(z.string()),
-    pinnedAt: z.optional(z.number()),
-    pinList: z.optional(z.string()),
-    provenance: z.optional(WorktreeProvenanceSchema),
-    /** Where the worktree came from, as the record file says ("created-for-session" for ours). */
-    source: z.optional(z.string()),
-  }),
-);
-export type GitWorktreeEntry = z.infer<typeof GitWorktreeEntrySchema>;
-
-export const GitWorktreesSchema = lazySchema(() => z.object({ worktrees: z.array(GitWorktreeEntrySchema) }));
-export type GitWorktrees = z.infer<typeof GitWorktreesSchema>;
-
-export const GitRootWorktreeSchema = lazySchema(() => z.object({ path: z.string() }));
-
-/** One worktree of a project as the UI keeps it (built from a list entry or a creation result). */
-export interface WorktreeDescriptor {
-  source: "sdk";
-  /** The worktree directory, normalised. */
-  path: string;
-  /** The repository's main checkout (the project's own path when it cannot be resolved). */
-  projectDirectory: string;
-  /** The branch without "refs/heads/"; "" when there is none. */
-  branch: string;
-  name: string;
-  label: string;
-  worktreeRoot: string;
-  worktreeStatus: "pending" | "invalid" | "ready";
-  headState: "branch" | "unborn";
-  worktreeSource?: string;
-  title?: string;
-  pinnedAt?: number;
-  pinList?: string;
-  provenance?: { kind: string; [field: string]: unknown };
-  /** When the worktree discovery first listed this path (ms); set by the discovery, not by the host. */
-  firstSeenAt?: number;
-}
-// --- end of worktrees --------------------------------------------------------------------------------
 // ── Repository status ────────────────────────────────────────────────────────────────────────────
 
 /** GET ?mode=light|full — the status of the repository named in the directory header. */
 export const GIT_STATUS_PATH = "/api/git/status";
-/** POST {field, directories} — per directory whether it is a repository ("repo") or also its status ("status"). */
-export const GIT_PROJECT_REPOSITORIES_PATH = "/api/git/project-repositories";
+/** The most directories one project-repositories request names. */
 export const PROJECT_REPOSITORIES_MAX = 200;
 /** GET ?path= — the repositories at and below a folder (not for the file-system root or the home). */
 export const GIT_DIRECTORIES_PATH = "/api/fs/git-dirs";
 
 export const GitStatusModeSchema = lazySchema(() => z.enum(["light", "full"]));
 export type GitStatusMode = z.infer<typeof GitStatusModeSchema>;
-
-export const GitStatusFileSchema = lazySchema(() =>
-  z.object({
-    /** Relative to the repository's top folder. */
-    path: z.string(),
-    /** The old path of a rename or copy. */
-    previousPath: z.optional(z.string()),
-    /** One letter for the staged side: " " unchanged, "M", "A", "D", "R", "C", "U", "?" untracked. */
-    index: z.string(),
-    /** One letter for the work-tree side, as `index`. */
-    working_dir: z.string(),
-  }),
-);
-export type GitStatusFile = z.infer<typeof GitStatusFileSchema>;
-
-export const GitLineCountsSchema = lazySchema(() => z.object({ insertions: z.int(), deletions: z.int() }));
-export const GitDiffStatsSchema = lazySchema(() =>
-  z.object({
-    staged: z.record(z.string(), GitLineCountsSchema),
-    working: z.record(z.string(), GitLineCountsSchema),
-  }),
-);
-export type GitDiffStats = z.infer<typeof GitDiffStatsSchema>;
-
-/** The current branch against its upstream ("full" reads only). `gone`: the upstream no longer exists. */
-export const GitUpstreamComparisonSchema = lazySchema(() =>
-  z.object({
-    upstream: z.string(),
-    ahead: z.int(),
-    behind: z.int(),
-    gone: z.boolean(),
-  }),
-);
-export type GitUpstreamComparison = z.infer<typeof GitUpstreamComparisonSchema>;
-
-export const GitStatusSchema = lazySchema(() =>
-  z.object({
-    /** The checked-out branch; "HEAD" when detached. */
-    current: z.nullable(z.string()),
-    /** Remote and branch joined by "/", or null without an upstream. */
-    tracking: z.nullable(z.string()),
-    ahead: z.int(),
-    behind: z.int(),
-    files: z.array(GitStatusFileSchema),
-    isClean: z.boolean(),
-    /** The current branch has no commit yet. */
-    unborn: z.boolean(),
-    detached: z.optional(z.boolean()),
-    /** The head commit; null on an unborn branch. */
-    head: z.optional(z.nullable(z.string())),
-    upstreamComparison: z.optional(GitUpstreamComparisonSchema),
-    diffStats: z.optional(GitDiffStatsSchema),
-  }),
-);
-export type GitStatus = z.infer<typeof GitStatusSchema>;
 
 export const ProjectRepositoriesRequestSchema = lazySchema(() =>
   z.object({
@@ -226,30 +105,6 @@ export const ProjectRepositoriesRequestSchema = lazySchema(() =>
   }),
 );
 export type ProjectRepositoriesRequest = z.infer<typeof ProjectRepositoriesRequestSchema>;
-
-/** The code of a repository git cannot read (a corrupt index, a refused owner). */
-export const REPOSITORY_UNREADABLE_CODE = "repository_unreadable";
-
-export const ProjectRepositoryReadSchema = lazySchema(() =>
-  z.object({
-    directory: z.string(),
-    isGitRepository: z.optional(z.boolean()),
-    status: z.optional(GitStatusSchema),
-    /** Why the directory could not be read ("not_allowed", "missing", or git's own text). */
-    error: z.optional(z.string()),
-    code: z.optional(z.string()),
-    /** Fields whose read failed. */
-    errors: z.optional(z.array(z.string())),
-    /** The current branch ("HEAD" when detached); absent outside a repository. */
-    branch: z.optional(z.string()),
-  }),
-);
-export type ProjectRepositoryRead = z.infer<typeof ProjectRepositoryReadSchema>;
-
-export const ProjectRepositoriesResponseSchema = lazySchema(() =>
-  z.object({ projects: z.array(ProjectRepositoryReadSchema) }),
-);
-export type ProjectRepositoriesResponse = z.infer<typeof ProjectRepositoriesResponseSchema>;
 
 export const GitDirectoriesResponseSchema = lazySchema(() => z.object({ repositories: z.array(z.string()) }));
 

@@ -1,11 +1,11 @@
 import {
   GIT_PROJECT_REPOSITORIES_PATH,
   type GitStatus,
-  type GitStatusMode,
   type ProjectRepositoryRead,
   ProjectRepositoriesResponseSchema,
   REPOSITORY_UNREADABLE_CODE,
-} from "../../contracts/git.ts";
+} from "../../contracts/git-status.ts";
+import type { GitStatusMode } from "../../contracts/git.ts";
 import {
   REPOSITORY_BATCH_CHUNK,
   REPOSITORY_BATCH_DELAY_MS,
@@ -15,7 +15,7 @@ import {
 import { GitRepositoryUnreadableError } from "./errors.ts";
 import type { RepositoryField } from "./types.ts";
 import type { GitSend } from "./requests.ts";
-import { JSON_HEADERS } from "./requests.ts";
+import { JSON_HEADERS } from "./readAnswers.ts";
 
 interface Expiring<T> {
   value: T;

@@ -1,6 +1,9 @@
 import { GitCodedErrorSchema } from "../../contracts/git.ts";
 import type { Query } from "../../runtime/index.ts";
 import { GitDiffUnavailableError } from "./errors.ts";
+import { bodyOf, JSON_HEADERS } from "./readAnswers.ts";
+
+export { bodyOf, JSON_HEADERS } from "./readAnswers.ts";
 
 /** The request function of the client: `runtimeFetch`'s shape. */
 export type GitSend = (
@@ -8,12 +11,7 @@ export type GitSend = (
   init?: RequestInit & { query?: Query; directory?: string | null },
 ) => Promise<Response>;
 
-export const JSON_HEADERS = { "content-type": "application/json" };
 const DIFF_UNAVAILABLE_STATUSES = new Set([404, 422]);
-
-export async function bodyOf(response: Response): Promise<unknown> {
-  return response.json().catch(() => null);
-}
 
 /** The failure rule of the changing operations: the body's error, else the fixed text. */
 export async function changeFailure(response: Response, fallback: string): Promise<Error> {
@@ -28,14 +26,6 @@ export async function changeFailure(response: Response, fallback: string): Promi
       : undefined;
   // The host's code and the status stay on the error, for callers that act on them.
   return Object.assign(new Error(error || fallback), { status: response.status, ...(code ? { code } : {}) });
-}
-
-/** The body's error of a failed read (else "HTTP <status>"), with the answer's status. */
-export async function statusFailure(response: Response): Promise<Error> {
-  const body = await bodyOf(response);
-  const message =
-    body && typeof body === "object" && "error" in body ? String((body as { error: unknown }).error) : "";
-  return Object.assign(new Error(message || `HTTP ${response.status}`), { status: response.status });
 }
 
 /** The error of a failed diff request (see `getGitDiff`). */

@@ -8,9 +8,9 @@ import {
   GIT_WORKTREES_PATH,
   GitRootWorktreeSchema,
   GitWorktreesSchema,
-} from "../../contracts/git.ts";
+} from "../../contracts/git-worktrees.ts";
 import type { GitSend } from "./requests.ts";
-import { statusFailure } from "./requests.ts";
+import { statusFailure } from "./readAnswers.ts";
 import type { GitClient } from "./types.ts";
 
 export function createWorktreeReads(send: GitSend): Pick<GitClient, "listGitWorktrees" | "getRootWorktree"> {
