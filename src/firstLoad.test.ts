@@ -391,6 +391,10 @@ describe("the first load", () => {
     ],
     ["the worktree contracts' schemas", "src/contracts/worktrees.ts"],
     [
+      "the project registration's, icons' and configuration's schemas (with the first such request)",
+      "src/contracts/projects.ts",
+    ],
+    [
       "the agent operations' request bodies, other answers and table (with the first call past the reads)",
       "src/contracts/agent.ts",
     ],

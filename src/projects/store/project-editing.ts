@@ -8,7 +8,7 @@ import {
   sanitizeAgentName,
   sanitizeColor,
   sanitizeModelSpec,
-} from "../../contracts/projects.ts";
+} from "../../contracts/project-records.ts";
 import { archivedFolderScopeKey } from "../../contracts/session-folders.ts";
 import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
