@@ -394,6 +394,7 @@ describe("the first load", () => {
       "the project registration's, icons' and configuration's schemas (with the first such request)",
       "src/contracts/projects.ts",
     ],
+    ["the session folders' import merge and request bodies (the host's)", "src/contracts/session-folders.ts"],
     [
       "the agent operations' request bodies, other answers and table (with the first call past the reads)",
       "src/contracts/agent.ts",

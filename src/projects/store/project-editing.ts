@@ -9,7 +9,7 @@ import {
   sanitizeColor,
   sanitizeModelSpec,
 } from "../../contracts/project-records.ts";
-import { archivedFolderScopeKey } from "../../contracts/session-folders.ts";
+import { archivedFolderScopeKey } from "../../contracts/session-folder-records.ts";
 import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { type ProjectsContext, projectsEnv } from "./projects-context.ts";
