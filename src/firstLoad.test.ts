@@ -396,6 +396,10 @@ describe("the first load", () => {
     ],
     ["the session folders' import merge and request bodies (the host's)", "src/contracts/session-folders.ts"],
     [
+      "the sign-in, relay, pairing and passkey schemas (with the first such request)",
+      "src/contracts/auth.ts",
+    ],
+    [
       "the agent operations' request bodies, other answers and table (with the first call past the reads)",
       "src/contracts/agent.ts",
     ],
