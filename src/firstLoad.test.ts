@@ -400,6 +400,10 @@ describe("the first load", () => {
       "src/contracts/auth.ts",
     ],
     [
+      "the agents', tool servers' and plugins' configuration schemas and the configuration writes' bodies",
+      "src/contracts/config-stores.ts",
+    ],
+    [
       "the agent operations' request bodies, other answers and table (with the first call past the reads)",
       "src/contracts/agent.ts",
     ],
