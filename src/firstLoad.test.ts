@@ -400,6 +400,19 @@ describe("the first load", () => {
     ],
     ["the worktree contracts' schemas", "src/contracts/worktrees.ts"],
     [
+      "the project registration's, icons' and configuration's schemas (with the first such request)",
+      "src/contracts/projects.ts",
+    ],
+    ["the session folders' import merge and request bodies (the host's)", "src/contracts/session-folders.ts"],
+    [
+      "the sign-in, relay, pairing and passkey schemas (with the first such request)",
+      "src/contracts/auth.ts",
+    ],
+    [
+      "the agents', tool servers' and plugins' configuration schemas and the configuration writes' bodies",
+      "src/contracts/config-stores.ts",
+    ],
+    [
       "the agent operations' request bodies, other answers and table (with the first call past the reads)",
       "src/contracts/agent.ts",
     ],

@@ -2,7 +2,7 @@
  * The host's providers routes: switching a provider off or on, where a provider is defined, model
  * discovery and saving a custom provider. A refusal throws the host's error text or the fallback.
  */
-import { type ConfigWriteAnswer, ConfigWriteAnswerSchema } from "../contracts/config-stores.ts";
+import { type ConfigWriteAnswer, ConfigWriteAnswerSchema } from "../contracts/config-store-records.ts";
 import {
   DISCOVER_MODELS_PATH,
   type DiscoverModelsBody,

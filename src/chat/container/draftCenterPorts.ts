@@ -3,7 +3,7 @@
  * goes to (the chosen one, else the active one, else the first registered project).
  */
 import { useStore } from "zustand";
-import { autoProjectLabel, type Project } from "../../contracts/projects.ts";
+import { autoProjectLabel, type Project } from "../../contracts/project-records.ts";
 import { projectsStore } from "../../projects/store/projects-store.ts";
 import { useDraftTitle } from "../composer/support/supportHooks.ts";
 import { createElement } from "react";

@@ -5,7 +5,7 @@ import {
   CommandConfigEntrySchema,
   COMMANDS_PATH,
   ConfigWriteAnswerSchema,
-} from "../../contracts/config-stores.ts";
+} from "../../contracts/config-store-records.ts";
 import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { publishConfigChange } from "../refresh/config-sync-bus.ts";
 import {

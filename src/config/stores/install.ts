@@ -1,5 +1,5 @@
 import { configStoresFetch, postConfigReload } from "../../clients/config-stores.ts";
-import { CONFIG_CHANGED_EVENT, ConfigChangedEventSchema } from "../../contracts/config-stores.ts";
+import { CONFIG_CHANGED_EVENT, ConfigChangedEventSchema } from "../../contracts/config-store-records.ts";
 import { projectsAccessPort } from "../../projects/projects-access.ts";
 import { projectsStore } from "../../projects/store/projects-store.ts";
 import { directoryStore } from "../../runtime/directory/directory-store.ts";

@@ -1,5 +1,5 @@
 import { createStore } from "zustand/vanilla";
-import { SKILLS_PATH } from "../../contracts/config-stores.ts";
+import { SKILLS_PATH } from "../../contracts/config-store-records.ts";
 import { beginConfigUpdate } from "../refresh/config-update-indicator.ts";
 import { configStoresPort, jsonBody, readAnswer, resolveConfigDirectory } from "./environment.ts";
 import { invalidateSkillsCache, loadSkills, refreshSkillsAfterRestart } from "./skills-store.ts";

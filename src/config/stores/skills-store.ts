@@ -5,7 +5,7 @@ import {
   SkillPolicyRuleSchema,
   SKILL_SWITCH_PATH,
   SKILLS_PATH,
-} from "../../contracts/config-stores.ts";
+} from "../../contracts/config-store-records.ts";
 import { publishConfigChange } from "../refresh/config-sync-bus.ts";
 import {
   beginConfigUpdate,

@@ -4,7 +4,7 @@ import {
   SnippetSchema,
   SNIPPETS_EXPAND_PATH,
   SNIPPETS_PATH,
-} from "../../contracts/config-stores.ts";
+} from "../../contracts/config-store-records.ts";
 import { configStoresPort, jsonBody, readAnswer } from "./environment.ts";
 
 const TAG = "[SnippetsStore]";

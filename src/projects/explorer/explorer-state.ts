@@ -4,7 +4,7 @@
  * busy flag and clone operation that its confirm action drives. `requestDirectoryDialog` opens it.
  */
 import { createStore } from "zustand/vanilla";
-import type { Project } from "../../contracts/projects.ts";
+import type { Project } from "../../contracts/project-records.ts";
 import { getRuntimeKey } from "../../runtime/index.ts";
 import { normalizeDirectoryPath } from "../../shared/index.ts";
 

@@ -5,7 +5,7 @@ import {
   type SessionFolder,
   type SessionFolderOp,
   SessionFolderOpSchema,
-} from "../../contracts/session-folders.ts";
+} from "../../contracts/session-folder-records.ts";
 import { projectsPort } from "../environment.ts";
 
 /** Local storage keys of one runtime's folders, collapsed ids, queue, deletions and import mark. */

@@ -6,7 +6,7 @@ import {
   type SessionFolderOp,
   type SessionFoldersSnapshot,
   SessionFoldersSnapshotSchema,
-} from "../../contracts/session-folders.ts";
+} from "../../contracts/session-folder-records.ts";
 import { projectsPort } from "../environment.ts";
 
 export type FolderSyncResult =

@@ -10,7 +10,7 @@ import {
   type FoldersMap,
   type SessionFolderOp,
   type SessionFoldersSnapshot,
-} from "../../contracts/session-folders.ts";
+} from "../../contracts/session-folder-records.ts";
 import {
   loadDeleted,
   loadQueue,

@@ -10,7 +10,7 @@ import {
   folderSubtreeIds,
   type SessionFolder,
   type SessionFolderOp,
-} from "../../contracts/session-folders.ts";
+} from "../../contracts/session-folder-records.ts";
 import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { projectsPort } from "../environment.ts";
 import {

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useState } from "react";
-import { type ProjectIconImage as IconDescriptor, projectIconPath } from "../../contracts/projects.ts";
+import { type ProjectIconImage as IconDescriptor, projectIconPath } from "../../contracts/project-records.ts";
 import { useAuthenticatedImageUrl } from "./authenticated-image.ts";
 
 export interface IconDisplayOptions {

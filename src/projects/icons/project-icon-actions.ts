@@ -9,7 +9,7 @@ import {
   sanitizeIconImage,
 } from "../../contracts/projects.ts";
 import { projectsPort } from "../environment.ts";
-import type { Project } from "../../contracts/projects.ts";
+import type { Project } from "../../contracts/project-records.ts";
 
 /** What the icon actions need of the projects store. */
 export interface IconStore {

@@ -5,7 +5,7 @@
  */
 import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { onDemandCode } from "../../runtime/index.ts";
-import type { Project } from "../../contracts/projects.ts";
+import type { Project } from "../../contracts/project-records.ts";
 import { type ProjectsContext, projectsEnv } from "./projects-context.ts";
 import type { ProjectsActions, ProjectsStoreApi } from "./projects-types.ts";
 

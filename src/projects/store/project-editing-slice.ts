@@ -3,7 +3,7 @@
  * renaming, metadata and order (`project-editing.ts`) come with their first call, or once the first
  * screen settled (`preloadProjectEditing`); the active project and the reads answer at once.
  */
-import { ICON_ERRORS } from "../../contracts/projects.ts";
+import { ICON_ERRORS } from "../../contracts/project-records.ts";
 import { onDemandCode } from "../../runtime/index.ts";
 import { saveProjectsSettings } from "../environment.ts";
 import type { ProjectEdits } from "./project-editing.ts";

@@ -8,8 +8,8 @@ import {
   sanitizeAgentName,
   sanitizeColor,
   sanitizeModelSpec,
-} from "../../contracts/projects.ts";
-import { archivedFolderScopeKey } from "../../contracts/session-folders.ts";
+} from "../../contracts/project-records.ts";
+import { archivedFolderScopeKey } from "../../contracts/session-folder-records.ts";
 import { normalizeDirectoryPath } from "../../shared/index.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { type ProjectsContext, projectsEnv } from "./projects-context.ts";

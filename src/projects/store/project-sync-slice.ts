@@ -1,5 +1,5 @@
 /** The sync slice: adopting the shared settings' projects, VS Code's workspace folders, and the runtime switch. */
-import { sanitizeProjects } from "../../contracts/projects.ts";
+import { sanitizeProjects } from "../../contracts/project-records.ts";
 import { debugProjects, type ProjectsContext, projectsEnv } from "./projects-context.ts";
 import { readProjectsMirror } from "./projects-mirror.ts";
 import type { ProjectsActions } from "./projects-types.ts";

@@ -1,6 +1,6 @@
 /** What the projects store's slices share: set/get, the store itself, the mirror and settings writes. */
 import type { StoreApi } from "zustand/vanilla";
-import type { Project } from "../../contracts/projects.ts";
+import type { Project } from "../../contracts/project-records.ts";
 import { projectsPort, saveProjectsSettings } from "../environment.ts";
 import { writeProjectsMirror } from "./projects-mirror.ts";
 import type { ProjectsStore, ProjectsStoreApi } from "./projects-types.ts";

@@ -1,6 +1,6 @@
 import { z } from "zod/mini";
 import { lazySchema } from "../../contracts/lazySchema.ts";
-import { type Project, sanitizeProjects } from "../../contracts/projects.ts";
+import { type Project, sanitizeProjects } from "../../contracts/project-records.ts";
 import { projectsPort } from "../environment.ts";
 
 /** The local copy of the projects of one runtime, so the list is there before the first snapshot. */

@@ -1,6 +1,6 @@
 /** The projects store's state, actions and the shapes they take. */
 import type { StoreApi } from "zustand/vanilla";
-import type { Project } from "../../contracts/projects.ts";
+import type { Project } from "../../contracts/project-records.ts";
 import type { WorkspaceFolder } from "../environment.ts";
 import type { DiscoverResult, IconResult } from "../icons/project-icon-actions.ts";
 

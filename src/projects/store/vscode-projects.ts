@@ -1,4 +1,4 @@
-import { autoProjectLabel, deriveProjectId, type Project } from "../../contracts/projects.ts";
+import { autoProjectLabel, deriveProjectId, type Project } from "../../contracts/project-records.ts";
 import { normalizeDirectoryPath } from "../../shared/index.ts";
 import type { VSCodeWorkspaceInfo, WorkspaceFolder } from "../environment.ts";
 

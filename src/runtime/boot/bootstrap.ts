@@ -1,4 +1,4 @@
-import { AUTH_SESSION_PATH } from "../../contracts/auth.ts";
+import { AUTH_SESSION_PATH } from "../../contracts/auth-session.ts";
 import type { RuntimeApis } from "../apis.ts";
 import { sameOrigin } from "../endpoint/addresses.ts";
 import { readDesktopBootOutcome } from "../endpoint/bootOutcome.ts";

@@ -1,4 +1,4 @@
-import { URL_TOKEN_QUERY } from "../../contracts/auth.ts";
+import { URL_TOKEN_QUERY } from "../../contracts/auth-session.ts";
 import { getLocalUrlToken } from "../fetch/localUrlToken.ts";
 import { getRuntimeUrlToken } from "../fetch/urlToken.ts";
 import { joinUrl, type Query, toWebSocketUrl } from "./addresses.ts";

@@ -1,4 +1,4 @@
-import { AUTH_SESSION_PATH } from "../../contracts/auth.ts";
+import { AUTH_SESSION_PATH } from "../../contracts/auth-session.ts";
 import { signInPort } from "../ports.ts";
 import { runtimeFetch } from "./runtimeFetch.ts";
 

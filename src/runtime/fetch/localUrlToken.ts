@@ -1,4 +1,4 @@
-import { URL_TOKEN_PATH } from "../../contracts/auth.ts";
+import { URL_TOKEN_PATH } from "../../contracts/auth-session.ts";
 import { parseUrl } from "../endpoint/addresses.ts";
 import { platformFetch } from "./platform.ts";
 

@@ -1,4 +1,4 @@
-import { URL_TOKEN_PATH, UrlTokenAnswerSchema } from "../../contracts/auth.ts";
+import { URL_TOKEN_PATH, UrlTokenAnswerSchema } from "../../contracts/auth-session.ts";
 import { joinUrl } from "../endpoint/addresses.ts";
 import { getApiBaseUrl } from "../endpoint/state.ts";
 import { relayPort } from "../ports.ts";

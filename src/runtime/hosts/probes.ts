@@ -2,7 +2,7 @@
  * Probes of saved hosts: through the desktop shell at a direct address, or through the relay tunnel,
  * answering a status and a latency. Probes never throw for a host that cannot be reached.
  */
-import { AUTH_SESSION_PATH } from "../../contracts/auth.ts";
+import { AUTH_SESSION_PATH } from "../../contracts/auth-session.ts";
 import { HEALTH_PATH } from "../../contracts/health.ts";
 import { DESKTOP_COMMANDS, invokeDesktop, isDesktopShell } from "../desktop/bridge.ts";
 import { makeRelayTunnelClient } from "../relay/activeTunnel.ts";

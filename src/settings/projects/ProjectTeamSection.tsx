@@ -4,7 +4,7 @@
  * host's reason and left untouched: its fields are read-only until it is mended by hand.
  */
 import { useEffect, useState } from "react";
-import { SHARED_PROJECT_CONFIG_FILE } from "../../contracts/projects.ts";
+import { SHARED_PROJECT_CONFIG_FILE } from "../../contracts/project-records.ts";
 import { notifierPort } from "../../foundation/notifier.ts";
 import { useT } from "../../i18n/index.ts";
 import { writeSharedProjectConfig } from "../../projects/config/project-config.ts";

@@ -3,7 +3,7 @@
  * shown selected; choosing one shows its settings (on a phone, `onItemSelect` moves on to the page).
  */
 import { useStore } from "zustand";
-import { autoProjectLabel } from "../../contracts/projects.ts";
+import { autoProjectLabel } from "../../contracts/project-records.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { useT } from "../../i18n/index.ts";
 import { projectsStore } from "../../projects/store/projects-store.ts";

@@ -5,7 +5,7 @@
  */
 import { useMemo } from "react";
 import { useStore } from "zustand";
-import { autoProjectLabel } from "../../contracts/projects.ts";
+import { autoProjectLabel } from "../../contracts/project-records.ts";
 import { uiStore } from "../../foundation/layout/uiStore.ts";
 import { useT } from "../../i18n/index.ts";
 import { projectsStore } from "../../projects/store/projects-store.ts";

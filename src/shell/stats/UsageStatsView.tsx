@@ -8,7 +8,7 @@ import { USAGE_RANGES, type UsageRange } from "../../contracts/usage.ts";
 import { formatDateTime, formatTimeOfDay } from "../../sync/quota/quotaValues.ts";
 import { uiStore, useUiStore } from "../../foundation/layout/uiStore.ts";
 import { useLocale, useT } from "../../i18n/index.ts";
-import { autoProjectLabel } from "../../contracts/projects.ts";
+import { autoProjectLabel } from "../../contracts/project-records.ts";
 import { projectsStore } from "../../projects/store/projects-store.ts";
 import { Button, Icon, OverlayScrollArea } from "../../ui/index.ts";
 import { SegmentedControl } from "../../ui/segmented/SegmentedControl.tsx";

@@ -7,7 +7,7 @@ import { normalizedPathOf } from "./normalizedPath.ts";
 import type { SidebarSession } from "./inputs.ts";
 import type { SessionScope } from "./scopes.ts";
 import type { SidebarGroup } from "./grouping/types.ts";
-import { archivedFolderScopeKey } from "../../contracts/session-folders.ts";
+import { archivedFolderScopeKey } from "../../contracts/session-folder-records.ts";
 
 const ARCHIVED_SCOPE_SUFFIX = "::archived";
 const GROUP_MEMBER_PREFIX = "group:";

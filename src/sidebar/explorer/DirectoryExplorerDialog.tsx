@@ -6,7 +6,7 @@
  */
 import { type KeyboardEvent, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useStore } from "zustand";
-import type { Project } from "../../contracts/projects.ts";
+import type { Project } from "../../contracts/project-records.ts";
 import { useT } from "../../i18n/index.ts";
 import { normalizeDirectoryPath, parentDirectory } from "../../shared/index.ts";
 import { bindingLabel, Button, Icon, Input, Spinner, useDeviceInfo } from "../../ui/index.ts";

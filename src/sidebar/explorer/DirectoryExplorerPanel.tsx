@@ -5,7 +5,7 @@
  */
 import { type ComponentProps, useMemo } from "react";
 import { useStore } from "zustand";
-import type { Project } from "../../contracts/projects.ts";
+import type { Project } from "../../contracts/project-records.ts";
 import { getRuntimeApis, getRuntimeKey } from "../../runtime/index.ts";
 import { sessionUiStore } from "../../session/ui/session-ui-store.ts";
 import { notifierPort } from "../../foundation/notifier.ts";

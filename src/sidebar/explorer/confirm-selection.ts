@@ -4,7 +4,7 @@
  * toasts. It never throws; the busy flag is always cleared, and a runtime switch meanwhile silences
  * the rest.
  */
-import type { Project } from "../../contracts/projects.ts";
+import type { Project } from "../../contracts/project-records.ts";
 import { t } from "../../i18n/index.ts";
 import { normalizeDirectoryPath } from "../../shared/index.ts";
 import type { AppToast } from "../../foundation/notifier.ts";

@@ -1,6 +1,6 @@
 /** The small project mark and the project name that rows and search results show on their meta line. */
 import type { ReactNode } from "react";
-import type { Project } from "../../contracts/projects.ts";
+import type { Project } from "../../contracts/project-records.ts";
 import { ProjectIconImage } from "../../projects/icons/ProjectIconImage.tsx";
 import { cn, Icon, ICON_NAMES, type IconName, useThemeSystem } from "../../ui/index.ts";
 import { projectDisplayName } from "../data/projectOrder.ts";

@@ -2,7 +2,7 @@
  * A project's icon and display label: the chat pseudo-project's "chat-4" icon; a project's own image
  * (on its icon background when set), falling back to its named icon in its colour, else a folder.
  */
-import { autoProjectLabel, type Project } from "../../../contracts/projects.ts";
+import { autoProjectLabel, type Project } from "../../../contracts/project-records.ts";
 import { useT } from "../../../i18n/index.ts";
 import { ProjectIconImage } from "../../../projects/icons/ProjectIconImage.tsx";
 import { cn, Icon, ICON_NAMES } from "../../../ui/index.ts";

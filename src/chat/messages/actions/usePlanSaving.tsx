@@ -4,7 +4,7 @@
  */
 import { type ReactNode, useCallback, useMemo, useState } from "react";
 import { useStore } from "zustand";
-import type { Project } from "../../../contracts/projects.ts";
+import type { Project } from "../../../contracts/project-records.ts";
 import { createProjectPlan } from "../../../clients/project-knowledge.ts";
 import { notifierPort } from "../../../foundation/notifier.ts";
 import { t } from "../../../i18n/index.ts";

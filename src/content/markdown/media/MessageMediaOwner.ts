@@ -4,7 +4,7 @@
  * request; a local document reads its neighbours through the raw-file route; a runtime switch
  * disposes the owner, and its object addresses are revoked.
  */
-import { URL_TOKEN_QUERY } from "../../../contracts/auth.ts";
+import { URL_TOKEN_QUERY } from "../../../contracts/auth-session.ts";
 import { FS_RAW_PATH } from "../../../contracts/fs.ts";
 import type { RuntimeUrls } from "../../../runtime/index.ts";
 import type { ImageGrant } from "../../media/images/imageGrants.ts";

@@ -7,7 +7,7 @@ import { useMemo, useState } from "react";
 import { useStore } from "zustand";
 import { ProjectLabelWithIcon } from "../../../chat/composer/draftTarget/ProjectLabelWithIcon.tsx";
 import { ProjectPickerSheet } from "../../../chat/composer/draftTarget/ProjectPickerSheet.tsx";
-import type { Project } from "../../../contracts/projects.ts";
+import type { Project } from "../../../contracts/project-records.ts";
 import { uiStore } from "../../../foundation/layout/uiStore.ts";
 import { useT } from "../../../i18n/index.ts";
 import { projectsStore } from "../../../projects/store/projects-store.ts";
