@@ -708,6 +708,18 @@ export const RunningShellSchema = lazySchema(() =>
 export type RunningShell = z.infer<typeof RunningShellSchema>;
 
 export const DirectoryListAnswerSchema = lazySchema(() => z.object({ data: z.array(z.string()) }));
+
+/** The agent's own description, read as the page starts (its unsupported operations, its paths). */
+export const ServerInfoSchema = lazySchema(() =>
+  z.object({
+    paths: z.object({ tmp: z.string() }),
+    version: z.optional(z.string()),
+    /** Operations this agent answers with the "unsupported" shape; absent means none. */
+    unsupportedOperations: z.optional(z.array(z.string())),
+  }),
+);
+export type ServerInfo = z.infer<typeof ServerInfoSchema>;
+
 /** The answer of each read the page makes as it shows sessions, requests, projects and the catalogue. */
 export const agentReadAnswers = {
   "session.list": SessionListAnswerSchema,
@@ -730,4 +742,5 @@ export const agentReadAnswers = {
   "vcs.get": lazySchema(() => dataOf(VcsInfoSchema)),
   "trust.get": FolderTrustSchema,
   "directory.list": DirectoryListAnswerSchema,
+  "server.info": ServerInfoSchema,
 } as const;

@@ -25,6 +25,7 @@ import {
   PermissionReplySchema,
   ProjectInfoSchema,
   RunningShellSchema,
+  ServerInfoSchema,
   TodoSchema,
   agentReadAnswers,
 } from "./agent-records.ts";
@@ -246,16 +247,6 @@ export const FileWriteBodySchema = lazySchema(() =>
   }),
 );
 export const FileWriteAnswerSchema = lazySchema(() => z.object({ data: z.object({ path: z.string() }) }));
-
-export const ServerInfoSchema = lazySchema(() =>
-  z.object({
-    paths: z.object({ tmp: z.string() }),
-    version: z.optional(z.string()),
-    /** Operations this agent answers with the "unsupported" shape; absent means none. */
-    unsupportedOperations: z.optional(z.array(z.string())),
-  }),
-);
-export type ServerInfo = z.infer<typeof ServerInfoSchema>;
 
 export const TrustGrantBodySchema = lazySchema(() =>
   z.object({ directory: z.string().check(z.minLength(1)), fingerprint: z.string() }),

@@ -230,6 +230,12 @@ describe("answer schemas past the page's reads", () => {
   it.each([
     { name: "a read the page shows", call: "agent.list" as const, raw: false, answer: { data: [] } },
     { name: "a raw read", call: "shell.list" as const, raw: true, answer: { data: [{ any: 1 }] } },
+    {
+      name: "the agent's description, read as the page starts",
+      call: "server.info" as const,
+      raw: false,
+      answer: { paths: { tmp: "/tmp" }, unsupportedOperations: ["shell.list"] },
+    },
   ])("$name is answered without fetching the late parts", async ({ call, raw, answer }) => {
     agent.on(call, () => answer);
     const { client, fetches } = gatedLateParts();
